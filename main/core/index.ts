@@ -1,0 +1,4 @@
+export * from "./clock.js";
+export * from "./records.js";
+export * from "./session-base.js";
+export * from "./timecode.js";

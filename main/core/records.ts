@@ -1,0 +1,133 @@
+// The records the whole system shares. Member order in these types is the order
+// in which the records are written: journal lines and session files are read by
+// people and compared byte for byte, so builders must add members in this order.
+
+export type TimecodeSourceName = "hyperdeck" | "atem" | "macbook";
+
+export const TIMECODE_SOURCES: readonly TimecodeSourceName[] = ["hyperdeck", "atem", "macbook"];
+
+export type TransitionName = "cut" | "mix" | "dip" | "wipe" | "dve" | "sting";
+
+export type ActionKind = "program" | "preview" | "usk" | "dsk" | "supersource";
+
+export type EventKind = ActionKind | "marker";
+
+export type MarkerColor = "red" | "orange" | "yellow" | "green" | "cyan" | "blue" | "purple" | "pink";
+
+export const MARKER_COLORS: readonly MarkerColor[] = [
+  "red",
+  "orange",
+  "yellow",
+  "green",
+  "cyan",
+  "blue",
+  "purple",
+  "pink",
+];
+
+/** One box of the first SuperSource; x, y in frame fractions (0 = centre, +y up), size 1 = full frame. */
+export interface SuperSourceBox {
+  index: number;
+  enabled: boolean;
+  source: number;
+  x: number;
+  y: number;
+  size: number;
+  cropped: boolean;
+}
+
+export interface SuperSourceLayout {
+  enabled: boolean;
+  boxes: SuperSourceBox[];
+}
+
+/** One switcher change as a link reports it; fields that do not apply to a kind are absent. */
+export interface SwitcherAction {
+  kind: ActionKind;
+  me?: number;
+  source?: number;
+  sourceLabel?: string;
+  transition?: TransitionName;
+  transitionFrames?: number;
+  keyer?: number;
+  onAir?: boolean;
+  superSource?: SuperSourceLayout;
+  note?: string;
+}
+
+export interface TimecodeReadings {
+  hyperdeck?: string;
+  atem?: string;
+  macbook: string;
+}
+
+/** The arbitrated timecode for one event. */
+export interface TimecodeStamp {
+  value: string;
+  source: TimecodeSourceName;
+  all: TimecodeReadings;
+}
+
+export interface MarkerInfo {
+  color: string;
+  comment: string;
+  /** Present only for to-do markers; never written as false. */
+  todo?: true;
+}
+
+export interface LoggedEvent {
+  id: string;
+  frame: number;
+  wallClock: string;
+  timecode: string;
+  tcSource?: TimecodeSourceName;
+  tcAll?: TimecodeReadings;
+  kind: EventKind;
+  me?: number;
+  source?: number;
+  sourceLabel?: string;
+  transition?: TransitionName;
+  transitionFrames?: number;
+  keyer?: number;
+  onAir?: boolean;
+  superSource?: SuperSourceLayout;
+  marker?: MarkerInfo;
+  note?: string;
+  consolidatedCount?: number;
+}
+
+/** Input number (as text) to label. */
+export type InputLabels = Record<string, string>;
+
+export interface Session {
+  id: string;
+  name: string;
+  createdAt: string;
+  closedAt: string | null;
+  durationFrames: number;
+  frameRate: number;
+  dropFrame: boolean;
+  eventCount: number;
+  atemModel: string | null;
+  events: LoggedEvent[];
+  inputLabels: InputLabels;
+  baseTimecode?: string;
+  notes?: string;
+  /** Input number (as text) to that angle's media file paths in playback order. */
+  angleFiles?: Record<string, string[]>;
+}
+
+/** The nine-field summary the library lists. */
+export interface SessionMeta {
+  id: string;
+  name: string;
+  createdAt: string;
+  closedAt: string | null;
+  durationFrames: number;
+  frameRate: number;
+  dropFrame: boolean;
+  eventCount: number;
+  atemModel: string | null;
+}
+
+export const UNTITLED_SESSION = "Untitled Session";

@@ -1,0 +1,222 @@
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import type { TimecodeSourceName } from "../core/index.js";
+
+export interface MarkerPreset {
+  id: string;
+  label: string;
+  color: string;
+  comment: string;
+  todo?: boolean;
+}
+
+export interface ConsolidationSettings {
+  enabled: boolean;
+  windowMs: number;
+  minProgramHoldFrames: number;
+}
+
+export interface AudioSettings {
+  enabled: boolean;
+  cutBeep: boolean;
+  preRecordIntervalSec: number;
+  idleLevel1Sec: number;
+  idleLevel2Sec: number;
+  idleLevel3Sec: number;
+  noLogTimeoutSec: number;
+  volume: number;
+}
+
+export interface TimecodeSettings {
+  priority: TimecodeSourceName[];
+  disagreeFrames: number;
+}
+
+export interface CompanionSettings {
+  enabled: boolean;
+  port: number;
+  token: string;
+  pin: string;
+  allowLan: boolean;
+}
+
+export interface HotkeySettings {
+  enabled: boolean;
+}
+
+export interface Settings {
+  frameRate: number;
+  dropFrame: boolean;
+  autoFrameRate: boolean;
+  consolidation: ConsolidationSettings;
+  audio: AudioSettings;
+  timecode: TimecodeSettings;
+  splitKeyTrack: boolean;
+  companion: CompanionSettings;
+  hotkeys: HotkeySettings;
+  magic: boolean;
+  markerPresets: MarkerPreset[];
+}
+
+/** A record as it may arrive from the file or the window: any key may be missing. */
+export type PartialSettings = {
+  [K in keyof Settings]?: Settings[K] extends unknown[]
+    ? Settings[K]
+    : Settings[K] extends object
+      ? Partial<Settings[K]>
+      : Settings[K];
+} & Record<string, unknown>;
+
+export const SETTINGS_FILE = "settings.json";
+
+const DEFAULT_PRIORITY: TimecodeSourceName[] = ["hyperdeck", "atem", "macbook"];
+
+const DEFAULT_PRESETS: MarkerPreset[] = [
+  { id: "goal", label: "Highlight", color: "green", comment: "Highlight moment" },
+  { id: "replay", label: "Replay", color: "yellow", comment: "Replay here" },
+  { id: "issue", label: "Issue", color: "red", comment: "Problem to fix in post" },
+  { id: "gfx", label: "Graphics", color: "blue", comment: "Graphics cue" },
+  { id: "audio", label: "Audio", color: "purple", comment: "Audio note" },
+];
+
+export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
+  frameRate: 25,
+  dropFrame: false,
+  autoFrameRate: true,
+  consolidation: { enabled: true, windowMs: 400, minProgramHoldFrames: 5 },
+  audio: {
+    enabled: true,
+    cutBeep: true,
+    preRecordIntervalSec: 30,
+    idleLevel1Sec: 30,
+    idleLevel2Sec: 60,
+    idleLevel3Sec: 120,
+    noLogTimeoutSec: 30,
+    volume: 0.7,
+  },
+  timecode: { priority: DEFAULT_PRIORITY, disagreeFrames: 2 },
+  splitKeyTrack: true,
+  companion: { enabled: false, port: 8910, token: "", pin: "", allowLan: false },
+  hotkeys: { enabled: true },
+  magic: true,
+  markerPresets: DEFAULT_PRESETS,
+});
+
+/** A deep copy of the defaults that callers may change freely. */
+export function defaultSettings(): Settings {
+  return structuredClone(DEFAULT_SETTINGS) as Settings;
+}
+
+function roundHalfUp(n: number): number {
+  return Math.floor(n + 0.5);
+}
+
+/** Seconds of at least 5 are rounded and kept; anything else becomes the default. */
+export function clampSec(value: unknown, fallback: number): number {
+  return typeof value === "number" && Number.isFinite(value) && value >= 5 ? roundHalfUp(value) : fallback;
+}
+
+/** A whole number from 1 to 65535 stays; anything else becomes the default. */
+export function clampPort(value: unknown, fallback = 8910): number {
+  return typeof value === "number" && Number.isInteger(value) && value >= 1 && value <= 65535
+    ? value
+    : fallback;
+}
+
+export function normalisePriority(value: unknown): TimecodeSourceName[] {
+  if (Array.isArray(value) && value.length === 3 && DEFAULT_PRIORITY.every((name) => value.includes(name))) {
+    return [...value] as TimecodeSourceName[];
+  }
+  return [...DEFAULT_PRIORITY];
+}
+
+export function normaliseDisagreeFrames(value: unknown): number {
+  return typeof value === "number" && Number.isFinite(value) && value >= 1 ? roundHalfUp(value) : 2;
+}
+
+export function normalisePin(value: unknown): string {
+  return typeof value === "string" && /^[0-9]{4}$/.test(value) ? value : "";
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function nested<T extends object>(fallback: T, incoming: unknown): T {
+  if (incoming === undefined) return structuredClone(fallback);
+  if (!isRecord(incoming)) throw new TypeError("settings: a nested record is not an object");
+  return { ...structuredClone(fallback), ...incoming } as T;
+}
+
+/**
+ * Lays an incoming record over the defaults and normalises the checked values.
+ * Known keys come first in their fixed order, unknown top-level keys follow.
+ * Throws when the record cannot be taken apart (not an object, a nested record that is not one).
+ */
+export function mergeSettings(incoming: unknown): Settings {
+  if (!isRecord(incoming)) throw new TypeError("settings: the record is not an object");
+  const base = defaultSettings();
+  const merged: Record<string, unknown> = { ...base, ...incoming };
+  const consolidation = nested(base.consolidation, incoming.consolidation);
+  const audio = nested(base.audio, incoming.audio);
+  const timecode = nested(base.timecode, incoming.timecode);
+  const companion = nested(base.companion, incoming.companion);
+  const hotkeys = nested(base.hotkeys, incoming.hotkeys);
+
+  const defaults = base.audio;
+  audio.preRecordIntervalSec = clampSec(audio.preRecordIntervalSec, defaults.preRecordIntervalSec);
+  audio.idleLevel1Sec = clampSec(audio.idleLevel1Sec, defaults.idleLevel1Sec);
+  audio.idleLevel2Sec = clampSec(audio.idleLevel2Sec, defaults.idleLevel2Sec);
+  audio.idleLevel3Sec = clampSec(audio.idleLevel3Sec, defaults.idleLevel3Sec);
+  audio.noLogTimeoutSec =
+    audio.noLogTimeoutSec === 0 ? 0 : clampSec(audio.noLogTimeoutSec, defaults.noLogTimeoutSec);
+  timecode.priority = normalisePriority(timecode.priority);
+  timecode.disagreeFrames = normaliseDisagreeFrames(timecode.disagreeFrames);
+  companion.port = clampPort(companion.port);
+  companion.pin = normalisePin(companion.pin);
+
+  const presets = incoming.markerPresets;
+  const markerPresets = Array.isArray(presets) && presets.length > 0 ? presets : base.markerPresets;
+
+  Object.assign(merged, { consolidation, audio, timecode, companion, hotkeys, markerPresets });
+  return merged as unknown as Settings;
+}
+
+/** Holds the installation's one settings record and persists it as settings.json. */
+export class SettingsStore {
+  private current: Settings = defaultSettings();
+  readonly file: string;
+
+  constructor(dataDir: string) {
+    this.file = join(dataDir, SETTINGS_FILE);
+  }
+
+  /** Reads and merges the file; any failure leaves the defaults in place and writes nothing. */
+  load(): Settings {
+    try {
+      this.current = mergeSettings(JSON.parse(readFileSync(this.file, "utf8")));
+    } catch {
+      this.current = defaultSettings();
+    }
+    return this.current;
+  }
+
+  get(): Settings {
+    return this.current;
+  }
+
+  /**
+   * Merges and makes the record current at once, then writes it. The file is
+   * written beside and renamed into place, so a failed write never leaves a
+   * half-written settings file. Raises when the write fails.
+   */
+  save(incoming: unknown): Settings {
+    this.current = mergeSettings(incoming);
+    const text = JSON.stringify(this.current, null, 2);
+    mkdirSync(dirname(this.file), { recursive: true });
+    const temporary = `${this.file}.${process.pid}.tmp`;
+    writeFileSync(temporary, text, "utf8");
+    renameSync(temporary, this.file);
+    return this.current;
+  }
+}
