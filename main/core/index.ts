@@ -1,4 +1,5 @@
 export * from "./clock.js";
 export * from "./records.js";
 export * from "./session-base.js";
+export * from "./switcher-records.js";
 export * from "./timecode.js";

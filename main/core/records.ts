@@ -131,3 +131,19 @@ export interface SessionMeta {
 }
 
 export const UNTITLED_SESSION = "Untitled Session";
+
+export interface TimecodeSourceStatus {
+  name: TimecodeSourceName;
+  tc: string | null;
+  healthy: boolean;
+  primary: boolean;
+}
+
+/** The timecode hub's current picture, for the status push and the phone feed. */
+export interface TimecodeStatus {
+  chosen: string;
+  source: TimecodeSourceName;
+  sources: TimecodeSourceStatus[];
+  warn: boolean;
+  disagreementFrames: number | null;
+}
