@@ -1,0 +1,131 @@
+import { framesToTimecode } from "../core/index.js";
+import type { Timeline, TimelineClip } from "./timeline.js";
+import { firstProgramClips } from "./xml.js";
+
+export const LOC_COLOR: Readonly<Record<string, string>> = {
+  red: "RED",
+  orange: "YELLOW",
+  yellow: "YELLOW",
+  green: "GREEN",
+  cyan: "CYAN",
+  blue: "BLUE",
+  purple: "MAGENTA",
+  pink: "MAGENTA",
+};
+
+const TITLE_LIMIT = 70;
+const REEL_LENGTH = 8;
+
+/** Reel names of one document, by input number. */
+export type ReelTable = Map<number, string>;
+
+/**
+ * The reel of an input: chosen once per document from the first label seen, at most
+ * eight characters of A-Z and 0-9, made unique with a numeric suffix.
+ */
+export function reelName(label: string, input: number, reels: ReelTable): string {
+  const known = reels.get(input);
+  if (known !== undefined) return known;
+  let base = label.toUpperCase().replace(/[^A-Z0-9]/g, "");
+  if (base === "") base = `CAM${input}`;
+  const taken = new Set(reels.values());
+  let name = base.slice(0, REEL_LENGTH);
+  for (let n = 1; taken.has(name); n += 1) {
+    const suffix = String(n);
+    name = base.slice(0, REEL_LENGTH - suffix.length) + suffix;
+  }
+  reels.set(input, name);
+  return name;
+}
+
+function pad3(n: number): string {
+  return String(n).padStart(3, "0");
+}
+
+function hasOwn(record: object, key: string): boolean {
+  return Object.hasOwn(record, key);
+}
+
+/** CMX 3600 edit decision list of the lowest mix effect's cut, with keys and markers as comments. */
+export function toEDL(timeline: Timeline): string {
+  const tc = (frame: number) => framesToTimecode(frame, timeline.fps, timeline.drop);
+  const reels: ReelTable = new Map();
+  const reelOf = (clip: TimelineClip) => reelName(clip.label, clip.source, reels);
+  const eventLine = (
+    num: string,
+    reel: string,
+    effect: string,
+    srcIn: number,
+    srcOut: number,
+    recIn: number,
+    recOut: number,
+  ) =>
+    `${num}  ${reel.padEnd(REEL_LENGTH)} V     ${effect}${tc(srcIn)} ${tc(srcOut)} ${tc(recIn)} ${tc(recOut)}`;
+
+  const lines = [
+    Array.from(`TITLE: ${timeline.name}`).slice(0, TITLE_LIMIT).join(""),
+    `FCM: ${timeline.drop ? "DROP FRAME" : "NON-DROP FRAME"}`,
+    "",
+  ];
+
+  const clips = firstProgramClips(timeline.tracks);
+  clips.forEach((clip, i) => {
+    const num = pad3(i + 1);
+    const len = clip.recordOutFrame - clip.recordInFrame;
+    const srcIn = clip.sourceInFrame;
+    const previous = i > 0 ? clips[i - 1] : undefined;
+    if (clip.transition && previous) {
+      const cutSource = previous.sourceInFrame + (clip.recordInFrame - previous.recordInFrame);
+      const d = Math.min(clip.transition.durationFrames, len);
+      lines.push(
+        eventLine(
+          num,
+          reelOf(previous),
+          "C        ",
+          cutSource,
+          cutSource,
+          clip.recordInFrame,
+          clip.recordInFrame,
+        ),
+        eventLine(
+          num,
+          reelOf(clip),
+          `D    ${pad3(d)} `,
+          srcIn,
+          srcIn + len,
+          clip.recordInFrame,
+          clip.recordOutFrame,
+        ),
+        "* EFFECT NAME: CROSS DISSOLVE",
+      );
+    } else {
+      lines.push(
+        eventLine(
+          num,
+          reelOf(clip),
+          "C        ",
+          srcIn,
+          srcIn + len,
+          clip.recordInFrame,
+          clip.recordOutFrame,
+        ),
+      );
+    }
+    lines.push(`* FROM CLIP NAME: ${clip.label}`);
+  });
+
+  for (const track of timeline.tracks) {
+    if (track.kind === "program") continue;
+    const title = track.name.toUpperCase();
+    for (const clip of track.clips) {
+      lines.push(`* ${title}: ${clip.label} ${tc(clip.recordInFrame)} - ${tc(clip.recordOutFrame)}`);
+    }
+  }
+
+  for (const marker of timeline.markers) {
+    const color = hasOwn(LOC_COLOR, marker.color) ? LOC_COLOR[marker.color] : "WHITE";
+    lines.push(`* LOC: ${tc(marker.frame)} ${color} ${marker.comment}`.trimEnd());
+  }
+
+  return `${lines.join("\n")}\n`;
+}

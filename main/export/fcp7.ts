@@ -1,0 +1,96 @@
+import { nominalRate } from "../core/index.js";
+import type { Timeline, TimelineClip, TimelineMarker } from "./timeline.js";
+import { type AngleFiles, angleFilesFor, esc, pathUrl } from "./xml.js";
+
+const SEQUENCE_ID = "quorvane-cuejot-seq";
+
+const CROSS_DISSOLVE =
+  "<effect><name>Cross Dissolve</name><effectid>Cross Dissolve</effectid>" +
+  "<effectcategory>Dissolve</effectcategory><effecttype>transition</effecttype>" +
+  "<mediatype>video</mediatype></effect>";
+
+function rateXml(fps: number): string {
+  const timebase = nominalRate(fps);
+  const ntsc = Math.abs(fps - timebase) > 0.01 ? "TRUE" : "FALSE";
+  return `<rate><timebase>${timebase}</timebase><ntsc>${ntsc}</ntsc></rate>`;
+}
+
+/**
+ * Final Cut Pro 7 interchange document (xmeml 5): every timeline track as a video track,
+ * frames relative to the timeline start, media linked through each input's first file.
+ */
+export function toFCP7XML(timeline: Timeline, angleFiles?: AngleFiles): string {
+  const S = timeline.startFrame;
+  const D = timeline.durationFrames;
+  const rate = rateXml(timeline.fps);
+  const timecode = `<timecode>${rate}<frame>${S}</frame><displayformat>${timeline.drop ? "DF" : "NDF"}</displayformat></timecode>`;
+  const fileDuration = D + nominalRate(timeline.fps);
+  const described = new Set<number>();
+
+  const fileElement = (clip: TimelineClip): string => {
+    const id = `file-${clip.source}`;
+    if (described.has(clip.source)) return `<file id="${id}"/>`;
+    described.add(clip.source);
+    const path = angleFilesFor(angleFiles, clip.source)[0];
+    return (
+      `<file id="${id}"><name>${esc(clip.label)}</name>` +
+      `<pathurl>${path === undefined ? "" : pathUrl(path)}</pathurl>` +
+      `${rate}<duration>${fileDuration}</duration>${timecode}` +
+      `<media><video><samplecharacteristics>${rate}</samplecharacteristics></video></media></file>`
+    );
+  };
+
+  const clipItems = (clips: readonly TimelineClip[], k: number): string =>
+    clips
+      .map((clip, i) => {
+        const len = clip.recordOutFrame - clip.recordInFrame;
+        const start = clip.recordInFrame - S;
+        const inFrame = clip.sourceInFrame - S;
+        let out = "";
+        if (clip.transition) {
+          const d = Math.min(clip.transition.durationFrames, len);
+          out +=
+            `<transitionitem>${rate}<start>${start}</start><end>${start + d}</end>` +
+            `<alignment>${start === 0 ? "start-black" : "start"}</alignment>${CROSS_DISSOLVE}</transitionitem>`;
+        }
+        return (
+          out +
+          `<clipitem id="clip-${k}-${i}"><name>${esc(clip.label)}</name><enabled>TRUE</enabled>` +
+          `<duration>${len}</duration>${rate}<start>${start}</start><end>${start + len}</end>` +
+          `<in>${inFrame}</in><out>${inFrame + len}</out>${fileElement(clip)}</clipitem>`
+        );
+      })
+      .join("");
+
+  const tracks = timeline.tracks.map((track, k) => `<track>${clipItems(track.clips, k)}</track>`).join("");
+  const markers = timeline.markers.map((marker) => markerElement(marker, S)).join("");
+
+  return [
+    '<?xml version="1.0" encoding="UTF-8"?>',
+    "<!DOCTYPE xmeml>",
+    '<xmeml version="5">',
+    `<sequence id="${SEQUENCE_ID}">`,
+    `<name>${esc(timeline.name)}</name>`,
+    `<duration>${D}</duration>`,
+    rate,
+    timecode,
+    "<media>",
+    "<video>",
+    `<format><samplecharacteristics>${rate}<width>1920</width><height>1080</height></samplecharacteristics></format>`,
+    tracks,
+    "</video>",
+    "</media>",
+    markers,
+    "</sequence>",
+    "</xmeml>",
+    "",
+  ].join("\n");
+}
+
+function markerElement(marker: TimelineMarker, S: number): string {
+  const name = marker.comment === "" ? marker.color : marker.comment;
+  return (
+    `<marker><name>${esc(name)}</name><comment>${esc(`[${marker.color}] ${marker.comment}`)}</comment>` +
+    `<in>${marker.frame - S}</in><out>-1</out></marker>`
+  );
+}

@@ -1,0 +1,70 @@
+import { nominalRate } from "../core/index.js";
+import type { Timeline } from "./timeline.js";
+import { esc, FCPXML_VERSION, frameDuration, makeTime } from "./xml.js";
+
+/** Pieces shared by the project and the multicam FCPXML documents. */
+
+export function tcFormat(timeline: Timeline): string {
+  return timeline.drop ? "DF" : "NDF";
+}
+
+export function formatElement(fps: number): string {
+  return (
+    `<format id="r1" name="FFVideoFormatATEM" frameDuration="${frameDuration(fps)}" ` +
+    'width="1920" height="1080" colorSpace="1-1-1 (Rec. 709)"/>'
+  );
+}
+
+/** Every asset starts at the timeline start and lasts the session plus one second. */
+export function assetTimes(timeline: Timeline): { start: string; duration: string } {
+  const S = timeline.startFrame;
+  return {
+    start: makeTime(S, timeline.fps),
+    duration: makeTime(S + timeline.durationFrames + nominalRate(timeline.fps), timeline.fps),
+  };
+}
+
+export interface AssetSpec {
+  id: string;
+  name: string;
+  sig: string;
+  /** Already encoded and escaped, or empty. */
+  src: string;
+}
+
+export function assetElement(timeline: Timeline, asset: AssetSpec): string {
+  const { start, duration } = assetTimes(timeline);
+  return (
+    `<asset id="${asset.id}" name="${esc(asset.name)}" start="${start}" duration="${duration}" ` +
+    'hasVideo="1" videoSources="1" format="r1">' +
+    `<media-rep kind="original-media" sig="${asset.sig}" src="${asset.src}"></media-rep></asset>`
+  );
+}
+
+/** The fourteen-line document around one resources line and one spine line. */
+export function fcpxmlDocument(
+  timeline: Timeline,
+  resources: string,
+  projectName: string,
+  spine: string,
+): string {
+  const time = (frames: number) => makeTime(frames, timeline.fps);
+  return [
+    '<?xml version="1.0" encoding="UTF-8"?>',
+    "<!DOCTYPE fcpxml>",
+    `<fcpxml version="${FCPXML_VERSION}">`,
+    `<resources>${resources}</resources>`,
+    "<library>",
+    '<event name="Cuejot">',
+    `<project name="${esc(projectName)}">`,
+    `<sequence format="r1" duration="${time(timeline.durationFrames)}" tcStart="${time(timeline.startFrame)}" ` +
+      `tcFormat="${tcFormat(timeline)}" audioLayout="stereo" audioRate="48k">`,
+    `<spine>${spine}</spine>`,
+    "</sequence>",
+    "</project>",
+    "</event>",
+    "</library>",
+    "</fcpxml>",
+    "",
+  ].join("\n");
+}

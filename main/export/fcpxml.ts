@@ -1,0 +1,138 @@
+import { assetElement, fcpxmlDocument, formatElement, tcFormat } from "./fcpxml-document.js";
+import type { Timeline, TimelineClip, TimelineTrack } from "./timeline.js";
+import {
+  type AngleFiles,
+  angleFilesFor,
+  clipIndexAt,
+  esc,
+  fileUrl,
+  firstProgramClips,
+  frameDuration,
+  makeTime,
+  markersByClip,
+  markerXml,
+} from "./xml.js";
+
+/** Fixed decimals, rounding half away from zero (toFixed rounds the binary value instead). */
+function fixed(value: number, decimals: number): string {
+  const factor = 10 ** decimals;
+  // The small nudge keeps values such as 1.005 from landing just under the half.
+  const units = Math.floor(Math.abs(value) * factor + 0.5 + 1e-9);
+  if (units === 0) return (0).toFixed(decimals);
+  const digits = String(units).padStart(decimals + 1, "0");
+  const sign = value < 0 ? "-" : "";
+  return `${sign}${digits.slice(0, -decimals)}.${digits.slice(-decimals)}`;
+}
+
+/** Position in the 1920 x 1080 frame's units (half-height 50) and uniform scale of a SuperSource box. */
+function transformXml(clip: TimelineClip): string {
+  const t = clip.transform;
+  if (!t) return "";
+  const z = fixed(t.scale, 3);
+  return `<adjust-transform position="${fixed(t.x * 50, 2)} ${fixed(t.y * 50, 2)}" scale="${z} ${z}"/>`;
+}
+
+interface Connected {
+  lane: number;
+  clip: TimelineClip;
+}
+
+/**
+ * Final Cut Pro project: the lowest mix effect's cut in the spine, keys and SuperSource
+ * boxes as connected clips on lanes above it, markers inside the take that holds them.
+ */
+export function toFCPXML(timeline: Timeline, angleFiles?: AngleFiles): string {
+  const time = (frames: number) => makeTime(frames, timeline.fps);
+  const S = timeline.startFrame;
+  const TCF = tcFormat(timeline);
+
+  const assets = new Map<number, string>();
+  for (const track of timeline.tracks) {
+    for (const clip of track.clips) {
+      if (!assets.has(clip.source)) assets.set(clip.source, clip.label);
+    }
+  }
+  const resources =
+    formatElement(timeline.fps) +
+    [...assets]
+      .map(([input, label]) => {
+        const path = angleFilesFor(angleFiles, input)[0];
+        return assetElement(timeline, {
+          id: `a-${input}`,
+          name: label,
+          sig: `ATEM-${input}`,
+          src: path === undefined ? "" : fileUrl(path),
+        });
+      })
+      .join("");
+
+  const program = firstProgramClips(timeline.tracks);
+  const connected = connectedByParent(program, timeline.tracks);
+  const markers = markersByClip(program, timeline.markers);
+  const spine = program
+    .map((clip, i) => {
+      const len = clip.recordOutFrame - clip.recordInFrame;
+      const offset = time(clip.recordInFrame - S);
+      let out = "";
+      if (clip.transition) {
+        const d = Math.min(clip.transition.durationFrames, len);
+        out +=
+          `<transition name="Cross Dissolve" offset="${offset}" duration="${time(d)}">` +
+          '<filter-video ref="r1" name="Cross Dissolve"/></transition>';
+      }
+      const children = (connected.get(i) ?? [])
+        .map(({ lane, clip: child }) => {
+          const childOffset = time(clip.sourceInFrame + (child.recordInFrame - clip.recordInFrame));
+          return (
+            `<asset-clip ref="a-${child.source}" lane="${lane}" offset="${childOffset}" name="${esc(child.label)}" ` +
+            `start="${time(child.sourceInFrame)}" duration="${time(child.recordOutFrame - child.recordInFrame)}" ` +
+            `format="r1" tcFormat="${TCF}">${transformXml(child)}</asset-clip>`
+          );
+        })
+        .join("");
+      const markerElements = (markers.get(i) ?? [])
+        .map((m) =>
+          markerXml(
+            time(clip.sourceInFrame + (m.frame - clip.recordInFrame)),
+            frameDuration(timeline.fps),
+            m,
+          ),
+        )
+        .join("");
+      return (
+        out +
+        `<asset-clip ref="a-${clip.source}" offset="${offset}" name="${esc(clip.label)}" ` +
+        `start="${time(clip.sourceInFrame)}" duration="${time(len)}" format="r1" tcFormat="${TCF}">` +
+        `${children}${markerElements}</asset-clip>`
+      );
+    })
+    .join("");
+
+  return fcpxmlDocument(timeline, resources, timeline.name, spine);
+}
+
+/**
+ * Connected clips by the index of the program clip they hang from, in track then clip
+ * order. A clip that starts before the first take hangs from the first take.
+ */
+function connectedByParent(
+  program: readonly TimelineClip[],
+  tracks: readonly TimelineTrack[],
+): Map<number, Connected[]> {
+  const out = new Map<number, Connected[]>();
+  if (program.length === 0) return out;
+  let lane = 0;
+  for (const track of tracks) {
+    if (track.kind === "program") continue;
+    lane += 1;
+    for (const clip of track.clips) {
+      const found = clipIndexAt(program, clip.recordInFrame);
+      const parent = found === -1 ? 0 : found;
+      const list = out.get(parent);
+      const item = { lane, clip };
+      if (list) list.push(item);
+      else out.set(parent, [item]);
+    }
+  }
+  return out;
+}

@@ -1,0 +1,39 @@
+export {
+  EXPORTS,
+  type ExportChoice,
+  type ExportFile,
+  type ExportFormat,
+  type ExportSettings,
+  exportTimeline,
+  safeName,
+} from "./dispatch.js";
+export { LOC_COLOR, type ReelTable, reelName, toEDL } from "./edl.js";
+export { toFCP7XML } from "./fcp7.js";
+export { toFCPXML } from "./fcpxml.js";
+export { toMulticamFCPXML } from "./multicam.js";
+export {
+  type BuildOptions,
+  buildTimeline,
+  type ClipTransform,
+  type ClipTransition,
+  labelFor,
+  sorted,
+  type Timeline,
+  type TimelineClip,
+  type TimelineMarker,
+  type TimelineTrack,
+  type TrackKind,
+} from "./timeline.js";
+export {
+  type AngleFiles,
+  esc,
+  FCPXML_VERSION,
+  fileUrl,
+  frameDuration,
+  frameRational,
+  gcd,
+  makeTime,
+  markerXml,
+  pathUrl,
+  type Rational,
+} from "./xml.js";

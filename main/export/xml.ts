@@ -1,0 +1,159 @@
+import { nominalRate } from "../core/index.js";
+import type { TimelineClip, TimelineMarker } from "./timeline.js";
+
+export const FCPXML_VERSION = "1.10";
+
+/** XML text and attribute escaping; "&" goes first so nothing is escaped twice. */
+export function esc(text: string): string {
+  return String(text)
+    .replace(/&/g, "&amp;")
+    .replace(/</g, "&lt;")
+    .replace(/>/g, "&gt;")
+    .replace(/"/g, "&quot;")
+    .replace(/'/g, "&apos;");
+}
+
+/** Greatest common divisor of the absolute values; 1 when both are 0. */
+export function gcd(a: number, b: number): number {
+  let x = Math.abs(a);
+  let y = Math.abs(b);
+  while (y !== 0) {
+    const r = x % y;
+    x = y;
+    y = r;
+  }
+  return x === 0 ? 1 : x;
+}
+
+export interface Rational {
+  numerator: number;
+  denominator: number;
+}
+
+/** Length of one frame in seconds: 1001/(nominal x 1000) at the fractional rates, else 1/nominal. */
+export function frameRational(fps: number): Rational {
+  const nominal = nominalRate(fps);
+  return Math.abs(fps - nominal) > 0.01
+    ? { numerator: 1001, denominator: nominal * 1000 }
+    : { numerator: 1, denominator: nominal };
+}
+
+/** A frame count as a reduced rational time: "3600s", "12/25s", "1001/30000s". */
+export function makeTime(frames: number, fps: number): string {
+  const { numerator, denominator } = frameRational(fps);
+  const n = frames * numerator;
+  const g = gcd(n, denominator);
+  const top = n / g;
+  const bottom = denominator / g;
+  return bottom === 1 ? `${top}s` : `${top}/${bottom}s`;
+}
+
+/** One frame's duration, always written as a fraction ("1/25s"). */
+export function frameDuration(fps: number): string {
+  const { numerator, denominator } = frameRational(fps);
+  const g = gcd(numerator, denominator);
+  return `${numerator / g}/${denominator / g}s`;
+}
+
+// RFC 3986 unreserved and reserved characters, less "[", "]", "#" and "?", which would
+// change how the URL is read.
+const URL_SAFE = /^[A-Za-z0-9\-._~:/@!$&'()*+,;=]$/;
+const utf8 = new TextEncoder();
+
+function encodePath(path: string): string {
+  let out = "";
+  for (const ch of path) {
+    if (URL_SAFE.test(ch)) {
+      out += ch;
+      continue;
+    }
+    for (const byte of utf8.encode(ch)) out += `%${byte.toString(16).toUpperCase().padStart(2, "0")}`;
+  }
+  return out;
+}
+
+const DRIVE_PATH = /^[A-Za-z]:([\\/]|$)/;
+const UNC_PATH = /^\\\\[^\\]/;
+
+/**
+ * The URL of a media path before escaping, split into its host and encoded path.
+ * Windows drive and UNC paths use "/" separators; a UNC server becomes the host.
+ */
+function urlParts(path: string): { host: string | null; path: string } {
+  if (UNC_PATH.test(path)) {
+    const rest = path.slice(2).replace(/\\/g, "/");
+    const slash = rest.indexOf("/");
+    const server = slash === -1 ? rest : rest.slice(0, slash);
+    const tail = slash === -1 ? "" : rest.slice(slash);
+    return { host: encodePath(server), path: encodePath(tail) };
+  }
+  if (DRIVE_PATH.test(path)) return { host: null, path: `/${encodePath(path.replace(/\\/g, "/"))}` };
+  return { host: null, path: encodePath(path) };
+}
+
+/** FCPXML media URL: "file://" and the percent-encoded absolute path, escaped for XML. */
+export function fileUrl(path: string): string {
+  const url = urlParts(path);
+  return esc(`file://${url.host ?? ""}${url.path}`);
+}
+
+/** FCP7 media URL: like fileUrl, with the "localhost" host those readers expect for local files. */
+export function pathUrl(path: string): string {
+  const url = urlParts(path);
+  return esc(`file://${url.host ?? "localhost"}${url.path}`);
+}
+
+/** One FCPXML marker element; to-do markers are written as incomplete. */
+export function markerXml(start: string, duration: string, marker: TimelineMarker): string {
+  const value = esc(`[${marker.color}] ${marker.comment}`);
+  const completed = marker.todo === true ? ' completed="0"' : "";
+  return `<marker start="${start}" duration="${duration}" value="${value}"${completed}/>`;
+}
+
+/** The first clip whose record range holds the frame, by binary search; -1 when none does. */
+export function clipIndexAt(clips: readonly TimelineClip[], frame: number): number {
+  let lo = 0;
+  let hi = clips.length - 1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    const clip = clips[mid] as TimelineClip;
+    if (frame < clip.recordInFrame) hi = mid - 1;
+    else if (frame >= clip.recordOutFrame) lo = mid + 1;
+    else return mid;
+  }
+  return -1;
+}
+
+/** Markers grouped by the index of the clip that holds them; markers outside every clip are dropped. */
+export function markersByClip(
+  clips: readonly TimelineClip[],
+  markers: readonly TimelineMarker[],
+): Map<number, TimelineMarker[]> {
+  const out = new Map<number, TimelineMarker[]>();
+  for (const marker of markers) {
+    const index = clipIndexAt(clips, marker.frame);
+    if (index === -1) continue;
+    const list = out.get(index);
+    if (list) list.push(marker);
+    else out.set(index, [marker]);
+  }
+  return out;
+}
+
+/** Media paths attached to an input; tolerates a lone path where a list belongs. */
+export function angleFilesFor(angleFiles: AngleFiles | undefined, input: number): string[] {
+  const value: unknown = angleFiles?.[String(input)];
+  if (typeof value === "string") return value === "" ? [] : [value];
+  if (!Array.isArray(value)) return [];
+  return value.filter((path): path is string => typeof path === "string" && path !== "");
+}
+
+/** Input number (as text) to that angle's media file paths in playback order. */
+export type AngleFiles = Record<string, readonly string[]>;
+
+/** The first program track: the lowest mix effect with program takes. */
+export function firstProgramClips(
+  tracks: readonly { kind: string; clips: TimelineClip[] }[],
+): TimelineClip[] {
+  return tracks.find((track) => track.kind === "program")?.clips ?? [];
+}
