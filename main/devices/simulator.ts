@@ -1,0 +1,403 @@
+// A switcher that needs no hardware: it keeps every control setting in memory
+// and, while connected, invents a busy show with a random move every 1.5 to 4.5 s.
+import type { MonoClock, Scheduler, WallClock } from "../core/index.js";
+import { DISCONNECTED_STATUS, pad, systemClocks, systemScheduler } from "../core/index.js";
+import {
+  AUX_COUNT,
+  DSK_COUNT,
+  initialSimState,
+  ME_COUNT,
+  SIMULATOR_MODEL,
+  type SimMe,
+  type SimState,
+  SOURCE_LABEL,
+  simulatorLabel,
+  snapshotSimState,
+  USK_PER_ME,
+} from "./simulator-state.js";
+import type {
+  DeviceStatus,
+  NextSelection,
+  StillResolution,
+  SuperSourceBoxChange,
+  SwitcherAction,
+  SwitcherLink,
+  SwitcherLinkEvents,
+  SwitcherState,
+  VideoModeInfo,
+} from "./types.js";
+
+const CONNECT_DELAY_MS = 300;
+const TICK_MIN_MS = 1500;
+const TICK_SPREAD_MS = 3000;
+
+export interface AtemSimulatorOptions {
+  wall?: WallClock;
+  mono?: MonoClock;
+  scheduler?: Scheduler;
+  /** Uniform in [0, 1). */
+  random?: () => number;
+}
+
+type Listeners = { [E in keyof SwitcherLinkEvents]: Set<SwitcherLinkEvents[E]> };
+
+function pick<T>(list: readonly T[], u: number): T | undefined {
+  return list[Math.floor(u * list.length)];
+}
+
+export class AtemSimulator implements SwitcherLink {
+  private readonly wall: WallClock;
+  private readonly mono: MonoClock;
+  private readonly scheduler: Scheduler;
+  private readonly random: () => number;
+  private readonly listeners: Listeners = { status: new Set(), action: new Set() };
+  private status: DeviceStatus = { ...DISCONNECTED_STATUS };
+  private state: SimState = initialSimState();
+  private cancelConnect: (() => void) | null = null;
+  private cancelTick: (() => void) | null = null;
+
+  constructor(options: AtemSimulatorOptions = {}) {
+    this.wall = options.wall ?? systemClocks.wall;
+    this.mono = options.mono ?? systemClocks.mono;
+    this.scheduler = options.scheduler ?? systemScheduler;
+    this.random = options.random ?? Math.random;
+  }
+
+  on<E extends keyof SwitcherLinkEvents>(event: E, listener: SwitcherLinkEvents[E]): () => void {
+    const set = this.listeners[event] as Set<SwitcherLinkEvents[E]>;
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+    };
+  }
+
+  // ---- lifecycle ----
+
+  connect(address: string): Promise<void> {
+    this.stopTimers();
+    this.merge({ state: "connecting", ip: address, error: null });
+    return new Promise<void>((resolve) => {
+      this.cancelConnect = this.scheduler.after(CONNECT_DELAY_MS, () => {
+        this.cancelConnect = null;
+        this.merge({ state: "connected", model: SIMULATOR_MODEL, error: null });
+        this.scheduleNext();
+        resolve();
+      });
+      // A disconnect during the wait cancels the connect; the caller still gets its answer.
+      const cancel = this.cancelConnect;
+      this.cancelConnect = () => {
+        cancel();
+        resolve();
+      };
+    });
+  }
+
+  async disconnect(): Promise<void> {
+    this.stopTimers();
+    this.merge({ state: "disconnected", ip: null, model: null, error: null });
+  }
+
+  /** Stops the timers and drops every listener without a further notification; safe twice. */
+  dispose(): void {
+    this.stopTimers();
+    this.listeners.status.clear();
+    this.listeners.action.clear();
+  }
+
+  // ---- queries ----
+
+  getStatus(): DeviceStatus {
+    return { ...this.status };
+  }
+
+  isConnected(): boolean {
+    return this.status.state === "connected";
+  }
+
+  getTimecode(): string | null {
+    if (!this.isConnected()) return null;
+    const now = new Date(this.wall());
+    // Always a 25-per-second frame scale, whatever rate the application is set to.
+    const frames = Math.floor((now.getMilliseconds() / 1000) * 25);
+    return [now.getHours(), now.getMinutes(), now.getSeconds(), frames].map(pad).join(":");
+  }
+
+  getTimecodeAt(): number {
+    return this.isConnected() ? this.mono() : 0;
+  }
+
+  getInputLabels(): Map<number, string> {
+    return new Map(SOURCE_LABEL);
+  }
+
+  getVideoMode(): VideoModeInfo | null {
+    return { frameRate: 25, dropFrame: false };
+  }
+
+  getStillResolution(): StillResolution {
+    return { width: 1920, height: 1080 };
+  }
+
+  getSwitcherState(): SwitcherState {
+    return snapshotSimState(this.state);
+  }
+
+  getInitialActions(): SwitcherAction[] {
+    return this.state.mes.flatMap((me, index) => [
+      { ...this.programAction(index, me.program, "cut", 0), note: "Initial program" },
+      this.previewAction(index, me.preview),
+    ]);
+  }
+
+  // ---- bus and transition control ----
+
+  program(input: number, me = 0): void {
+    const m = this.me(me);
+    if (!m || !Number.isInteger(input) || m.program === input) return;
+    m.program = input;
+    this.emit(this.programAction(me, input, "cut", 0));
+  }
+
+  preview(input: number, me = 0): void {
+    const m = this.me(me);
+    if (!m || !Number.isInteger(input) || m.preview === input) return;
+    m.preview = input;
+    this.emit(this.previewAction(me, input));
+  }
+
+  cut(me = 0): void {
+    this.swap(me, "cut", 0);
+  }
+
+  auto(me = 0): void {
+    this.swap(me, "mix", 25);
+  }
+
+  setTransitionStyle(style: string, me = 0): void {
+    const m = this.me(me);
+    if (m && typeof style === "string") m.transitionStyle = style;
+  }
+
+  setTransitionSelection(selection: NextSelection, me = 0): void {
+    const m = this.me(me);
+    if (!m || typeof selection !== "object" || selection === null || !Array.isArray(selection.keys)) return;
+    m.nextSelection = {
+      background: selection.background === true,
+      keys: selection.keys.map((k) => k === true),
+    };
+  }
+
+  setTransitionPosition(position: number, me = 0): void {
+    const m = this.me(me);
+    if (m && Number.isFinite(position)) m.transitionPosition = Math.min(1, Math.max(0, position));
+  }
+
+  previewTransition(on: boolean, me = 0): void {
+    const m = this.me(me);
+    if (m) m.previewTransition = on === true;
+  }
+
+  fadeToBlack(me = 0): void {
+    const m = this.me(me);
+    if (m) m.ftb = !m.ftb;
+  }
+
+  // ---- keyers and SuperSource ----
+
+  uskOnAir(keyer: number, onAir: boolean, me = 0): void {
+    const m = this.me(me);
+    if (!m || !inRange(keyer, USK_PER_ME)) return;
+    m.usk[keyer] = onAir === true;
+    this.emit({ kind: "usk", me, source: 6, sourceLabel: simulatorLabel(6), keyer, onAir: onAir === true });
+  }
+
+  dskOnAir(keyer: number, onAir: boolean): void {
+    if (!inRange(keyer, DSK_COUNT)) return;
+    this.state.dsk[keyer] = onAir === true;
+    this.emit({ kind: "dsk", source: 7, sourceLabel: simulatorLabel(7), keyer, onAir: onAir === true });
+  }
+
+  dskAuto(key: number): void {
+    if (inRange(key, DSK_COUNT)) this.dskOnAir(key, !this.state.dsk[key]);
+  }
+
+  dskTie(key: number, tie: boolean): void {
+    if (inRange(key, DSK_COUNT)) this.state.dskTie[key] = tie === true;
+  }
+
+  setSuperSourceBox(box: number, change: SuperSourceBoxChange): void {
+    const target = inRange(box, this.state.boxes.length) ? this.state.boxes[box] : undefined;
+    if (!target || typeof change !== "object" || change === null) return;
+    // Only well-typed fields are copied, so a malformed request cannot corrupt the layout.
+    if (typeof change.enabled === "boolean") target.enabled = change.enabled;
+    if (Number.isInteger(change.source)) target.source = change.source as number;
+    if (Number.isFinite(change.x)) target.x = change.x as number;
+    if (Number.isFinite(change.y)) target.y = change.y as number;
+    if (Number.isFinite(change.size)) target.size = change.size as number;
+    if (typeof change.cropped === "boolean") target.cropped = change.cropped;
+    const boxes = this.state.boxes.map((b) => ({ ...b }));
+    this.emit({ kind: "supersource", superSource: { enabled: boxes.some((b) => b.enabled), boxes } });
+  }
+
+  // ---- aux, media and recorder ----
+
+  setAux(bus: number, source: number): void {
+    if (inRange(bus, AUX_COUNT) && Number.isInteger(source)) this.state.aux[bus] = source;
+  }
+
+  setMediaPlayer(player: number, stillIndex: number): void {
+    const p = inRange(player, this.state.media.players.length) ? this.state.media.players[player] : undefined;
+    if (!p || !inRange(stillIndex, this.state.media.stills.length)) return;
+    p.isStill = true;
+    p.stillIndex = stillIndex;
+  }
+
+  recordStart(): void {
+    const rec = this.state.recording;
+    rec.active = true;
+    rec.disks.forEach((d, i) => {
+      d.recording = i === 0;
+    });
+  }
+
+  recordStop(): void {
+    const rec = this.state.recording;
+    rec.active = false;
+    for (const d of rec.disks) d.recording = false;
+  }
+
+  recordSwitchDisk(): void {
+    this.state.recording.disks.reverse();
+  }
+
+  recordIso(enabled: boolean): void {
+    this.state.recording.iso = enabled === true;
+  }
+
+  async uploadStill(slot: number, _rgba: Buffer, name: string): Promise<void> {
+    const still = inRange(slot, this.state.media.stills.length) ? this.state.media.stills[slot] : undefined;
+    if (!still) return;
+    still.used = true;
+    still.name = String(name);
+  }
+
+  async clearStill(slot: number): Promise<void> {
+    const still = inRange(slot, this.state.media.stills.length) ? this.state.media.stills[slot] : undefined;
+    if (!still) return;
+    still.used = false;
+    still.name = "";
+  }
+
+  // ---- the invented show ----
+
+  private scheduleNext(): void {
+    const delay = TICK_MIN_MS + this.random() * TICK_SPREAD_MS;
+    this.cancelTick = this.scheduler.after(delay, () => {
+      this.cancelTick = null;
+      try {
+        this.tick();
+      } catch (err) {
+        console.error("[simulator] move failed:", err);
+      }
+      if (this.isConnected()) this.scheduleNext();
+    });
+  }
+
+  /** One random switcher move, through the ordinary control operations. */
+  tick(): void {
+    const m = Math.floor(this.random() * ME_COUNT);
+    const me = this.state.mes[m];
+    if (!me) return;
+    const cameras = Array.from({ length: 8 }, (_, i) => 8 * m + 1 + i);
+    const r = this.random();
+    if (r < 0.45) {
+      const cam = pick(
+        cameras.filter((c) => c !== me.program),
+        this.random(),
+      );
+      if (cam !== undefined) this.program(cam, m);
+    } else if (r < 0.72) {
+      const cam = pick(
+        cameras.filter((c) => c !== me.preview),
+        this.random(),
+      );
+      if (cam !== undefined) this.preview(cam, m);
+      if (r < 0.6) this.auto(m);
+    } else if (r < 0.85) {
+      const keyer = Math.floor(this.random() * USK_PER_ME);
+      this.uskOnAir(keyer, !me.usk[keyer], m);
+    } else if (r < 0.93) {
+      const keyer = Math.floor(this.random() * DSK_COUNT);
+      this.dskOnAir(keyer, !this.state.dsk[keyer]);
+    } else {
+      this.setSuperSourceBox(2, { enabled: !this.state.boxes[2]?.enabled });
+    }
+  }
+
+  // ---- helpers ----
+
+  private me(index: number): SimMe | undefined {
+    return inRange(index, ME_COUNT) ? this.state.mes[index] : undefined;
+  }
+
+  private swap(me: number, transition: "cut" | "mix", frames: number): void {
+    const m = this.me(me);
+    if (!m) return;
+    [m.program, m.preview] = [m.preview, m.program];
+    this.emit(this.programAction(me, m.program, transition, frames));
+    this.emit(this.previewAction(me, m.preview));
+  }
+
+  private programAction(
+    me: number,
+    source: number,
+    transition: "cut" | "mix",
+    frames: number,
+  ): SwitcherAction {
+    return {
+      kind: "program",
+      me,
+      source,
+      sourceLabel: simulatorLabel(source),
+      transition,
+      transitionFrames: frames,
+    };
+  }
+
+  private previewAction(me: number, source: number): SwitcherAction {
+    return { kind: "preview", me, source, sourceLabel: simulatorLabel(source) };
+  }
+
+  private stopTimers(): void {
+    this.cancelConnect?.();
+    this.cancelConnect = null;
+    this.cancelTick?.();
+    this.cancelTick = null;
+  }
+
+  private merge(change: Partial<DeviceStatus>): void {
+    this.status = { ...this.status, ...change };
+    const snapshot = this.getStatus();
+    for (const listener of this.listeners.status) {
+      try {
+        listener({ ...snapshot });
+      } catch (err) {
+        console.error("[simulator] status listener failed:", err);
+      }
+    }
+  }
+
+  private emit(action: SwitcherAction): void {
+    for (const listener of this.listeners.action) {
+      try {
+        listener(structuredClone(action));
+      } catch (err) {
+        console.error("[simulator] action listener failed:", err);
+      }
+    }
+  }
+}
+
+function inRange(index: number, count: number): boolean {
+  return Number.isInteger(index) && index >= 0 && index < count;
+}
