@@ -42,7 +42,7 @@ function modulo(n: number, m: number): number {
 
 export function framesToTimecode(count: number, rate: number, drop: boolean): string {
   const nominal = nominalRate(rate);
-  if (!Number.isFinite(count) || nominal <= 0) return "00:00:00:00";
+  if (!Number.isFinite(count) || !(nominal > 0) || !Number.isFinite(nominal)) return "00:00:00:00";
   const frames = Math.trunc(count);
   let separator = ":";
   let n: number;
@@ -83,6 +83,7 @@ export function timecodeToFrames(text: string, rate: number, drop: boolean): num
   }
   const [hh = 0, mm = 0, ss = 0, ff = 0] = values;
   const nominal = nominalRate(rate);
+  if (!Number.isFinite(nominal)) return 0;
   let n = (hh * 3600 + mm * 60 + ss) * nominal + ff;
   if (usesDrop(nominal, drop)) {
     const { dropped } = dropParams(rate, nominal);
