@@ -1,0 +1,28 @@
+import type { FileHandle } from "node:fs/promises";
+import { open, rename, rm } from "node:fs/promises";
+
+let sequence = 0;
+
+/**
+ * Replaces a file as a whole: the text goes to a temporary file beside it, is flushed
+ * to disk, and only then renamed over the old file. A crash, a full disk or a failed
+ * write leaves the earlier file exactly as it was. The temporary name never ends in
+ * ".json", so a folder listing of session files never picks up a half-written one.
+ */
+export async function writeFileAtomic(path: string, text: string): Promise<void> {
+  sequence += 1;
+  const temporary = `${path}.${process.pid}-${sequence}.tmp`;
+  let handle: FileHandle | undefined;
+  try {
+    handle = await open(temporary, "wx");
+    await handle.writeFile(text, "utf8");
+    await handle.sync();
+    await handle.close();
+    handle = undefined;
+    await rename(temporary, path);
+  } catch (error) {
+    await handle?.close().catch(() => undefined);
+    await rm(temporary, { force: true }).catch(() => undefined);
+    throw error;
+  }
+}

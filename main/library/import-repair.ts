@@ -1,0 +1,165 @@
+import { randomUUID } from "node:crypto";
+import type { Session } from "../core/index.js";
+import { framesToTimecode, isoUtc, sessionBaseFrames } from "../core/index.js";
+import { isPlainObject, setOwn } from "./session-format.js";
+
+/** Exchange-file content that has the three members every session must have. */
+export type SessionContent = Record<string, unknown> & { name: string; frameRate: number; events: unknown[] };
+
+/**
+ * True for content that can be taken as a session. A frame rate that JSON can only give
+ * as a huge number (1e999 parses as Infinity) or a rate of zero or below would break
+ * every timecode computed from it, so those count as "not a session" as well.
+ */
+export function isSessionContent(content: unknown): content is SessionContent {
+  if (!isPlainObject(content)) return false;
+  const { name, frameRate, events } = content;
+  return (
+    typeof name === "string" &&
+    typeof frameRate === "number" &&
+    Number.isFinite(frameRate) &&
+    frameRate > 0 &&
+    Array.isArray(events)
+  );
+}
+
+/** A number, or the value of a numeric text; nothing for anything else. */
+function numericValue(value: unknown): number | undefined {
+  if (typeof value === "number") return Number.isFinite(value) ? value : undefined;
+  if (typeof value === "string" && value.trim() !== "") {
+    const parsed = Number(value);
+    return Number.isFinite(parsed) ? parsed : undefined;
+  }
+  return undefined;
+}
+
+function copy(source: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(source)) setOwn(out, key, source[key]);
+  return out;
+}
+
+function repairAngleFiles(value: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(value)) {
+    const entry = value[key];
+    if (typeof entry === "string") setOwn(out, key, [entry]);
+    else if (Array.isArray(entry))
+      setOwn(
+        out,
+        key,
+        entry.filter((path): path is string => typeof path === "string"),
+      );
+  }
+  return out;
+}
+
+const NUMERIC_EVENT_FIELDS = ["me", "source", "transitionFrames", "keyer", "consolidatedCount"] as const;
+const TEXT_EVENT_FIELDS = ["tcSource", "sourceLabel", "transition", "note"] as const;
+
+interface EventContext {
+  baseFrames: number;
+  frameRate: number;
+  dropFrame: boolean;
+}
+
+function timecodeFor(frame: number, context: EventContext): string {
+  try {
+    return framesToTimecode(context.baseFrames + Math.round(frame), context.frameRate, context.dropFrame);
+  } catch {
+    return "";
+  }
+}
+
+/**
+ * Gives an imported event the members every event carries, with usable types, so the
+ * timeline export and the window can rely on them; well-formed events come out
+ * unchanged. An entry that is not an object holds nothing to keep and gives none.
+ */
+export function repairEvent(raw: unknown, context: EventContext): Record<string, unknown> | null {
+  if (!isPlainObject(raw)) return null;
+  const frame = Math.max(0, numericValue(raw.frame) ?? 0);
+  const event: Record<string, unknown> = {
+    id: typeof raw.id === "string" && raw.id !== "" ? raw.id : randomUUID(),
+    frame,
+    wallClock: typeof raw.wallClock === "string" ? raw.wallClock : "",
+    timecode: typeof raw.timecode === "string" ? raw.timecode : timecodeFor(frame, context),
+  };
+  for (const key of Object.keys(raw)) if (!Object.hasOwn(event, key)) setOwn(event, key, raw[key]);
+
+  for (const key of NUMERIC_EVENT_FIELDS) {
+    if (!Object.hasOwn(event, key)) continue;
+    const value = numericValue(event[key]);
+    if (value === undefined) delete event[key];
+    else event[key] = value;
+  }
+  for (const key of TEXT_EVENT_FIELDS)
+    if (Object.hasOwn(event, key) && typeof event[key] !== "string") delete event[key];
+  if (Object.hasOwn(event, "onAir") && typeof event.onAir !== "boolean") delete event.onAir;
+  if (Object.hasOwn(event, "tcAll") && !isPlainObject(event.tcAll)) delete event.tcAll;
+
+  if (Object.hasOwn(event, "marker")) {
+    const marker = event.marker;
+    if (!isPlainObject(marker)) delete event.marker;
+    else {
+      const fixed = copy(marker);
+      if (typeof fixed.color !== "string") fixed.color = "";
+      if (typeof fixed.comment !== "string") fixed.comment = "";
+      if (fixed.todo !== true) delete fixed.todo;
+      event.marker = fixed;
+    }
+  }
+  if (Object.hasOwn(event, "superSource")) {
+    const layout = event.superSource;
+    if (!isPlainObject(layout)) delete event.superSource;
+    else {
+      const fixed = copy(layout);
+      fixed.boxes = Array.isArray(fixed.boxes) ? fixed.boxes.filter(isPlainObject) : [];
+      event.superSource = fixed;
+    }
+  }
+  return event;
+}
+
+/**
+ * The session to store for imported content, under the id the library chose: missing
+ * or mistyped members repaired, everything else kept as it came.
+ */
+export function repairImported(content: SessionContent, id: string, nowMs: number): Session {
+  const record = copy(content);
+  record.id = id;
+  if (typeof record.createdAt !== "string") record.createdAt = isoUtc(nowMs);
+  if (typeof record.closedAt !== "string") record.closedAt = null;
+  record.durationFrames = numericValue(record.durationFrames) ?? 0;
+  record.dropFrame = Boolean(record.dropFrame);
+  if (typeof record.atemModel !== "string") record.atemModel = null;
+  if (Object.hasOwn(record, "notes") && typeof record.notes !== "string") delete record.notes;
+  if (!isPlainObject(record.inputLabels)) record.inputLabels = {};
+  if (isPlainObject(record.angleFiles)) record.angleFiles = repairAngleFiles(record.angleFiles);
+  else delete record.angleFiles;
+  // A base timecode that is not a text cannot be read at any rate; the export falls
+  // back to its one-hour default instead of failing on it.
+  if (Object.hasOwn(record, "baseTimecode") && typeof record.baseTimecode !== "string")
+    delete record.baseTimecode;
+
+  const baseText = typeof record.baseTimecode === "string" ? record.baseTimecode : undefined;
+  let baseFrames: number;
+  try {
+    baseFrames = sessionBaseFrames(baseText, content.frameRate, record.dropFrame === true);
+  } catch {
+    baseFrames = 0;
+  }
+  const context: EventContext = {
+    baseFrames,
+    frameRate: content.frameRate,
+    dropFrame: record.dropFrame === true,
+  };
+  const events: Record<string, unknown>[] = [];
+  for (const raw of content.events) {
+    const event = repairEvent(raw, context);
+    if (event) events.push(event);
+  }
+  record.events = events;
+  record.eventCount = events.length;
+  return record as unknown as Session;
+}

@@ -1,0 +1,101 @@
+import { readFile } from "node:fs/promises";
+import type { SessionMeta } from "../core/index.js";
+import { writeFileAtomic } from "./atomic-write.js";
+import { sessionToJson } from "./session-format.js";
+import type { SessionLibrary } from "./session-library.js";
+
+export const SESSION_FILE_EXTENSION = ".cuejot.json";
+
+/** Import errors; the window puts "Import failed - " before them and a full stop after. */
+export const IMPORT_ERRORS = {
+  exportedTimeline:
+    'this is an exported timeline, not a session - use "Save session file..." on the session page and import that .cuejot.json',
+  notJson: "the file could not be read as JSON",
+  notSession: "not a Cuejot session file",
+  notSaved: "the session could not be saved to the library",
+} as const;
+
+export type SessionImportResult = { meta: SessionMeta } | { meta: null; error: string };
+
+export interface SessionFileOptions {
+  /** Console line writer; the main process's console by default. */
+  log?: (line: string) => void;
+}
+
+export interface SessionImportOptions extends SessionFileOptions {
+  /** True for a file dropped onto the window, marked "(drop)" in the console lines. */
+  drop?: boolean;
+}
+
+const TIMELINE_EXTENSIONS = /\.(fcpxml|xml|edl)$/i;
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+async function parseFile(path: string): Promise<{ content: unknown } | { error: string }> {
+  let text: string;
+  try {
+    text = await readFile(path, "utf8");
+  } catch {
+    return { error: IMPORT_ERRORS.notJson };
+  }
+  try {
+    // Editors on Windows like to start UTF-8 files with a byte-order mark.
+    return { content: JSON.parse(text.startsWith("\uFEFF") ? text.slice(1) : text) };
+  } catch {
+    return { error: TIMELINE_EXTENSIONS.test(path) ? IMPORT_ERRORS.exportedTimeline : IMPORT_ERRORS.notJson };
+  }
+}
+
+/** Imports one exchange file into the library; a failed import changes nothing there. */
+export async function importSessionFile(
+  library: SessionLibrary,
+  path: string,
+  options: SessionImportOptions = {},
+): Promise<SessionImportResult> {
+  const log = options.log ?? console.log;
+  const tag = options.drop ? "[session-file] import (drop)" : "[session-file] import";
+  const fail = (error: string): SessionImportResult => {
+    log(`${tag} FAILED (${error})`);
+    return { meta: null, error };
+  };
+  const parsed = await parseFile(path);
+  if ("error" in parsed) return fail(parsed.error);
+  let meta: SessionMeta | null;
+  try {
+    meta = await library.importSession(parsed.content);
+  } catch (error) {
+    log(`${tag} library write error: ${messageOf(error)}`);
+    return fail(IMPORT_ERRORS.notSaved);
+  }
+  if (meta === null) return fail(IMPORT_ERRORS.notSession);
+  log(`${tag} ok ${meta.id}`);
+  return { meta };
+}
+
+/** Writes a stored session as an exchange file at `path`; false when it cannot be read or written. */
+export async function exportSessionFile(
+  library: SessionLibrary,
+  id: string,
+  path: string,
+  options: SessionFileOptions = {},
+): Promise<boolean> {
+  const log = options.log ?? console.log;
+  const session = await library.get(id);
+  if (!session) {
+    log(`[session-file] write FAILED ${path}`);
+    log(`[session-file] write error: no readable session ${JSON.stringify(id)}`);
+    return false;
+  }
+  try {
+    // Written beside and moved into place, so a failed write leaves an earlier file whole.
+    await writeFileAtomic(path, sessionToJson(session));
+  } catch (error) {
+    log(`[session-file] write FAILED ${path}`);
+    log(`[session-file] write error: ${messageOf(error)}`);
+    return false;
+  }
+  log(`[session-file] write ok ${path}`);
+  return true;
+}

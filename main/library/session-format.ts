@@ -1,0 +1,139 @@
+import type { Session, SessionMeta } from "../core/index.js";
+
+const ID_FORM = /^[A-Za-z0-9_-]+$/;
+
+/**
+ * True for a text that may name a session file: ASCII letters, digits, "_" and "-" only.
+ * Ids from the window or an imported file pass through here before any path is built,
+ * so "..", separators and dots can never reach the file system.
+ */
+export function isSessionId(id: unknown): id is string {
+  return typeof id === "string" && ID_FORM.test(id);
+}
+
+/** Members of a session file in the order the recorder builds the record. */
+const SESSION_MEMBERS = [
+  "id",
+  "name",
+  "createdAt",
+  "closedAt",
+  "durationFrames",
+  "frameRate",
+  "dropFrame",
+  "eventCount",
+  "atemModel",
+  "events",
+  "inputLabels",
+  "baseTimecode",
+  "notes",
+  "angleFiles",
+] as const;
+
+const META_MEMBERS = [
+  "id",
+  "name",
+  "createdAt",
+  "closedAt",
+  "durationFrames",
+  "frameRate",
+  "dropFrame",
+  "eventCount",
+  "atemModel",
+] as const satisfies readonly (keyof SessionMeta)[];
+
+/** Members whose names are input numbers and are written in ascending numeric order. */
+const INPUT_KEYED = new Set<string>(["inputLabels", "angleFiles"]);
+
+/** The nine-field summary of a session; members absent in the record stay absent. */
+export function toMeta(session: Session): SessionMeta {
+  const source = session as unknown as Record<string, unknown>;
+  const meta: Record<string, unknown> = {};
+  for (const key of META_MEMBERS) {
+    if (source[key] !== undefined) meta[key] = source[key];
+  }
+  return meta as unknown as SessionMeta;
+}
+
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Sets a member by name without the "__proto__" setter: names come from files and the
+ * window, and a plain assignment of that name would swap the object's prototype.
+ */
+export function setOwn(target: Record<string, unknown>, key: string, value: unknown): void {
+  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
+function inputKeyOrder(a: string, b: string): number {
+  const na = Number(a);
+  const nb = Number(b);
+  const aNumeric = a.trim() !== "" && Number.isFinite(na);
+  const bNumeric = b.trim() !== "" && Number.isFinite(nb);
+  if (aNumeric && bNumeric) return na - nb;
+  if (aNumeric !== bNumeric) return aNumeric ? -1 : 1;
+  return 0;
+}
+
+// JSON texts never hold a raw line feed (it is escaped inside strings), so nesting a
+// block deeper is a plain replacement of every line start after the first.
+function nested(value: unknown, indent: string): string {
+  return JSON.stringify(value, null, 2).replaceAll("\n", `\n${indent}`);
+}
+
+function member(key: string, text: string, indent: string): string {
+  return `${indent}${JSON.stringify(key)}: ${text}`;
+}
+
+function inputKeyedObject(value: unknown, indent: string): string {
+  if (!isPlainObject(value)) return nested(value, indent);
+  const keys = Object.keys(value)
+    .filter((key) => value[key] !== undefined)
+    .sort(inputKeyOrder);
+  if (keys.length === 0) return "{}";
+  const inner = `${indent}  `;
+  const lines = keys.map((key) => member(key, nested(value[key], inner), inner));
+  return `{\n${lines.join(",\n")}\n${indent}}`;
+}
+
+/**
+ * The text of a session file: two-space indentation, known members in record order
+ * (any others after them, as they came), input-numbered members ascending, non-ASCII
+ * written as is and no newline after the closing brace.
+ */
+export function sessionToJson(session: Session): string {
+  const record = session as unknown as Record<string, unknown>;
+  const known = new Set<string>(SESSION_MEMBERS);
+  const keys = [
+    ...SESSION_MEMBERS.filter((key) => Object.hasOwn(record, key)),
+    ...Object.keys(record).filter((key) => !known.has(key)),
+  ];
+  const lines: string[] = [];
+  for (const key of keys) {
+    const value = record[key];
+    if (value === undefined) continue;
+    const text = INPUT_KEYED.has(key) ? inputKeyedObject(value, "  ") : nested(value, "  ");
+    lines.push(member(key, text, "  "));
+  }
+  return lines.length === 0 ? "{}" : `{\n${lines.join(",\n")}\n}`;
+}
+
+/** A session record as read from a file: single-path angle values become one-element lists. */
+export function normaliseReadSession(record: Record<string, unknown>): Session {
+  const angles = record.angleFiles;
+  if (isPlainObject(angles)) {
+    for (const key of Object.keys(angles)) {
+      const paths = angles[key];
+      if (typeof paths === "string") setOwn(angles, key, [paths]);
+    }
+  }
+  return record as unknown as Session;
+}
+
+/** Newest first by `createdAt` text; a summary without one sorts last. */
+export function newestFirst(a: SessionMeta, b: SessionMeta): number {
+  const ta = typeof a.createdAt === "string" ? a.createdAt : "";
+  const tb = typeof b.createdAt === "string" ? b.createdAt : "";
+  return ta < tb ? 1 : ta > tb ? -1 : 0;
+}

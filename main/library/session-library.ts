@@ -1,0 +1,309 @@
+import { access, mkdir, readdir, readFile, stat, unlink, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import type { Session, SessionMeta, WallClock } from "../core/index.js";
+import { systemClocks } from "../core/index.js";
+import type { ExportSettings } from "../export/index.js";
+import { exportTimeline } from "../export/index.js";
+import { writeFileAtomic } from "./atomic-write.js";
+import { isSessionContent, repairImported } from "./import-repair.js";
+import {
+  isPlainObject,
+  isSessionId,
+  newestFirst,
+  normaliseReadSession,
+  sessionToJson,
+  setOwn,
+  toMeta,
+} from "./session-format.js";
+
+export const SESSIONS_FOLDER = "sessions";
+
+/** Files read at once by `list`; enough to keep the disk busy without holding every text in memory. */
+const READ_CONCURRENCY = 8;
+
+async function mapLimit<T, R>(items: readonly T[], limit: number, fn: (item: T) => Promise<R>): Promise<R[]> {
+  const results = new Array<R>(items.length);
+  let next = 0;
+  const worker = async (): Promise<void> => {
+    while (next < items.length) {
+      const index = next++;
+      results[index] = await fn(items[index] as T);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+  return results;
+}
+
+/** What a change gives back when it must not rewrite the file. */
+class Unchanged {
+  constructor(readonly session: Session) {}
+}
+
+function inputKey(input: number): string {
+  if (!Number.isInteger(input) || input < 0)
+    throw new RangeError(`Input number must be a whole number, got ${input}`);
+  return String(input);
+}
+
+function anglesOf(session: Session): Record<string, string[]> {
+  const out: Record<string, string[]> = {};
+  const angles: unknown = session.angleFiles;
+  if (!isPlainObject(angles)) return out;
+  for (const key of Object.keys(angles)) {
+    const paths = angles[key];
+    if (Array.isArray(paths)) setOwn(out, key, [...paths]);
+  }
+  return out;
+}
+
+/**
+ * The saved sessions, one JSON file each in `sessions/` inside the per-user data folder.
+ * Nothing is cached: every operation reads the file it needs and writes it back whole.
+ * Changes to one session run one after another, so overlapping requests never lose one.
+ */
+export class SessionLibrary {
+  readonly folder: string;
+  private readonly wallClock: WallClock;
+  private readonly queues = new Map<string, Promise<unknown>>();
+
+  constructor(dataDir: string, wallClock: WallClock = systemClocks.wall) {
+    this.folder = join(dataDir, SESSIONS_FOLDER);
+    this.wallClock = wallClock;
+  }
+
+  /** Stores a session, replacing an earlier file of that id; raises when it cannot be written. */
+  save(session: Session): Promise<void> {
+    return this.exclusive(session.id, () => this.write(session.id, session));
+  }
+
+  /** Summaries of every readable session file, newest first. */
+  async list(): Promise<SessionMeta[]> {
+    await mkdir(this.folder, { recursive: true });
+    const names = (await readdir(this.folder)).filter((name) => name.endsWith(".json"));
+    const metas = await mapLimit(names, READ_CONCURRENCY, async (name) => {
+      try {
+        const record: unknown = JSON.parse(await readFile(join(this.folder, name), "utf8"));
+        return isPlainObject(record) ? toMeta(record as unknown as Session) : null;
+      } catch {
+        return null;
+      }
+    });
+    return metas.filter((meta): meta is SessionMeta => meta !== null).sort(newestFirst);
+  }
+
+  /** The stored session, or null when the id is not a session id or its file cannot be read. */
+  async get(id: string): Promise<Session | null> {
+    const file = this.fileOf(id);
+    if (file === null) return null;
+    try {
+      const record: unknown = JSON.parse(await readFile(file, "utf8"));
+      return isPlainObject(record) ? normaliseReadSession(record) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  rename(id: string, name: string): Promise<boolean> {
+    return this.change(id, (session) => {
+      session.name = name;
+      return true;
+    }).then((result) => result !== null);
+  }
+
+  setNotes(id: string, notes: string): Promise<boolean> {
+    return this.change(id, (session) => {
+      session.notes = notes;
+      return true;
+    }).then((result) => result !== null);
+  }
+
+  /** Appends media files to an input's list, in the given order. */
+  addAngleFiles(id: string, input: number, paths: readonly string[]): Promise<Session | null> {
+    const key = inputKey(input);
+    for (const path of paths) {
+      if (typeof path !== "string") throw new TypeError("Media file paths must be texts");
+    }
+    return this.change(id, (session) => {
+      const angles = anglesOf(session);
+      // concat rather than push(...paths): a spread of a very long list overflows the stack.
+      setOwn(angles, key, (angles[key] ?? []).concat(paths));
+      session.angleFiles = angles;
+      return session;
+    });
+  }
+
+  /** Relinks one file of an input; an out-of-range position returns the session unchanged and unwritten. */
+  replaceAngleFile(id: string, input: number, position: number, path: string): Promise<Session | null> {
+    const key = inputKey(input);
+    if (typeof path !== "string") throw new TypeError("Media file path must be a text");
+    return this.change(id, (session) => {
+      const angles = anglesOf(session);
+      const list = angles[key] ?? [];
+      if (!Number.isInteger(position) || position < 0 || position >= list.length)
+        return new Unchanged(session);
+      list[position] = path;
+      setOwn(angles, key, list);
+      session.angleFiles = angles;
+      return session;
+    });
+  }
+
+  /** Removes one file of an input; the input's member goes when its list empties. */
+  removeAngleFile(id: string, input: number, position: number): Promise<Session | null> {
+    const key = inputKey(input);
+    return this.change(id, (session) => {
+      const angles = anglesOf(session);
+      const list = angles[key] ?? [];
+      if (Number.isInteger(position) && position >= 0 && position < list.length) list.splice(position, 1);
+      if (list.length === 0) delete angles[key];
+      else setOwn(angles, key, list);
+      session.angleFiles = angles;
+      return session;
+    });
+  }
+
+  /** Removes the session's file only; media files and exports stay where they are. */
+  delete(id: string): Promise<boolean> {
+    const file = this.fileOf(id);
+    if (file === null) return Promise.resolve(false);
+    return this.exclusive(id, async () => {
+      try {
+        await unlink(file);
+        return true;
+      } catch {
+        return false;
+      }
+    });
+  }
+
+  /**
+   * Stores parsed exchange-file content as a new session and gives its summary, or null
+   * when the content is not a session. Never replaces a stored session: a taken or
+   * unusable id gets a fresh one. Raises when the session cannot be written.
+   */
+  importSession(content: unknown): Promise<SessionMeta | null> {
+    if (!isSessionContent(content)) return Promise.resolve(null);
+    // Imports run one after another so two of the same file cannot pick the same new id.
+    return this.exclusive("\0import", async () => {
+      const id = await this.freeIdFor(content.id);
+      const session = repairImported(content, id, this.wallClock());
+      await this.exclusive(id, () => this.write(id, session));
+      return toMeta(session);
+    });
+  }
+
+  /**
+   * Writes the timeline files of one format (or "all") into a folder, made when missing,
+   * replacing files of the same names. Gives the full paths in writing order; none when
+   * the session cannot be read. Raises when the folder or a file cannot be written.
+   */
+  async export(id: string, format: string, folder: string, settings: ExportSettings): Promise<string[]> {
+    const session = await this.get(id);
+    if (!session) return [];
+    const files = exportTimeline(session, format, settings);
+    await mkdir(folder, { recursive: true });
+    const written: string[] = [];
+    for (const file of files) {
+      const path = join(folder, file.filename);
+      await writeFile(path, file.content, "utf8");
+      written.push(path);
+    }
+    return written;
+  }
+
+  /** Per input with files, whether each file can be reached on this machine, in file order. */
+  async angleFilesExist(id: string): Promise<Record<string, boolean[]>> {
+    const session = await this.get(id);
+    const out: Record<string, boolean[]> = {};
+    if (!session) return out;
+    const angles = anglesOf(session);
+    for (const key of Object.keys(angles)) {
+      const paths = angles[key] ?? [];
+      if (paths.length === 0) continue;
+      const found = await mapLimit(paths, 32, (path) =>
+        access(path).then(
+          () => true,
+          () => false,
+        ),
+      );
+      setOwn(out, key, found);
+    }
+    return out;
+  }
+
+  /** The file of a session id, or null for anything that is not an id: no other path can come out. */
+  private fileOf(id: unknown): string | null {
+    return isSessionId(id) ? join(this.folder, `${id}.json`) : null;
+  }
+
+  private async write(id: string, session: Session): Promise<void> {
+    const file = this.fileOf(id);
+    if (file === null) throw new Error(`Cannot store a session under the id ${JSON.stringify(id)}`);
+    const text = sessionToJson(session);
+    await mkdir(this.folder, { recursive: true });
+    await writeFileAtomic(file, text);
+  }
+
+  private async exists(id: string): Promise<boolean> {
+    const file = this.fileOf(id);
+    if (file === null) return false;
+    try {
+      await stat(file);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * The imported id when it is usable and free, else the id (or "imported") with "-" and
+   * the time in base 36. Any file present under an id counts as taken, even one that no
+   * longer reads as a session, so an import never overwrites what is on disk.
+   */
+  private async freeIdFor(raw: unknown): Promise<string> {
+    const own = isSessionId(raw) ? raw : "";
+    if (own !== "" && !(await this.exists(own))) return own;
+    const stem = own === "" ? "imported" : own;
+    let time = this.wallClock();
+    let id = `${stem}-${time.toString(36)}`;
+    while (await this.exists(id)) {
+      time += 1;
+      id = `${stem}-${time.toString(36)}`;
+    }
+    return id;
+  }
+
+  /**
+   * Reads, changes and writes back one session under its queue. The change gives the
+   * result to write and return, or `Unchanged` to return a session without writing. The
+   * file written is always the one read, whatever id the record inside it carries.
+   */
+  private change<R extends Session | true>(
+    id: string,
+    apply: (session: Session) => R | Unchanged,
+  ): Promise<R | Session | null> {
+    if (this.fileOf(id) === null) return Promise.resolve(null);
+    return this.exclusive(id, async () => {
+      const session = await this.get(id);
+      if (!session) return null;
+      const result = apply(session);
+      if (result instanceof Unchanged) return result.session;
+      await this.write(id, session);
+      return result;
+    });
+  }
+
+  private exclusive<T>(key: string, task: () => Promise<T>): Promise<T> {
+    const previous = this.queues.get(key) ?? Promise.resolve();
+    const run = previous.then(task, task);
+    const settled = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.queues.set(key, settled);
+    void settled.then(() => {
+      if (this.queues.get(key) === settled) this.queues.delete(key);
+    });
+    return run;
+  }
+}
