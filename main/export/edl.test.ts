@@ -1,0 +1,122 @@
+import { describe, expect, it } from "vitest";
+import type { LoggedEvent, Session } from "../core/index.js";
+import { ev, makeSession } from "./golden/sessions.js";
+import { buildTimeline, type ReelTable, reelName, toEDL } from "./index.js";
+
+const edl = (events: LoggedEvent[], extra: Partial<Session> = {}) =>
+  toEDL(buildTimeline(makeSession({ events, ...extra }), {})).split("\n");
+const take = (frame: number, source: number, fields: Partial<LoggedEvent> = {}) =>
+  ev(frame, { kind: "program", source, transition: "cut", ...fields });
+
+describe("toEDL", () => {
+  it("writes only the header, key and locator lines without a program track", () => {
+    const lines = edl([
+      ev(10, { kind: "dsk", keyer: 1, onAir: true, source: 3 }),
+      ev(20, { kind: "marker", marker: { color: "teal", comment: "" } }),
+    ]);
+    expect(lines).toEqual([
+      "TITLE: Test",
+      "FCM: NON-DROP FRAME",
+      "",
+      "* KEYS / GFX: DSK2 Wide 01:00:00:10 - 01:01:00:00",
+      "* LOC: 01:00:00:20 WHITE",
+      "",
+    ]);
+  });
+
+  it("cuts the title line to 70 characters", () => {
+    expect(edl([], { name: "x".repeat(80) })[0]).toBe(`TITLE: ${"x".repeat(63)}`);
+  });
+
+  it("writes a first clip with a transition as a cut and clamps a dissolve to its clip", () => {
+    const lines = edl([
+      take(0, 1, { transition: "mix", transitionFrames: 25 }),
+      take(100, 2, { transition: "dip", transitionFrames: 999 }),
+      take(110, 3),
+    ]);
+    expect(lines.slice(3, 8)).toEqual([
+      "001  CAMERA1  V     C        01:00:00:00 01:00:04:00 01:00:00:00 01:00:04:00",
+      "* FROM CLIP NAME: Camera 1",
+      "002  CAMERA1  V     C        01:00:04:00 01:00:04:00 01:00:04:00 01:00:04:00",
+      "002  CAMERA2  V     D    010 01:00:04:00 01:00:04:10 01:00:04:00 01:00:04:10",
+      "* EFFECT NAME: CROSS DISSOLVE",
+    ]);
+  });
+
+  it("numbers the 1000th event in full and shifts that line", () => {
+    const events = Array.from({ length: 1001 }, (_, i) => take(i, (i % 3) + 1));
+    const lines = edl(events, { durationFrames: 1001 });
+    expect(lines.filter((l) => /^\d{3,} /.test(l))).toHaveLength(1001);
+    expect(lines).toContain("999  WIDE     V     C        01:00:39:23 01:00:39:24 01:00:39:23 01:00:39:24");
+    expect(lines).toContain("1000  CAMERA1  V     C        01:00:39:24 01:00:40:00 01:00:39:24 01:00:40:00");
+    expect(lines).toContain("1001  CAMERA2  V     C        01:00:40:00 01:00:40:01 01:00:40:00 01:00:40:01");
+  });
+
+  it("writes drop-frame timecode at 29.97", () => {
+    const lines = edl([take(0, 1), take(1800, 2)], {
+      frameRate: 29.97,
+      dropFrame: true,
+      durationFrames: 17982,
+    });
+    expect(lines[1]).toBe("FCM: DROP FRAME");
+    expect(lines[3]).toBe("001  CAMERA1  V     C        01:00:00;00 01:01:00;02 01:00:00;00 01:01:00;02");
+    expect(lines[5]).toBe("002  CAMERA2  V     C        01:01:00;02 01:10:00;00 01:01:00;02 01:10:00;00");
+  });
+
+  it.each([
+    ["red", "RED"],
+    ["orange", "YELLOW"],
+    ["yellow", "YELLOW"],
+    ["green", "GREEN"],
+    ["cyan", "CYAN"],
+    ["blue", "BLUE"],
+    ["purple", "MAGENTA"],
+    ["pink", "MAGENTA"],
+    ["constructor", "WHITE"],
+  ])("writes a %s marker as a %s locator", (color, loc) => {
+    expect(edl([ev(0, { kind: "marker", marker: { color, comment: "Note  " } })])).toContain(
+      `* LOC: 01:00:00:00 ${loc} Note`,
+    );
+  });
+});
+
+describe("reelName", () => {
+  it.each([
+    [["Camera 1"], ["CAMERA1"]],
+    [["Cam 1 Wide"], ["CAM1WIDE"]],
+    [["Camera 10"], ["CAMERA10"]],
+    [
+      ["Camera Left", "Camera Left 2", "Camera Left 3"],
+      ["CAMERALE", "CAMERAL1", "CAMERAL2"],
+    ],
+    [
+      ["Wide", "WIDE!", "wide"],
+      ["WIDE", "WIDE1", "WIDE2"],
+    ],
+    [["Straße"], ["STRASSE"]],
+    [
+      ["***", "日本"],
+      ["CAM1", "CAM2"],
+    ],
+  ])("names %j as %j", (labels, reels) => {
+    const table: ReelTable = new Map();
+    expect(labels.map((label, i) => reelName(label, i + 1, table))).toEqual(reels);
+  });
+
+  it("keeps an input's reel and names punctuation-only labels by input", () => {
+    const table: ReelTable = new Map();
+    expect(reelName("!!", 3010, table)).toBe("CAM3010");
+    expect(reelName("Other label", 3010, table)).toBe("CAM3010");
+  });
+
+  it("reuses a reel when an input is taken again", () => {
+    const lines = edl([take(0, 1), take(10, 2), take(20, 1)], {
+      inputLabels: { "1": "Cam A", "2": "Cam-A" },
+    });
+    expect(lines.filter((l) => /^\d{3} /.test(l)).map((l) => l.slice(5, 13))).toEqual([
+      "CAMA    ",
+      "CAMA1   ",
+      "CAMA    ",
+    ]);
+  });
+});

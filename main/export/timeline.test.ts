@@ -1,0 +1,194 @@
+import { describe, expect, it } from "vitest";
+import type { LoggedEvent, Session, SuperSourceBox } from "../core/index.js";
+import { ev, makeSession, sundayService } from "./golden/sessions.js";
+import { buildTimeline, type Timeline } from "./index.js";
+
+const build = (events: LoggedEvent[], extra: Partial<Session> = {}) =>
+  buildTimeline(makeSession({ events, ...extra }), {});
+const cut = (frame: number, source: number, me = 0) =>
+  ev(frame, { kind: "program", me, source, transition: "cut" });
+const key = (frame: number, onAir: boolean, fields: Partial<LoggedEvent> = {}) =>
+  ev(frame, { kind: "dsk", keyer: 0, onAir, ...fields });
+const spans = (timeline: Timeline) =>
+  timeline.tracks.map((t) => [
+    t.name,
+    t.clips.map((c) => [c.label, c.recordInFrame - 90000, c.recordOutFrame - 90000]),
+  ]);
+
+const box = (index: number, fields: Partial<SuperSourceBox> = {}): SuperSourceBox => ({
+  index,
+  enabled: true,
+  source: index + 1,
+  x: 0.5,
+  y: -0.25,
+  size: 0.5,
+  cropped: false,
+  ...fields,
+});
+
+describe("buildTimeline", () => {
+  it("gives an empty session no tracks, no markers and a duration of at least 1", () => {
+    const timeline = build([], { durationFrames: 0 });
+    expect(timeline).toMatchObject({ tracks: [], markers: [], durationFrames: 1, startFrame: 90000 });
+  });
+
+  it("builds the worked show", () => {
+    const timeline = buildTimeline(sundayService(), {});
+    expect(spans(timeline)).toEqual([
+      [
+        "Program",
+        [
+          ["Camera 1", 0, 250],
+          ["Camera 2", 250, 750],
+          ["Wide", 750, 1500],
+        ],
+      ],
+      ["Keys / GFX", [["DSK1", 300, 1000]]],
+    ]);
+    expect(timeline.tracks[0]?.clips[1]?.transition).toEqual({ style: "mix", durationFrames: 25 });
+    expect(timeline.tracks[1]?.clips[0]?.source).toBe(1001);
+    expect(timeline.markers).toEqual([
+      { frame: 90500, color: "red", comment: "Check audio" },
+      { frame: 91200, color: "green", comment: "Replay here", todo: true },
+    ]);
+  });
+
+  it.each([
+    ["me 0 and 2", [cut(0, 1, 0), cut(0, 2, 2)], ["Program M/E 1", "Program M/E 3"]],
+    ["me 1 only", [cut(0, 1, 1)], ["Program"]],
+    ["no program events", [key(0, true)], ["Keys / GFX"]],
+  ])("names program tracks by mix effect (%s)", (_case, events, names) => {
+    expect(build(events).tracks.map((t) => t.name)).toEqual(names);
+  });
+
+  it("keeps only the later of two takes on one frame, by wall clock", () => {
+    const later = ev(10, { kind: "program", source: 2, wallClock: "2024-05-05T09:00:09.000Z" });
+    const earlier = ev(10, { kind: "program", source: 3, wallClock: "2024-05-05T09:00:08.000Z" });
+    expect(spans(build([cut(0, 1), later, earlier]))[0]).toEqual([
+      "Program",
+      [
+        ["Camera 1", 0, 10],
+        ["Camera 2", 10, 1500],
+      ],
+    ]);
+  });
+
+  it.each([
+    ["mix of 0 frames", { transition: "mix", transitionFrames: 0 }, { style: "mix", durationFrames: 1 }],
+    ["mix without a length", { transition: "mix" }, { style: "mix", durationFrames: 12 }],
+    ["wipe of 30", { transition: "wipe", transitionFrames: 30 }, { style: "wipe", durationFrames: 30 }],
+    ["cut", { transition: "cut", transitionFrames: 0 }, undefined],
+  ] as const)("gives a take its transition (%s)", (_case, fields, expected) => {
+    const clip = build([ev(0, { kind: "program", source: 1, ...fields })]).tracks[0]?.clips[0];
+    expect(clip?.transition).toEqual(expected);
+  });
+
+  it("names clips from the labels captured at the start, else Input N", () => {
+    const timeline = build([ev(0, { kind: "program", source: 7, sourceLabel: "Live name" }), cut(5, 1)]);
+    expect(timeline.tracks[0]?.clips.map((c) => c.label)).toEqual(["Input 7", "Camera 1"]);
+  });
+
+  it.each([
+    [
+      "keeps the first start and label of a keyer put on air twice",
+      [key(100, true, { source: 2 }), key(200, true, { source: 3 }), key(300, false)],
+      [["DSK1 Camera 2", 100, 300]],
+    ],
+    [
+      "ignores an off event for a keyer that is not on air",
+      [key(50, false), key(100, true), key(300, false)],
+      [["DSK1", 100, 300]],
+    ],
+    ["runs a keyer still on air to the end", [key(1200, true)], [["DSK1", 1200, 1500]]],
+    ["drops a segment of no length", [key(100, true), key(100, false)], []],
+    [
+      "shares a lane when a segment starts where another ends",
+      [key(0, true), key(100, false), key(100, true, { keyer: 1 }), key(200, false, { keyer: 1 })],
+      [
+        ["DSK1", 0, 100],
+        ["DSK2", 100, 200],
+      ],
+    ],
+  ])("builds key segments: %s", (_case, events, clips) => {
+    const keys = build(events).tracks.filter((t) => t.kind === "key");
+    expect(
+      keys.flatMap((t) => t.clips.map((c) => [c.label, c.recordInFrame - 90000, c.recordOutFrame - 90000])),
+    ).toEqual(clips);
+    expect(keys.length).toBeLessThanOrEqual(1);
+  });
+
+  it("packs overlapping key segments into lanes, first fit by start", () => {
+    const events = [
+      ev(0, { kind: "usk", me: 0, keyer: 0, onAir: true, source: 3 }),
+      key(100, true),
+      ev(200, { kind: "usk", me: 0, keyer: 0, onAir: false }),
+      ev(250, { kind: "usk", me: 1, keyer: 1, onAir: true }),
+      key(400, false),
+      cut(0, 1, 0),
+      cut(0, 2, 1),
+    ];
+    expect(spans(build(events)).slice(2)).toEqual([
+      [
+        "Keys 1",
+        [
+          ["USK1 Wide ME1", 0, 200],
+          ["USK2 ME2", 250, 1500],
+        ],
+      ],
+      ["Keys 2", [["DSK1", 100, 400]]],
+    ]);
+  });
+
+  it("labels a key before the first take and without program by its tag", () => {
+    expect(spans(build([ev(0, { kind: "usk", keyer: 1, onAir: true })]))).toEqual([
+      ["Keys / GFX", [["USK2", 0, 1500]]],
+    ]);
+    expect(build([key(0, true, { keyer: 1 })]).tracks[0]?.clips[0]?.source).toBe(1002);
+  });
+
+  it("builds no key tracks when splitKeyTrack is false, but still SuperSource", () => {
+    const session = makeSession({
+      events: [key(0, true), ev(0, { kind: "supersource", superSource: { enabled: true, boxes: [box(0)] } })],
+    });
+    expect(buildTimeline(session, { splitKeyTrack: false }).tracks.map((t) => t.name)).toEqual([
+      "SuperSource Box 1",
+    ]);
+  });
+
+  it("builds SuperSource boxes until the next layout, closed by a disabled one", () => {
+    const events = [
+      ev(0, {
+        kind: "supersource",
+        superSource: { enabled: true, boxes: [box(1), box(0), box(2, { enabled: false })] },
+      }),
+      ev(100, { kind: "supersource", superSource: { enabled: true, boxes: [box(0)] } }),
+      ev(300, { kind: "supersource", superSource: { enabled: false, boxes: [box(0), box(1)] } }),
+      ev(400, { kind: "supersource" }),
+    ];
+    const timeline = build(events);
+    expect(spans(timeline)).toEqual([
+      [
+        "SuperSource Box 1",
+        [
+          ["SS Box 1 Camera 1", 0, 100],
+          ["SS Box 1 Camera 1", 100, 300],
+        ],
+      ],
+      ["SuperSource Box 2", [["SS Box 2 Camera 2", 0, 100]]],
+    ]);
+    expect(timeline.tracks[0]?.clips[0]?.transform).toEqual({ x: 0.5, y: -0.25, scale: 0.5 });
+  });
+
+  it.each([
+    ["10:00:00:00", 25, false, 900000],
+    ["01:00:00;00", 29.97, true, 107892],
+  ])("starts at the frame the dispatcher passes for %s", (_tc, frameRate, dropFrame, start) => {
+    expect(
+      buildTimeline(makeSession({ events: [], frameRate, dropFrame }), { sourceBaseFrame: start }).startFrame,
+    ).toBe(start);
+  });
+
+  it("starts at one hour of real-time frames by default", () => {
+    expect(build([], { frameRate: 23.976 }).startFrame).toBe(86314);
+  });
+});
