@@ -1,0 +1,203 @@
+// The HTTP control server: Companion/automation by token, phones by code and session cookie.
+import type { IncomingMessage, Server, ServerResponse } from "node:http";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import type { WallClock } from "../core/index.js";
+import { scopeOf } from "./access.js";
+import { readBody } from "./body.js";
+import type { ControlHooks, ControlLog, ControlOptions } from "./control-types.js";
+import type { PhonePage } from "./phone-page.js";
+import { PHONE_PAGE } from "./phone-page.js";
+import { PinGuards } from "./pin-guard.js";
+import type { Answer } from "./routes.js";
+import { parseTarget, routeRequest } from "./routes.js";
+
+export interface ControlServerDeps {
+  /** Wall clock for the code lockout; Date.now by default. */
+  wall?: WallClock;
+  /** Diagnostics; the console by default. */
+  log?: ControlLog;
+  /** The phone remote document; the built-in one by default. */
+  page?: PhonePage;
+}
+
+const consoleLog: ControlLog = {
+  info: (line) => console.log(line),
+  error: (line) => console.error(line),
+};
+
+function sameOptions(a: ControlOptions, b: ControlOptions): boolean {
+  return a.port === b.port && a.token === b.token && a.pin === b.pin && a.allowLan === b.allowLan;
+}
+
+function errorMessage(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+export class ControlServer {
+  private server: Server | null = null;
+  private options: ControlOptions | null = null;
+  private readonly guards: PinGuards;
+  private readonly log: ControlLog;
+  private readonly page: PhonePage;
+  // start and stop run one after the other, so a restart never races the listen before it.
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly hooks: ControlHooks,
+    deps: ControlServerDeps = {},
+  ) {
+    this.guards = new PinGuards(deps.wall ?? Date.now);
+    this.log = deps.log ?? consoleLog;
+    this.page = deps.page ?? PHONE_PAGE;
+  }
+
+  /**
+   * Brings the server up with these options; completes once it listens or has failed (logged).
+   * The same four options on a running server change nothing, so the code guards are kept.
+   */
+  start(options: ControlOptions): Promise<void> {
+    return this.enqueue(() => this.startNow({ ...options }));
+  }
+
+  /** Closes the server, forgets the options and clears every code guard. */
+  stop(): Promise<void> {
+    return this.enqueue(async () => this.stopNow());
+  }
+
+  dispose(): Promise<void> {
+    return this.stop();
+  }
+
+  isRunning(): boolean {
+    return this.server !== null;
+  }
+
+  /** The port actually listened on, or null when not listening. */
+  listeningPort(): number | null {
+    const address = this.server?.address();
+    return address && typeof address === "object" ? (address as AddressInfo).port : null;
+  }
+
+  private enqueue(step: () => Promise<void>): Promise<void> {
+    const next = this.queue.then(step, step);
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+
+  private async startNow(options: ControlOptions): Promise<void> {
+    if (this.server && this.options && sameOptions(this.options, options)) return;
+    this.stopNow();
+    if (options.token === "") {
+      this.log.error("[control] refusing to start without a token");
+      return;
+    }
+    this.options = options;
+    const host = options.allowLan ? "0.0.0.0" : "127.0.0.1";
+    const server = createServer((req, res) => {
+      void this.handle(server, req, res);
+    });
+    this.server = server;
+    await new Promise<void>((resolve) => {
+      server.on("error", (err) => {
+        this.log.error(`[control] server error: ${err.message}`);
+        // The options stay, so the next start tries again even with the same ones.
+        if (this.server === server) this.server = null;
+        server.close();
+        resolve();
+      });
+      server.once("listening", () => {
+        const port = (server.address() as AddressInfo).port;
+        this.log.info(`[control] HTTP control server listening on ${host}:${port}`);
+        resolve();
+      });
+      try {
+        server.listen(options.port, host);
+      } catch (err) {
+        server.emit("error", err instanceof Error ? err : new Error(String(err)));
+      }
+    });
+  }
+
+  private stopNow(): void {
+    const server = this.server;
+    this.server = null;
+    this.options = null;
+    this.guards.clear();
+    if (!server) return;
+    server.close();
+    server.closeIdleConnections();
+  }
+
+  private async handle(server: Server, req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // Requests still running when the server was stopped close their connection after answering.
+    const retired = (): boolean => this.server !== server;
+    let answer: Answer;
+    try {
+      const { path, query } = parseTarget(req.url ?? "/");
+      const headerTokens = req.headersDistinct["x-cj-token"] ?? [];
+      answer = await routeRequest(
+        {
+          method: req.method ?? "GET",
+          path,
+          query,
+          accept: req.headers.accept ?? "",
+          scope: scopeOf(this.options?.token ?? null, {
+            queryToken: query.has("token") ? (query.get("token") ?? "") : null,
+            headerTokens,
+            cookieHeader: req.headers.cookie,
+          }),
+          address: req.socket.remoteAddress ?? "unknown",
+          readBody: () => readBody(req),
+        },
+        { hooks: this.hooks, options: this.options, guards: this.guards },
+      );
+      if (answer.kind === "json") {
+        this.sendJson(res, answer.status, JSON.stringify(answer.body), answer.cookie, retired());
+        return;
+      }
+    } catch (err) {
+      try {
+        const body = JSON.stringify({ ok: false, error: errorMessage(err) });
+        this.sendJson(res, 500, body, undefined, retired());
+      } catch (writeErr) {
+        this.log.error(`[control] could not answer: ${errorMessage(writeErr)}`);
+        res.destroy();
+      }
+      return;
+    }
+    if (answer.kind === "page") this.sendPage(res, retired());
+  }
+
+  private sendJson(
+    res: ServerResponse,
+    status: number,
+    body: string,
+    cookie: string | undefined,
+    retired: boolean,
+  ): void {
+    const headers: Record<string, string> = {
+      "content-type": "application/json",
+      "cache-control": "no-store",
+    };
+    // The login answer sets the cookie and is deliberately not readable from other origins.
+    if (cookie === undefined) headers["access-control-allow-origin"] = "*";
+    else headers["set-cookie"] = cookie;
+    if (retired) headers.connection = "close";
+    res.writeHead(status, headers);
+    res.end(body);
+  }
+
+  private sendPage(res: ServerResponse, retired: boolean): void {
+    const headers: Record<string, string> = {
+      "content-type": "text/html; charset=utf-8",
+      "content-security-policy": this.page.csp,
+      "cache-control": "no-store",
+      "x-content-type-options": "nosniff",
+      "referrer-policy": "no-referrer",
+    };
+    if (retired) headers.connection = "close";
+    res.writeHead(200, headers);
+    res.end(this.page.html);
+  }
+}

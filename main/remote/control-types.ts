@@ -1,0 +1,58 @@
+import type { LiveFeed } from "../../bridge/records.js";
+
+/** What the control server runs with; the controller takes it from the companion settings. */
+export interface ControlOptions {
+  /** 1 to 65535 (8910 by default); 0 asks the system for a free port, which only tests use. */
+  port: number;
+  token: string;
+  /** Four digits, or empty: with no code every phone login is answered "Wrong code.". */
+  pin: string;
+  /** Listen on every interface instead of this computer only. */
+  allowLan: boolean;
+}
+
+/** The controller's answer to a recording start: `error` is set when `ok` is false. */
+export interface ControlStartResult {
+  ok: boolean;
+  error?: string;
+}
+
+export interface ControlStatus {
+  recording: boolean;
+  /** Frames since the recording started; null when not recording. */
+  positionFrames: number | null;
+  /** The configured frame rate. */
+  fps: number;
+}
+
+export interface ControlPreset {
+  /** From 1, in the configured order. */
+  index: number;
+  id: string;
+  label: string;
+  color: string;
+}
+
+/** A hook may answer at once or later; the server awaits every result. */
+export type MaybePromise<T> = T | Promise<T>;
+
+/** The operations the controller lends the server. A hook that throws answers 500 with its message. */
+export interface ControlHooks {
+  /** True when a marker was placed (the preset exists and a recording is running). */
+  placeMarkerIndex(index: number): MaybePromise<boolean>;
+  placeMarkerId(id: string): MaybePromise<boolean>;
+  /** Null asks for the controller's default session name. */
+  startRecording(name: string | null): MaybePromise<ControlStartResult>;
+  /** True when a recording was stopped and saved, false when none was running. */
+  stopRecording(): MaybePromise<boolean>;
+  acknowledgeQuiet(): MaybePromise<void>;
+  getStatus(): MaybePromise<ControlStatus>;
+  getFeed(): MaybePromise<LiveFeed>;
+  listPresets(): MaybePromise<ControlPreset[]>;
+}
+
+/** Where the server's diagnostics go: `info` to standard output, `error` to standard error. */
+export interface ControlLog {
+  info(line: string): void;
+  error(line: string): void;
+}

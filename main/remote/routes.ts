@@ -1,0 +1,132 @@
+// The route table: from a parsed request and its scope to the answer to give.
+import type { Scope } from "./access.js";
+import { SESSION_COOKIE, safeEqual, webSessionValue } from "./access.js";
+import { pinFromBody } from "./body.js";
+import type { ControlHooks, ControlOptions } from "./control-types.js";
+import type { PinGuards } from "./pin-guard.js";
+
+export const UNAUTHORIZED_TEXT =
+  "Unauthorized. Automation: append ?token=... (Cuejot settings). Phones: open / and enter the code.";
+export const STOP_FORBIDDEN_TEXT = "Stopping is only allowed from the Cuejot app itself.";
+export const WRONG_CODE_TEXT = "Wrong code.";
+export const LOCKED_TEXT = "Too many tries. Wait a minute.";
+
+const ENDPOINTS = [
+  "/marker/{n}",
+  "/marker?preset={id}",
+  "/record/start",
+  "/record/stop (full token only)",
+  "/status",
+  "/feed",
+];
+
+export type Answer =
+  | { kind: "json"; status: number; body: unknown; cookie?: string }
+  | { kind: "page" }
+  /** The connection has already been dropped; nothing is to be written. */
+  | { kind: "none" };
+
+export interface RouteRequest {
+  method: string;
+  /** The request path with trailing "/" removed; "/" when nothing remains. */
+  path: string;
+  query: URLSearchParams;
+  accept: string;
+  scope: Scope;
+  address: string;
+  /** The body as text, or null when the connection was dropped for its size. */
+  readBody(): Promise<string | null>;
+}
+
+export interface RouteContext {
+  hooks: ControlHooks;
+  options: ControlOptions | null;
+  guards: PinGuards;
+}
+
+const json = (status: number, body: unknown): Answer => ({ kind: "json", status, body });
+const failure = (status: number, error: string): Answer => json(status, { ok: false, error });
+
+/** The request target split into its normalised path and its query. */
+export function parseTarget(target: string): { path: string; query: URLSearchParams } {
+  const q = target.indexOf("?");
+  const rawPath = q < 0 ? target : target.slice(0, q);
+  const path = rawPath.replace(/\/+$/, "") || "/";
+  return { path, query: new URLSearchParams(q < 0 ? "" : target.slice(q + 1)) };
+}
+
+function leadingInteger(text: string): number | null {
+  const match = /^\s*[+-]?\d+/.exec(text);
+  return match ? Number.parseInt(match[0], 10) : null;
+}
+
+async function handleAuth(req: RouteRequest, ctx: RouteContext): Promise<Answer> {
+  if (ctx.guards.isLocked(req.address)) return failure(429, LOCKED_TEXT);
+  const body = await req.readBody();
+  if (body === null) return { kind: "none" };
+  const pin = ctx.options?.pin ?? "";
+  const token = ctx.options?.token ?? "";
+  if (token !== "" && safeEqual(pin, pinFromBody(body))) {
+    ctx.guards.recordSuccess(req.address);
+    return {
+      kind: "json",
+      status: 200,
+      body: { ok: true },
+      cookie: `${SESSION_COOKIE}=${webSessionValue(token)}; Path=/; HttpOnly; SameSite=Lax`,
+    };
+  }
+  ctx.guards.recordFailure(req.address);
+  return failure(401, WRONG_CODE_TEXT);
+}
+
+async function placeMarker(req: RouteRequest, hooks: ControlHooks): Promise<Answer> {
+  const preset = req.query.get("preset") ?? "";
+  const indexText = req.query.get("index") ?? "";
+  let placed = false;
+  if (preset !== "") {
+    placed = await hooks.placeMarkerId(preset);
+  } else if (indexText !== "") {
+    const index = leadingInteger(indexText);
+    placed = index === null ? false : await hooks.placeMarkerIndex(index);
+  }
+  return json(placed ? 200 : 409, { ok: placed, action: "marker" });
+}
+
+export async function routeRequest(req: RouteRequest, ctx: RouteContext): Promise<Answer> {
+  const { path } = req;
+  const { hooks } = ctx;
+  if ((path === "/" && req.accept.includes("text/html")) || path === "/panel") return { kind: "page" };
+  if (path === "/auth" && req.method === "POST") return handleAuth(req, ctx);
+  if (req.scope === null) return failure(401, UNAUTHORIZED_TEXT);
+
+  if (path === "/record/stop") {
+    if (req.scope !== "full") return failure(403, STOP_FORBIDDEN_TEXT);
+    return json(200, { ok: await hooks.stopRecording(), action: "stop" });
+  }
+  const numbered = /^\/marker\/(\d+)$/.exec(path);
+  if (numbered) {
+    const index = Number.parseInt(numbered[1] ?? "", 10);
+    const placed = await hooks.placeMarkerIndex(index);
+    return json(placed ? 200 : 409, { ok: placed, action: "marker", index });
+  }
+  switch (path) {
+    case "/marker":
+      return placeMarker(req, hooks);
+    case "/record/start": {
+      const result = await hooks.startRecording(req.query.get("name") || null);
+      return json(result.ok ? 200 : 409, result);
+    }
+    case "/quiet/ack":
+      await hooks.acknowledgeQuiet();
+      return json(200, { ok: true, action: "quiet-ack" });
+    case "/feed":
+      return json(200, await hooks.getFeed());
+    case "/status":
+      return json(200, await hooks.getStatus());
+    case "/":
+    case "/presets":
+      return json(200, { app: "Cuejot", presets: await hooks.listPresets(), endpoints: ENDPOINTS });
+    default:
+      return failure(404, "Not found");
+  }
+}

@@ -1,0 +1,179 @@
+// Fakes and a raw HTTP client shared by the control server's tests and the load bench.
+import { request } from "node:http";
+import type { FeedClip, FeedEvent, LiveFeed } from "../../bridge/records.js";
+import type { ControlHooks, ControlLog, ControlPreset, ControlStartResult } from "./control-types.js";
+
+export interface Reply {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  text: string;
+  json: unknown;
+}
+
+export interface Ask {
+  port: number;
+  path: string;
+  method?: string;
+  headers?: Record<string, string | string[]>;
+  body?: string;
+  /** The client side's own address, to look like another phone on the network. */
+  localAddress?: string;
+}
+
+/** One request on a fresh connection; rejects when the server drops it without an answer. */
+export function ask(a: Ask): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: "127.0.0.1",
+        port: a.port,
+        path: a.path,
+        method: a.method ?? "GET",
+        headers: a.headers ?? {},
+        agent: false,
+        ...(a.localAddress ? { localAddress: a.localAddress } : {}),
+      },
+      (res) => {
+        let text = "";
+        res.setEncoding("utf8");
+        res.on("data", (chunk: string) => {
+          text += chunk;
+        });
+        res.on("end", () => {
+          let json: unknown = null;
+          try {
+            json = JSON.parse(text);
+          } catch {
+            json = null;
+          }
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json });
+        });
+        res.on("error", reject);
+      },
+    );
+    req.on("error", reject);
+    req.end(a.body);
+  });
+}
+
+export const PRESETS: ControlPreset[] = [
+  { index: 1, id: "goal", label: "Highlight", color: "green" },
+  { index: 2, id: "replay", label: "Replay", color: "yellow" },
+  { index: 3, id: "issue", label: "Issue", color: "red" },
+];
+
+export function sampleFeed(overrides: Partial<LiveFeed> = {}): LiveFeed {
+  return {
+    timeline: { end: 1500, v1: [{ s: 0, e: 1500, src: 1, label: "Camera 1" }], keys: [], marks: [] },
+    recording: false,
+    positionFrames: null,
+    fps: 25,
+    sessionName: null,
+    idleLevel: 0,
+    quiet: { active: false, forSec: 0, timeoutSec: 30 },
+    timecode: {
+      chosen: "01:00:00:00",
+      source: "macbook",
+      sources: [],
+      warn: false,
+      disagreementFrames: null,
+    },
+    atem: { state: "connected", ip: "192.168.10.240", model: "ATEM Mini Pro" },
+    events: [],
+    angles: [],
+    presets: PRESETS.map((p) => ({ index: p.index, label: p.label, color: p.color, todo: false })),
+    ...overrides,
+  };
+}
+
+/** A feed as large as a long show gives: 40 log lines and a 2,000-clip program track. */
+export function bigFeed(): LiveFeed {
+  const v1: FeedClip[] = [];
+  for (let i = 0; i < 2000; i += 1)
+    v1.push({ s: i * 90, e: (i + 1) * 90, src: (i % 8) + 1, label: `Camera ${(i % 8) + 1}` });
+  const events: FeedEvent[] = [];
+  for (let i = 0; i < 40; i += 1) {
+    events.push({
+      tc: `01:${String(i).padStart(2, "0")}:00:00`,
+      kind: "program",
+      text: `ME1 Program to Camera ${i % 8}`,
+    });
+  }
+  return sampleFeed({
+    recording: true,
+    positionFrames: 180_000,
+    sessionName: "Saturday Service",
+    timeline: {
+      end: 180_000,
+      v1,
+      keys: [{ name: "DSK1", segs: [{ s: 10, e: 900 }] }],
+      marks: [{ f: 500, color: "red" }],
+    },
+    events,
+  });
+}
+
+/** Hooks that record every call and answer from plain fields the test may change. */
+export class FakeHooks implements ControlHooks {
+  calls: string[] = [];
+  recording = false;
+  startResult: ControlStartResult = { ok: true };
+  stopResult = true;
+  feed: LiveFeed = sampleFeed();
+  presets: ControlPreset[] = PRESETS;
+  failWith: Error | null = null;
+
+  private check(call: string): void {
+    this.calls.push(call);
+    if (this.failWith) throw this.failWith;
+  }
+
+  placeMarkerIndex(index: number): boolean {
+    this.check(`markerIndex:${index}`);
+    return this.recording && index >= 1 && index <= this.presets.length;
+  }
+
+  placeMarkerId(id: string): boolean {
+    this.check(`markerId:${id}`);
+    return this.recording && this.presets.some((p) => p.id === id);
+  }
+
+  async startRecording(name: string | null): Promise<ControlStartResult> {
+    this.check(`start:${name === null ? "(default)" : name}`);
+    return this.startResult;
+  }
+
+  async stopRecording(): Promise<boolean> {
+    this.check("stop");
+    return this.stopResult;
+  }
+
+  acknowledgeQuiet(): void {
+    this.check("quietAck");
+  }
+
+  getStatus() {
+    this.check("status");
+    return { recording: this.recording, positionFrames: this.recording ? 250 : null, fps: 25 };
+  }
+
+  getFeed(): LiveFeed {
+    this.check("feed");
+    return this.feed;
+  }
+
+  listPresets(): ControlPreset[] {
+    this.check("presets");
+    return this.presets;
+  }
+}
+
+export class MemoryLog implements ControlLog {
+  lines: string[] = [];
+  info(line: string): void {
+    this.lines.push(line);
+  }
+  error(line: string): void {
+    this.lines.push(line);
+  }
+}
