@@ -1,4 +1,4 @@
 export * from "./session-file.js";
-export * from "./session-format.js";
+export { isSessionId, sessionToJson, toMeta } from "./session-format.js";
 export * from "./session-library.js";
 export * from "./settings.js";

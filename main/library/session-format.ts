@@ -11,24 +11,7 @@ export function isSessionId(id: unknown): id is string {
   return typeof id === "string" && ID_FORM.test(id);
 }
 
-/** Members of a session file in the order the recorder builds the record. */
-const SESSION_MEMBERS = [
-  "id",
-  "name",
-  "createdAt",
-  "closedAt",
-  "durationFrames",
-  "frameRate",
-  "dropFrame",
-  "eventCount",
-  "atemModel",
-  "events",
-  "inputLabels",
-  "baseTimecode",
-  "notes",
-  "angleFiles",
-] as const;
-
+/** The summary's members: the first nine of a session file. */
 const META_MEMBERS = [
   "id",
   "name",
@@ -40,6 +23,16 @@ const META_MEMBERS = [
   "eventCount",
   "atemModel",
 ] as const satisfies readonly (keyof SessionMeta)[];
+
+/** Members of a session file in the order the recorder builds the record. */
+const SESSION_MEMBERS = [
+  ...META_MEMBERS,
+  "events",
+  "inputLabels",
+  "baseTimecode",
+  "notes",
+  "angleFiles",
+] as const satisfies readonly (keyof Session)[];
 
 /** Members whose names are input numbers and are written in ascending numeric order. */
 const INPUT_KEYED = new Set<string>(["inputLabels", "angleFiles"]);
