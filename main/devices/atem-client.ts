@@ -1,0 +1,232 @@
+// The real ATEM control client (atem-connection) behind the link's port.
+import { Atem, type AtemState, Enums } from "atem-connection";
+import type {
+  AtemClientListeners,
+  AtemClientPort,
+  AtemMirror,
+  AtemTime,
+  MirrorSuperSource,
+  MirrorSuperSourceBox,
+} from "./atem-port.js";
+import { STILL_SOURCE, styleValue } from "./atem-port.js";
+import type { SuperSourceBoxChange, TransitionStyleName } from "./types.js";
+
+/*
+ * SuperSource geometry. The client reports and accepts the switcher's own
+ * integers: x and y in hundredths of a unit where the frame spans -16..16
+ * across and -9..9 up (x -4800..4800, y -2700..2700 on the wire), size in
+ * thousandths (1000 = full frame). The switcher's default quad layout is
+ * x ±800, y ±450, size 500.
+ *
+ * The rest of the system works in fractions: x = 1 is the right edge (half the
+ * frame width from the centre), y = 0.5 the top edge (y counts frame heights),
+ * size 1 the full frame. These are the scales on which the control screen's
+ * presets (top left = x -0.5, y 0.25, size 0.5) land exactly on the
+ * switcher's own quad layout.
+ */
+export const SS_X_UNITS = 1600;
+export const SS_Y_UNITS = 1800;
+export const SS_SIZE_UNITS = 1000;
+
+interface RawBox {
+  readonly enabled: boolean;
+  readonly source: number;
+  readonly x: number;
+  readonly y: number;
+  readonly size: number;
+  readonly cropped: boolean;
+}
+
+export function boxToFractions(box: RawBox): MirrorSuperSourceBox {
+  return {
+    enabled: box.enabled,
+    source: box.source,
+    x: box.x / SS_X_UNITS,
+    y: box.y / SS_Y_UNITS,
+    size: box.size / SS_SIZE_UNITS,
+    cropped: box.cropped,
+  };
+}
+
+export interface RawBoxChange {
+  enabled?: boolean;
+  source?: number;
+  x?: number;
+  y?: number;
+  size?: number;
+  cropped?: boolean;
+}
+
+/** Only the fields present in `change`, in the switcher's units. */
+export function boxChangeToUnits(change: SuperSourceBoxChange): RawBoxChange {
+  const raw: RawBoxChange = {};
+  if (change.enabled !== undefined) raw.enabled = change.enabled;
+  if (change.source !== undefined) raw.source = change.source;
+  if (change.x !== undefined) raw.x = Math.round(change.x * SS_X_UNITS);
+  if (change.y !== undefined) raw.y = Math.round(change.y * SS_Y_UNITS);
+  if (change.size !== undefined) raw.size = Math.round(change.size * SS_SIZE_UNITS);
+  if (change.cropped !== undefined) raw.cropped = change.cropped;
+  return raw;
+}
+
+function hasMediaPart(state: Readonly<AtemState>): boolean {
+  return (
+    state.info.mediaPool !== undefined || state.media.stillPool.length > 0 || state.media.players.length > 0
+  );
+}
+
+/**
+ * The link's view of a client state object. Parts are shared by reference;
+ * only the SuperSource boxes are rebuilt (a handful of small records).
+ */
+export function toMirror(state: Readonly<AtemState>): AtemMirror {
+  const superSources: (MirrorSuperSource | undefined)[] = state.video.superSources.map((ss) =>
+    ss ? { boxes: ss.boxes.map((box) => (box ? boxToFractions(box) : undefined)) } : undefined,
+  );
+  return {
+    productName: state.info.productIdentifier ?? "",
+    model: state.info.model,
+    inputs: state.inputs,
+    mixEffects: state.video.mixEffects,
+    downstreamKeyers: state.video.downstreamKeyers,
+    auxiliaries: state.video.auxilliaries,
+    superSources,
+    media: hasMediaPart(state) ? state.media : undefined,
+    recording: state.recording,
+    videoMode: state.settings.videoMode,
+  };
+}
+
+/** The client's name for a model number; null for unknown numbers. */
+export function modelNumberName(model: number): string | null {
+  if (model === Enums.Model.Unknown) return null;
+  const name: unknown = (Enums.Model as Record<number, unknown>)[model];
+  return typeof name === "string" && name !== "" ? name : null;
+}
+
+export interface AtemClientOptions {
+  /** UDP port of the switcher; the protocol's 9910 when absent. */
+  port?: number;
+  /** Run the client's socket on the main thread instead of a worker. */
+  disableMultithreaded?: boolean;
+}
+
+class AtemConnectionClient implements AtemClientPort {
+  private readonly atem: Atem;
+  private readonly port: number | undefined;
+
+  constructor(options: AtemClientOptions) {
+    this.port = options.port;
+    this.atem = new Atem({ disableMultithreaded: options.disableMultithreaded ?? false });
+  }
+
+  connect(address: string): Promise<void> {
+    return this.atem.connect(address, this.port);
+  }
+
+  async disconnect(): Promise<void> {
+    // destroy, not just disconnect: it also ends the socket's retry timers and
+    // worker, which would otherwise keep the process alive.
+    await this.atem.destroy();
+  }
+
+  mirror(): AtemMirror | undefined {
+    const state = this.atem.state;
+    return state ? toMirror(state) : undefined;
+  }
+
+  modelName(model: number): string | null {
+    return modelNumberName(model);
+  }
+
+  subscribe(listeners: AtemClientListeners): () => void {
+    const onConnected = (): void => listeners.connected();
+    const onDisconnected = (): void => listeners.disconnected();
+    const onError = (message: string): void => listeners.error(String(message));
+    const onTime = (time: AtemTime): void => listeners.time(time);
+    const onState = (state: Readonly<AtemState>): void => listeners.stateChanged(toMirror(state));
+    this.atem.on("connected", onConnected);
+    this.atem.on("disconnected", onDisconnected);
+    this.atem.on("error", onError);
+    this.atem.on("updatedTime", onTime);
+    this.atem.on("stateChanged", onState);
+    return () => {
+      this.atem.off("connected", onConnected);
+      this.atem.off("disconnected", onDisconnected);
+      this.atem.off("error", onError);
+      this.atem.off("updatedTime", onTime);
+      this.atem.off("stateChanged", onState);
+    };
+  }
+
+  changeProgramInput(input: number, me: number): Promise<void> {
+    return this.atem.changeProgramInput(input, me);
+  }
+  changePreviewInput(input: number, me: number): Promise<void> {
+    return this.atem.changePreviewInput(input, me);
+  }
+  cut(me: number): Promise<void> {
+    return this.atem.cut(me);
+  }
+  autoTransition(me: number): Promise<void> {
+    return this.atem.autoTransition(me);
+  }
+  setUpstreamKeyerOnAir(onAir: boolean, me: number, keyer: number): Promise<void> {
+    return this.atem.setUpstreamKeyerOnAir(onAir, me, keyer);
+  }
+  setDownstreamKeyOnAir(onAir: boolean, key: number): Promise<void> {
+    return this.atem.setDownstreamKeyOnAir(onAir, key);
+  }
+  setDownstreamKeyTie(tie: boolean, key: number): Promise<void> {
+    return this.atem.setDownstreamKeyTie(tie, key);
+  }
+  autoDownstreamKey(key: number): Promise<void> {
+    return this.atem.autoDownstreamKey(key);
+  }
+  setTransitionStyle(style: TransitionStyleName, me: number): Promise<void> {
+    return this.atem.setTransitionStyle({ nextStyle: styleValue(style) }, me);
+  }
+  setTransitionSelection(flags: number[], me: number): Promise<void> {
+    return this.atem.setTransitionStyle({ nextSelection: flags }, me);
+  }
+  setTransitionPosition(position: number, me: number): Promise<void> {
+    return this.atem.setTransitionPosition(position, me);
+  }
+  previewTransition(on: boolean, me: number): Promise<void> {
+    return this.atem.previewTransition(on, me);
+  }
+  fadeToBlack(me: number): Promise<void> {
+    return this.atem.fadeToBlack(me);
+  }
+  setSuperSourceBox(box: number, change: SuperSourceBoxChange): Promise<void> {
+    return this.atem.setSuperSourceBoxSettings(boxChangeToUnits(change), box, 0);
+  }
+  setAuxSource(bus: number, source: number): Promise<void> {
+    return this.atem.setAuxSource(source, bus);
+  }
+  setMediaPlayerStill(player: number, stillIndex: number): Promise<void> {
+    return this.atem.setMediaPlayerSource({ sourceType: STILL_SOURCE, stillIndex }, player);
+  }
+  startRecording(): Promise<void> {
+    return this.atem.startRecording();
+  }
+  stopRecording(): Promise<void> {
+    return this.atem.stopRecording();
+  }
+  switchRecordingDisk(): Promise<void> {
+    return this.atem.switchRecordingDisk();
+  }
+  setIsoRecording(enabled: boolean): Promise<void> {
+    return this.atem.setEnableISORecording(enabled);
+  }
+  uploadStill(slot: number, rgba: Buffer, name: string): Promise<void> {
+    return this.atem.uploadStill(slot, rgba, name, "");
+  }
+  clearStill(slot: number): Promise<void> {
+    return this.atem.clearMediaPoolStill(slot);
+  }
+}
+
+export function createAtemClient(options: AtemClientOptions = {}): AtemClientPort {
+  return new AtemConnectionClient(options);
+}

@@ -1,0 +1,345 @@
+// The switcher link for a real ATEM, on top of the control client's port.
+import type { Cancel, MonoClock, Scheduler } from "../core/index.js";
+import { pad } from "../core/index.js";
+import { buildSnapshot, type ChangeSnapshot, detectChanges } from "./atem-changes.js";
+import { leverPosition, selectionFlags, styleFromText } from "./atem-commands.js";
+import type { AtemClientFactory, AtemClientPort, AtemMirror, AtemTime } from "./atem-port.js";
+import {
+  initialActions,
+  inputLabels,
+  switcherState,
+  videoModeInfo,
+  videoModeToResolution,
+} from "./atem-state.js";
+import type {
+  DeviceStatus,
+  NextSelection,
+  StillResolution,
+  SuperSourceBoxChange,
+  SwitcherAction,
+  SwitcherLink,
+  SwitcherLinkEvents,
+  SwitcherState,
+  VideoModeInfo,
+} from "./types.js";
+import { DISCONNECTED_STATUS } from "./types.js";
+
+/** How long a connect waits for the switcher's answer before showing an error. */
+export const CONNECT_TIMEOUT_MS = 5000;
+
+export interface AtemManagerOptions {
+  /** The process-wide monotonic clock, for the timecode reading's time. */
+  mono: MonoClock;
+  scheduler: Scheduler;
+  /** Makes the control client for one connect (`createAtemClient` for a real switcher). */
+  createClient: AtemClientFactory;
+}
+
+/** Timecode text of a switcher time value: HH:MM:SS:FF, ";" before the frames when drop-frame. */
+export function atemTimecodeText(time: AtemTime): string {
+  return `${pad(time.hour)}:${pad(time.minute)}:${pad(time.second)}${time.dropFrame ? ";" : ":"}${pad(time.frame)}`;
+}
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+function asError(err: unknown): Error {
+  return err instanceof Error ? err : new Error(String(err));
+}
+
+type Listeners = { [E in keyof SwitcherLinkEvents]: Set<SwitcherLinkEvents[E]> };
+
+export class AtemManager implements SwitcherLink {
+  private readonly mono: MonoClock;
+  private readonly scheduler: Scheduler;
+  private readonly createClient: AtemClientFactory;
+  private readonly listeners: Listeners = { status: new Set(), action: new Set() };
+
+  private client: AtemClientPort | null = null;
+  private unsubscribe: (() => void) | null = null;
+  private cancelNoAnswer: Cancel | null = null;
+  private snapshot: ChangeSnapshot | null = null;
+  private status: DeviceStatus = { ...DISCONNECTED_STATUS };
+  private timecode: string | null = null;
+  private timecodeAt = 0;
+
+  constructor(options: AtemManagerOptions) {
+    this.mono = options.mono;
+    this.scheduler = options.scheduler;
+    this.createClient = options.createClient;
+  }
+
+  on<E extends keyof SwitcherLinkEvents>(event: E, listener: SwitcherLinkEvents[E]): () => void {
+    const set = this.listeners[event] as Set<SwitcherLinkEvents[E]>;
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+    };
+  }
+
+  getStatus(): DeviceStatus {
+    return { ...this.status };
+  }
+
+  isConnected(): boolean {
+    return this.status.state === "connected";
+  }
+
+  async connect(address: string): Promise<void> {
+    await this.disconnect();
+    this.merge({ state: "connecting", ip: address, error: null, model: null });
+    const client = this.createClient();
+    this.client = client;
+    this.unsubscribe = client.subscribe({
+      connected: () => this.fromClient(client, () => this.onConnected(client)),
+      disconnected: () => this.fromClient(client, () => this.merge({ state: "disconnected", model: null })),
+      error: (message) => this.fromClient(client, () => this.onClientError(message)),
+      time: (time) => this.fromClient(client, () => this.captureTime(time)),
+      stateChanged: (mirror) => this.fromClient(client, () => this.onStateChanged(mirror)),
+    });
+    // The client keeps retrying by itself and never fails a connect to a silent
+    // address; the watch only makes the silence visible.
+    this.cancelNoAnswer = this.scheduler.after(CONNECT_TIMEOUT_MS, () => {
+      this.cancelNoAnswer = null;
+      if (this.client !== client || this.status.state !== "connecting") return;
+      this.merge({ state: "error", error: `No answer from the ATEM at ${address}.` });
+    });
+    try {
+      await client.connect(address);
+    } catch (err) {
+      if (this.client !== client) return; // disconnected meanwhile: stay silent
+      this.stopNoAnswerWatch();
+      this.merge({ state: "error", error: errorText(err) });
+      throw asError(err);
+    }
+  }
+
+  async disconnect(): Promise<void> {
+    this.stopNoAnswerWatch();
+    const client = this.client;
+    if (client) {
+      // Unsubscribe first so the client's own "disconnected" report is not seen.
+      this.unsubscribe?.();
+      this.unsubscribe = null;
+      this.client = null;
+      try {
+        await client.disconnect();
+      } catch (err) {
+        console.warn("[atem] closing the client failed:", errorText(err));
+      }
+    }
+    this.snapshot = null;
+    this.timecode = null;
+    this.timecodeAt = 0;
+    this.merge({ state: "disconnected", ip: null, model: null, error: null });
+  }
+
+  /** Same as `disconnect`; safe to call more than once. */
+  dispose(): Promise<void> {
+    return this.disconnect();
+  }
+
+  getTimecode(): string | null {
+    return this.timecode;
+  }
+
+  getTimecodeAt(): number {
+    return this.timecodeAt;
+  }
+
+  getInputLabels(): Map<number, string> {
+    return inputLabels(this.mirror());
+  }
+
+  getVideoMode(): VideoModeInfo | null {
+    return videoModeInfo(this.mirror());
+  }
+
+  getStillResolution(): StillResolution {
+    return videoModeToResolution(this.mirror()?.videoMode);
+  }
+
+  getSwitcherState(): SwitcherState | null {
+    return switcherState(this.mirror());
+  }
+
+  getInitialActions(): SwitcherAction[] {
+    return initialActions(this.mirror());
+  }
+
+  // --- control operations: one command each, failures dropped ---
+
+  program(input: number, me = 0): void {
+    this.send((c) => c.changeProgramInput(input, me));
+  }
+  preview(input: number, me = 0): void {
+    this.send((c) => c.changePreviewInput(input, me));
+  }
+  cut(me = 0): void {
+    this.send((c) => c.cut(me));
+  }
+  auto(me = 0): void {
+    this.send((c) => c.autoTransition(me));
+  }
+  uskOnAir(keyer: number, onAir: boolean, me = 0): void {
+    this.send((c) => c.setUpstreamKeyerOnAir(onAir, me, keyer));
+  }
+  dskOnAir(keyer: number, onAir: boolean): void {
+    this.send((c) => c.setDownstreamKeyOnAir(onAir, keyer));
+  }
+  dskTie(key: number, tie: boolean): void {
+    this.send((c) => c.setDownstreamKeyTie(tie, key));
+  }
+  dskAuto(key: number): void {
+    this.send((c) => c.autoDownstreamKey(key));
+  }
+  setTransitionStyle(style: string, me = 0): void {
+    const known = styleFromText(style);
+    if (known) this.send((c) => c.setTransitionStyle(known, me));
+  }
+  setTransitionSelection(selection: NextSelection, me = 0): void {
+    this.send((c) => c.setTransitionSelection(selectionFlags(selection), me));
+  }
+  setTransitionPosition(position: number, me = 0): void {
+    this.send((c) => c.setTransitionPosition(leverPosition(position), me));
+  }
+  previewTransition(on: boolean, me = 0): void {
+    this.send((c) => c.previewTransition(on, me));
+  }
+  fadeToBlack(me = 0): void {
+    this.send((c) => c.fadeToBlack(me));
+  }
+  setSuperSourceBox(box: number, change: SuperSourceBoxChange): void {
+    this.send((c) => c.setSuperSourceBox(box, change));
+  }
+  setAux(bus: number, source: number): void {
+    this.send((c) => c.setAuxSource(bus, source));
+  }
+  setMediaPlayer(player: number, stillIndex: number): void {
+    this.send((c) => c.setMediaPlayerStill(player, stillIndex));
+  }
+  recordStart(): void {
+    this.send((c) => c.startRecording());
+  }
+  recordStop(): void {
+    this.send((c) => c.stopRecording());
+  }
+  recordSwitchDisk(): void {
+    this.send((c) => c.switchRecordingDisk());
+  }
+  recordIso(enabled: boolean): void {
+    this.send((c) => c.setIsoRecording(enabled));
+  }
+
+  async uploadStill(slot: number, rgba: Buffer, name: string): Promise<void> {
+    const client = this.client;
+    if (!client) throw new Error("Not connected");
+    try {
+      await client.uploadStill(slot, rgba, name);
+    } catch (err) {
+      throw asError(err);
+    }
+  }
+
+  async clearStill(slot: number): Promise<void> {
+    const client = this.client;
+    if (!client) throw new Error("Not connected");
+    try {
+      await client.clearStill(slot);
+    } catch (err) {
+      throw asError(err);
+    }
+  }
+
+  // --- client reports ---
+
+  private onConnected(client: AtemClientPort): void {
+    this.stopNoAnswerWatch();
+    const mirror = client.mirror();
+    const model = mirror?.productName || (mirror ? client.modelName(mirror.model) : null) || "ATEM";
+    // Rebuilt on every (re)connection: what changed while the link was down is not logged.
+    this.snapshot = buildSnapshot(mirror);
+    this.merge({ state: "connected", model, error: null });
+  }
+
+  private onClientError(message: string): void {
+    if (this.status.state === "connected") {
+      // The client also reports problems with single commands (one it cannot
+      // decode, say) while the link is fine; a lost link arrives as a
+      // disconnect. Keep the link usable and only note the message.
+      console.warn("[atem] client error:", message);
+      this.merge({ error: message });
+      return;
+    }
+    this.merge({ state: "error", error: message });
+  }
+
+  private captureTime(time: AtemTime): void {
+    const text = atemTimecodeText(time);
+    if (text === this.timecode) return;
+    this.timecode = text;
+    this.timecodeAt = this.mono();
+  }
+
+  private onStateChanged(mirror: AtemMirror): void {
+    if (!this.snapshot) {
+      this.snapshot = buildSnapshot(mirror);
+      return;
+    }
+    const result = detectChanges(this.snapshot, mirror);
+    this.snapshot = result.snapshot;
+    for (const action of result.actions) this.emit("action", action);
+  }
+
+  // --- plumbing ---
+
+  private mirror(): AtemMirror | undefined {
+    return this.client?.mirror();
+  }
+
+  /** Runs a client report unless that client was dropped; never lets it throw into the client. */
+  private fromClient(client: AtemClientPort, handle: () => void): void {
+    if (this.client !== client) return;
+    try {
+      handle();
+    } catch (err) {
+      console.error("[atem] handling a switcher report failed:", err);
+    }
+  }
+
+  private send(command: (client: AtemClientPort) => Promise<void>): void {
+    const client = this.client;
+    if (!client) return;
+    try {
+      command(client).catch(() => {
+        // The switcher's next reported state shows whether it took effect.
+      });
+    } catch {
+      // A command the client refuses outright is dropped the same way.
+    }
+  }
+
+  private stopNoAnswerWatch(): void {
+    this.cancelNoAnswer?.();
+    this.cancelNoAnswer = null;
+  }
+
+  private merge(change: Partial<DeviceStatus>): void {
+    this.status = { ...this.status, ...change };
+    this.emit("status", { ...this.status });
+  }
+
+  private emit<E extends keyof SwitcherLinkEvents>(
+    event: E,
+    payload: Parameters<SwitcherLinkEvents[E]>[0],
+  ): void {
+    for (const listener of [...this.listeners[event]]) {
+      try {
+        (listener as (value: typeof payload) => void)(payload);
+      } catch (err) {
+        console.error(`[atem] ${event} listener failed:`, err);
+      }
+    }
+  }
+}
