@@ -1,0 +1,191 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { JOURNAL_FILE, type JournalHeader, SessionJournal } from "./journal.js";
+import type { LoggedEvent } from "./records.js";
+
+const HEADER: JournalHeader = {
+  id: "5f0c2c52-3c1d-4d8e-9f43-0b7a1f1c9e01",
+  name: "Show",
+  createdAt: "2026-01-01T12:00:00.000Z",
+  startWallMs: Date.UTC(2026, 0, 1, 12),
+  atemModel: null,
+  inputLabels: { "1": "Cam 1" },
+  baseTimecode: null,
+  settings: {
+    frameRate: 25,
+    dropFrame: false,
+    consolidation: { enabled: true, windowMs: 400, minProgramHoldFrames: 5 },
+  },
+};
+
+function event(n: number): LoggedEvent {
+  return {
+    id: `id-${n}`,
+    frame: n,
+    wallClock: "2026-01-01T12:00:00.000Z",
+    timecode: "01:00:00:00",
+    kind: "program",
+    me: 0,
+    source: n,
+  };
+}
+
+let dir: string;
+let file: string;
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), "cuejot-journal-"));
+  file = join(dir, JOURNAL_FILE);
+});
+
+afterEach(() => {
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function ids(journal: SessionJournal): string[] | undefined {
+  return journal.load()?.events.map((e) => e.id);
+}
+
+describe("SessionJournal", () => {
+  it("writes compact lines, `t` first, each ending in a line feed", () => {
+    const journal = new SessionJournal(dir);
+    journal.start(HEADER);
+    journal.append(event(1));
+    journal.dispose();
+    expect(readFileSync(file, "utf8")).toBe(
+      '{"t":"h","id":"5f0c2c52-3c1d-4d8e-9f43-0b7a1f1c9e01","name":"Show","createdAt":"2026-01-01T12:00:00.000Z",' +
+        '"startWallMs":1767268800000,"atemModel":null,"inputLabels":{"1":"Cam 1"},"baseTimecode":null,' +
+        '"settings":{"frameRate":25,"dropFrame":false,"consolidation":{"enabled":true,"windowMs":400,"minProgramHoldFrames":5}}}\n' +
+        '{"t":"e","e":{"id":"id-1","frame":1,"wallClock":"2026-01-01T12:00:00.000Z","timecode":"01:00:00:00","kind":"program","me":0,"source":1}}\n',
+    );
+  });
+
+  it("loads the header without `t` and the events in file order", () => {
+    const journal = new SessionJournal(dir);
+    journal.start(HEADER);
+    for (let n = 1; n <= 3; n += 1) journal.append(event(n));
+    const loaded = new SessionJournal(dir).load();
+    expect(loaded?.header).toEqual(HEADER);
+    expect(Object.keys(loaded?.header ?? {})[0]).toBe("id");
+    expect(loaded?.events).toEqual([event(1), event(2), event(3)]);
+    journal.dispose();
+  });
+
+  it("loads a journal holding only the header as a recording without events", () => {
+    new SessionJournal(dir).start(HEADER);
+    expect(new SessionJournal(dir).load()).toEqual({ header: HEADER, events: [] });
+  });
+
+  it.each([
+    [
+      "a last line cut off in mid-write",
+      (lines: string[]) => [...lines, lines[1]?.slice(0, 30)],
+      ["id-1", "id-2"],
+    ],
+    [
+      "a damaged line in the middle",
+      (lines: string[]) => [lines[0], lines[1], "{not json", lines[2]],
+      ["id-1", "id-2"],
+    ],
+    [
+      "an event line without an `e` member",
+      (lines: string[]) => [lines[0], '{"t":"e"}', lines[1], lines[2]],
+      ["id-1", "id-2"],
+    ],
+    [
+      "a line of another type or not an object",
+      (lines: string[]) => [lines[0], '{"t":"x","e":{}}', "42", "null", lines[2]],
+      ["id-2"],
+    ],
+    ["blank lines", (lines: string[]) => [lines[0], "", lines[1], "", lines[2]], ["id-1", "id-2"]],
+  ])("skips %s and keeps the lines around it", (_label, damage, expected) => {
+    const journal = new SessionJournal(dir);
+    journal.start(HEADER);
+    journal.append(event(1));
+    journal.append(event(2));
+    journal.dispose();
+    const lines = readFileSync(file, "utf8").trimEnd().split("\n");
+    writeFileSync(file, damage(lines).join("\n"));
+    expect(ids(new SessionJournal(dir))).toEqual(expected);
+  });
+
+  it("lets a later header replace an earlier one", () => {
+    const second = JSON.stringify({ t: "h", ...HEADER, name: "Second" });
+    writeFileSync(file, `${JSON.stringify({ t: "h", ...HEADER })}\n${second}\n`);
+    expect(new SessionJournal(dir).load()?.header.name).toBe("Second");
+  });
+
+  it("treats a file without a readable header as no journal and leaves it there", () => {
+    const journal = new SessionJournal(dir);
+    journal.start(HEADER);
+    journal.append(event(1));
+    journal.dispose();
+    const text = readFileSync(file, "utf8");
+    writeFileSync(file, `{"t":"h","id":${text.slice(text.indexOf("\n"))}`);
+    expect(new SessionJournal(dir).load()).toBeNull();
+    expect(existsSync(file)).toBe(true);
+  });
+
+  it("gives none when there is no file", () => {
+    expect(new SessionJournal(dir).load()).toBeNull();
+  });
+
+  it("replaces an old journal at a new start", () => {
+    writeFileSync(file, "garbage without a header\n{\n");
+    const journal = new SessionJournal(dir);
+    journal.start(HEADER);
+    journal.dispose();
+    expect(readFileSync(file, "utf8").split("\n")).toHaveLength(2);
+    expect(new SessionJournal(dir).load()).toEqual({ header: HEADER, events: [] });
+  });
+
+  it("starts the next line afresh after a torn tail, so the taken-over recording loses nothing", () => {
+    const journal = new SessionJournal(dir);
+    journal.start(HEADER);
+    journal.append(event(1));
+    journal.dispose();
+    writeFileSync(file, `${readFileSync(file, "utf8")}{"t":"e","e":{"id":"torn`);
+    const takeover = new SessionJournal(dir);
+    expect(takeover.load()?.events).toHaveLength(1);
+    takeover.append(event(2));
+    takeover.append(event(3));
+    takeover.dispose();
+    expect(ids(new SessionJournal(dir))).toEqual(["id-1", "id-2", "id-3"]);
+  });
+
+  it("removes the file at finish and does not mind finishing twice", () => {
+    const journal = new SessionJournal(dir);
+    journal.start(HEADER);
+    journal.finish();
+    journal.finish();
+    expect(existsSync(file)).toBe(false);
+    journal.dispose();
+    journal.dispose();
+  });
+
+  it("swallows every failure when the folder cannot be written", () => {
+    const blocked = join(dir, "not-a-folder");
+    writeFileSync(blocked, "");
+    const journal = new SessionJournal(blocked);
+    expect(() => {
+      journal.start(HEADER);
+      journal.append(event(1));
+      journal.finish();
+    }).not.toThrow();
+    expect(journal.load()).toBeNull();
+  });
+
+  it("writes the header before the next event when the start could not write it", () => {
+    const later = join(dir, "later");
+    writeFileSync(later, "");
+    const journal = new SessionJournal(later);
+    journal.start(HEADER);
+    journal.append(event(1));
+    rmSync(later);
+    journal.append(event(2));
+    journal.dispose();
+    expect(new SessionJournal(later).load()).toEqual({ header: HEADER, events: [event(2)] });
+  });
+});

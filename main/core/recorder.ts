@@ -1,0 +1,323 @@
+import { randomUUID } from "node:crypto";
+import type { WallClock } from "./clock.js";
+import { isoUtc } from "./clock.js";
+import { applyMinHold, mergeable } from "./consolidation.js";
+import { type JournalHeader, type RecordingSettings, SessionJournal } from "./journal.js";
+import type {
+  EventKind,
+  InputLabels,
+  LoggedEvent,
+  Session,
+  SwitcherAction,
+  TimecodeReadings,
+  TimecodeStamp,
+} from "./records.js";
+import { sessionBaseFrames } from "./session-base.js";
+import { framesToTimecode } from "./timecode.js";
+
+export interface RecordingStartOptions {
+  /** Already trimmed by the caller. */
+  name: string;
+  settings: RecordingSettings;
+  atemModel: string | null;
+  inputLabels: InputLabels;
+  /** Device timecode of frame 0; null (or empty) when none was usable. */
+  baseTimecode: string | null;
+  /** The switcher's on-air state, logged at frame 0 without a stamp. */
+  initialActions: readonly SwitcherAction[];
+}
+
+/** The `audio` settings the idle level reads (the current settings, not the snapshot). */
+export interface IdleThresholds {
+  idleLevel1Sec: number;
+  idleLevel2Sec: number;
+  idleLevel3Sec: number;
+}
+
+function framesBetween(fromMs: number, toMs: number, fps: number): number {
+  return Math.max(0, Math.floor(((toMs - fromMs) / 1000) * fps + 0.5));
+}
+
+function copyReadings(all: TimecodeReadings): TimecodeReadings {
+  const out: Partial<TimecodeReadings> = {};
+  if (all.hyperdeck !== undefined) out.hyperdeck = all.hyperdeck;
+  if (all.atem !== undefined) out.atem = all.atem;
+  out.macbook = all.macbook;
+  return out as TimecodeReadings;
+}
+
+/**
+ * Owns the one live recording: turns switcher actions and markers into logged
+ * events, merges immediate repeats, journals every new event before returning it,
+ * and hands back the finished session at the stop.
+ */
+export class Recorder {
+  private active = false;
+  private recovered = false;
+  private id = "";
+  private name = "";
+  private settings: RecordingSettings | null = null;
+  private fps = 25;
+  private drop = false;
+  private startWallMs = 0;
+  private sourceBaseFrame = 0;
+  private baseTimecode: string | null = null;
+  private lastActionWallMs = 0;
+  private events: LoggedEvent[] = [];
+  private inputLabels: InputLabels = {};
+  private atemModel: string | null = null;
+  private createdAt = "";
+  private stopWallMs = 0;
+  private readonly journal: SessionJournal;
+
+  constructor(
+    dataDir: string,
+    private readonly wallClock: WallClock,
+    private readonly newId: () => string = randomUUID,
+  ) {
+    this.journal = new SessionJournal(dataDir);
+  }
+
+  isActive(): boolean {
+    return this.active;
+  }
+
+  wasRecovered(): boolean {
+    return this.recovered;
+  }
+
+  getFps(): number {
+    return this.fps;
+  }
+
+  getDrop(): boolean {
+    return this.drop;
+  }
+
+  getBaseFrames(): number {
+    return this.sourceBaseFrame;
+  }
+
+  getName(): string {
+    return this.name;
+  }
+
+  getId(): string {
+    return this.id;
+  }
+
+  /** Wall-clock ms of the start (the first start, for a recording taken over). */
+  getStartWallMs(): number {
+    return this.startWallMs;
+  }
+
+  getBaseTimecode(): string | null {
+    return this.baseTimecode;
+  }
+
+  /** The settings snapshot of the current or last session, or null before the first one. */
+  getSettings(): RecordingSettings | null {
+    return this.settings;
+  }
+
+  getLastActionWallMs(): number {
+    return this.lastActionWallMs;
+  }
+
+  getStopWallMs(): number {
+    return this.stopWallMs;
+  }
+
+  /** The live event list itself, as logged (not a copy). */
+  getEvents(): LoggedEvent[] {
+    return this.events;
+  }
+
+  getJournalFile(): string {
+    return this.journal.file;
+  }
+
+  start(options: RecordingStartOptions): void {
+    this.active = true;
+    this.recovered = false;
+    this.id = this.newId();
+    this.name = options.name;
+    this.settings = structuredClone(options.settings);
+    this.fps = this.settings.frameRate;
+    this.drop = this.settings.dropFrame;
+    this.startWallMs = this.wallClock();
+    this.lastActionWallMs = this.startWallMs;
+    this.createdAt = isoUtc(this.startWallMs);
+    this.inputLabels = { ...options.inputLabels };
+    this.atemModel = options.atemModel;
+    this.baseTimecode = options.baseTimecode || null;
+    this.sourceBaseFrame = sessionBaseFrames(this.baseTimecode, this.fps, this.drop);
+    this.events = [];
+    const header: JournalHeader = {
+      id: this.id,
+      name: this.name,
+      createdAt: this.createdAt,
+      startWallMs: this.startWallMs,
+      atemModel: this.atemModel,
+      inputLabels: this.inputLabels,
+      baseTimecode: this.baseTimecode,
+      settings: this.settings,
+    };
+    this.journal.start(header);
+    for (const action of options.initialActions) this.commit(action, 0, null, this.startWallMs);
+  }
+
+  /** Takes over a recording interrupted by a crash; true when a journal was found. */
+  resumeFromJournal(): boolean {
+    const contents = this.journal.load();
+    if (!contents) return false;
+    const { header, events } = contents;
+    const now = this.wallClock();
+    this.id = typeof header.id === "string" ? header.id : "";
+    this.name = typeof header.name === "string" ? header.name : "";
+    this.settings = header.settings ?? null;
+    this.fps = Number(this.settings?.frameRate) > 0 ? Number(this.settings?.frameRate) : 25;
+    this.drop = this.settings?.dropFrame === true;
+    this.startWallMs = Number.isFinite(header.startWallMs) ? header.startWallMs : now;
+    this.inputLabels = header.inputLabels ?? {};
+    this.atemModel = header.atemModel ?? null;
+    this.baseTimecode = header.baseTimecode || null;
+    this.createdAt = typeof header.createdAt === "string" ? header.createdAt : isoUtc(this.startWallMs);
+    this.sourceBaseFrame = sessionBaseFrames(this.baseTimecode, this.fps, this.drop);
+    this.active = true;
+    this.recovered = true;
+    this.lastActionWallMs = now;
+    this.events = events;
+    return true;
+  }
+
+  /** Frames since the start at the session's rate; 0 while idle. */
+  positionFrames(wallMs: number = this.wallClock()): number {
+    return this.active ? framesBetween(this.startWallMs, wallMs, this.fps) : 0;
+  }
+
+  /** The stamp's text, or the session's own timecode of the frame without a stamp. */
+  timecodeAt(frame: number, stamp: TimecodeStamp | null | undefined): string {
+    return stamp ? stamp.value : framesToTimecode(this.sourceBaseFrame + frame, this.fps, this.drop);
+  }
+
+  /** Logs a switcher action; null while idle or when it was merged into the last event. */
+  record(action: SwitcherAction, stamp: TimecodeStamp): LoggedEvent | null {
+    if (!this.active) return null;
+    const now = this.wallClock();
+    this.lastActionWallMs = now;
+    return this.commit(action, this.positionFrames(now), stamp, now);
+  }
+
+  /** Logs an operator marker; never merged. Null while idle. */
+  addMarker(color: string, comment: string, stamp: TimecodeStamp, todo = false): LoggedEvent | null {
+    if (!this.active) return null;
+    const now = this.wallClock();
+    this.lastActionWallMs = now;
+    const event = this.buildEvent(this.positionFrames(now), stamp, now, "marker");
+    event.marker = todo ? { color, comment, todo: true } : { color, comment };
+    this.events.push(event);
+    this.journal.append(event);
+    return event;
+  }
+
+  /** 0 to 3: how long the feed has been quiet against the operator's thresholds. */
+  idleLevel(audio: IdleThresholds, wallMs: number = this.wallClock()): 0 | 1 | 2 | 3 {
+    if (!this.active) return 0;
+    const seconds = (wallMs - this.lastActionWallMs) / 1000;
+    if (seconds >= audio.idleLevel3Sec) return 3;
+    if (seconds >= audio.idleLevel2Sec) return 2;
+    if (seconds >= audio.idleLevel1Sec) return 1;
+    return 0;
+  }
+
+  /**
+   * Ends the recording and gives the cleaned-up session. The journal stays until
+   * the caller has stored the session and calls `discardJournal`.
+   */
+  stop(): Session {
+    this.active = false;
+    this.recovered = false;
+    const now = this.wallClock();
+    this.stopWallMs = now;
+    const durationFrames = Math.max(1, framesBetween(this.startWallMs, now, this.fps));
+    const consolidation = this.settings?.consolidation;
+    const events = consolidation
+      ? applyMinHold(this.events, durationFrames, consolidation)
+      : [...this.events];
+    const session: Session = {
+      id: this.id || this.newId(),
+      name: this.name,
+      createdAt: this.createdAt,
+      closedAt: isoUtc(now),
+      durationFrames,
+      frameRate: this.fps,
+      dropFrame: this.drop,
+      eventCount: events.length,
+      atemModel: this.atemModel,
+      events,
+      inputLabels: { ...this.inputLabels },
+    };
+    if (this.baseTimecode) session.baseTimecode = this.baseTimecode;
+    return session;
+  }
+
+  /** Removes the journal; called once the stopped session is safely stored. */
+  discardJournal(): void {
+    this.journal.finish();
+  }
+
+  /** Closes the journal file; the journal stays on disk for a takeover. Safe to call twice. */
+  dispose(): void {
+    this.journal.dispose();
+  }
+
+  private commit(
+    action: SwitcherAction,
+    frame: number,
+    stamp: TimecodeStamp | null,
+    wallMs: number,
+  ): LoggedEvent | null {
+    const event = this.buildEvent(frame, stamp, wallMs, action.kind);
+    if (action.me !== undefined) event.me = action.me;
+    if (action.source !== undefined) event.source = action.source;
+    if (action.sourceLabel !== undefined) event.sourceLabel = action.sourceLabel;
+    if (action.transition !== undefined) event.transition = action.transition;
+    if (action.transitionFrames !== undefined) event.transitionFrames = action.transitionFrames;
+    if (action.keyer !== undefined) event.keyer = action.keyer;
+    if (action.onAir !== undefined) event.onAir = action.onAir;
+    if (action.superSource !== undefined) event.superSource = structuredClone(action.superSource);
+    if (action.note !== undefined) event.note = action.note;
+
+    const consolidation = this.settings?.consolidation;
+    const last = this.events[this.events.length - 1];
+    if (consolidation?.enabled && last && mergeable(last, event, consolidation.windowMs)) {
+      last.consolidatedCount = (last.consolidatedCount ?? 1) + 1;
+      return null;
+    }
+    this.events.push(event);
+    this.journal.append(event);
+    return event;
+  }
+
+  /** The members every event starts with, in the order they are written. */
+  private buildEvent(
+    frame: number,
+    stamp: TimecodeStamp | null,
+    wallMs: number,
+    kind: EventKind,
+  ): LoggedEvent {
+    const event: Partial<LoggedEvent> = {
+      id: this.newId(),
+      frame,
+      wallClock: isoUtc(wallMs),
+      timecode: this.timecodeAt(frame, stamp),
+    };
+    if (stamp) {
+      event.tcSource = stamp.source;
+      event.tcAll = copyReadings(stamp.all);
+    }
+    event.kind = kind;
+    return event as LoggedEvent;
+  }
+}
