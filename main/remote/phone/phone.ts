@@ -328,8 +328,8 @@ function drawMarkers(presets: FeedPreset[]): void {
 }
 
 function kindClass(kind: string): string {
-  if (kind === "program") return "badge kind program";
-  if (kind === "marker") return "badge kind marker";
+  if (kind === "program") return "badge kind kind-program";
+  if (kind === "marker") return "badge kind kind-marker";
   return "badge kind";
 }
 
