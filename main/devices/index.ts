@@ -4,5 +4,7 @@ export type { AtemClientFactory, AtemClientPort } from "./atem-port.js";
 export { videoModeToResolution } from "./atem-state.js";
 export * from "./discovery.js";
 export * from "./discovery-packets.js";
+export * from "./hyperdeck.js";
+export type { HyperdeckClientPort, HyperdeckGreeting } from "./hyperdeck-client.js";
 export * from "./simulator.js";
 export * from "./types.js";
