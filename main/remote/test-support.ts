@@ -1,6 +1,6 @@
 // Fakes and a raw HTTP client shared by the control server's tests and the load bench.
 import { request } from "node:http";
-import type { FeedClip, FeedEvent, LiveFeed } from "../../bridge/records.js";
+import type { LiveFeed } from "../../bridge/records.js";
 import type { ControlHooks, ControlLog, ControlPreset, ControlStartResult } from "./control-types.js";
 
 export interface Reply {
@@ -84,33 +84,6 @@ export function sampleFeed(overrides: Partial<LiveFeed> = {}): LiveFeed {
     presets: PRESETS.map((p) => ({ index: p.index, label: p.label, color: p.color, todo: false })),
     ...overrides,
   };
-}
-
-/** A feed as large as a long show gives: 40 log lines and a 2,000-clip program track. */
-export function bigFeed(): LiveFeed {
-  const v1: FeedClip[] = [];
-  for (let i = 0; i < 2000; i += 1)
-    v1.push({ s: i * 90, e: (i + 1) * 90, src: (i % 8) + 1, label: `Camera ${(i % 8) + 1}` });
-  const events: FeedEvent[] = [];
-  for (let i = 0; i < 40; i += 1) {
-    events.push({
-      tc: `01:${String(i).padStart(2, "0")}:00:00`,
-      kind: "program",
-      text: `ME1 Program to Camera ${i % 8}`,
-    });
-  }
-  return sampleFeed({
-    recording: true,
-    positionFrames: 180_000,
-    sessionName: "Saturday Service",
-    timeline: {
-      end: 180_000,
-      v1,
-      keys: [{ name: "DSK1", segs: [{ s: 10, e: 900 }] }],
-      marks: [{ f: 500, color: "red" }],
-    },
-    events,
-  });
 }
 
 /** Hooks that record every call and answer from plain fields the test may change. */
