@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import type { TimecodeSourceName } from "../core/index.js";
 
@@ -215,8 +215,17 @@ export class SettingsStore {
     const text = JSON.stringify(this.current, null, 2);
     mkdirSync(dirname(this.file), { recursive: true });
     const temporary = `${this.file}.${process.pid}.tmp`;
-    writeFileSync(temporary, text, "utf8");
-    renameSync(temporary, this.file);
+    try {
+      writeFileSync(temporary, text, "utf8");
+      renameSync(temporary, this.file);
+    } catch (error) {
+      try {
+        rmSync(temporary, { force: true });
+      } catch {
+        // the original error is the one worth reporting
+      }
+      throw error;
+    }
     return this.current;
   }
 }
