@@ -1,0 +1,146 @@
+// Recording core: what one logged action costs with its journal line, against a
+// bare synchronous append of the same line, and how long a takeover of a long
+// journal takes.
+import { appendFileSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import {
+  JOURNAL_FILE,
+  Recorder,
+  SessionJournal,
+  type SwitcherAction,
+  type TimecodeStamp,
+} from "../main/core/index.js";
+import { fmtMiB, fmtMs, median } from "./stats.js";
+
+const SETTINGS = {
+  frameRate: 25,
+  dropFrame: false,
+  consolidation: { enabled: true, windowMs: 400, minProgramHoldFrames: 5 },
+};
+
+const STAMP: TimecodeStamp = {
+  value: "10:00:00:00",
+  source: "hyperdeck",
+  all: { hyperdeck: "10:00:00:00", atem: "09:59:58:12", macbook: "01:00:00:00" },
+};
+
+function cut(source: number): SwitcherAction {
+  return {
+    kind: "program",
+    me: 0,
+    source,
+    sourceLabel: `Camera ${source}`,
+    transition: "cut",
+    transitionFrames: 0,
+  };
+}
+
+function startOptions() {
+  return {
+    name: "Bench",
+    settings: SETTINGS,
+    atemModel: "ATEM Constellation 4K 4 M/E (Simulator)",
+    inputLabels: { "1": "Camera 1", "2": "Camera 2", "3": "Camera 3", "4": "Camera 4" },
+    baseTimecode: "10:00:00:00",
+    initialActions: [],
+  };
+}
+
+const BATCH = 100;
+const ROUNDS = 60;
+
+async function recordCost(folder: string): Promise<void> {
+  const recorder = new Recorder(folder, () => Date.now());
+  recorder.start(startOptions());
+  const bareFile = join(folder, "bare.jsonl");
+  const recordBatches: number[] = [];
+  const bareBatches: number[] = [];
+  let source = 0;
+  for (let round = 0; round < ROUNDS; round += 1) {
+    let t0 = performance.now();
+    for (let i = 0; i < BATCH; i += 1) {
+      source = (source % 4) + 1; // a new source every time, so nothing merges
+      recorder.record(cut(source), STAMP);
+    }
+    recordBatches.push((performance.now() - t0) / BATCH);
+
+    // The very lines the recorder just wrote, appended the plain way.
+    const lines = recorder
+      .getEvents()
+      .slice(-BATCH)
+      .map((event) => `${JSON.stringify({ t: "e", e: event })}\n`);
+    t0 = performance.now();
+    for (const line of lines) appendFileSync(bareFile, line);
+    bareBatches.push((performance.now() - t0) / BATCH);
+  }
+  recorder.dispose();
+  const perRecord = median(recordBatches);
+  const perAppend = median(bareBatches);
+  console.log(
+    `record() with journal line: median ${fmtMs(perRecord)} per call (${ROUNDS} rounds of ${BATCH})`,
+  );
+  console.log(`bare appendFileSync of the same line: median ${fmtMs(perAppend)} per call`);
+  console.log(`ratio record / bare append: ${(perRecord / perAppend).toFixed(2)}x (target at most 2x)`);
+}
+
+async function takeover(folder: string): Promise<void> {
+  const count = 100_000;
+  const journal = new SessionJournal(folder);
+  const writer = new Recorder(folder, () => Date.now());
+  writer.start(startOptions());
+  writer.dispose();
+  const header = journal.load()?.header;
+  if (!header) throw new Error("bench journal has no header");
+  journal.start(header);
+  const start = Date.now();
+  for (let i = 0; i < count; i += 1) {
+    journal.append({
+      id: `00000000-0000-4000-8000-${String(i).padStart(12, "0")}`,
+      frame: i * 12,
+      wallClock: new Date(start + i * 480).toISOString(),
+      timecode: "10:00:00:00",
+      tcSource: "hyperdeck",
+      tcAll: STAMP.all,
+      kind: "program",
+      me: 0,
+      source: (i % 4) + 1,
+      sourceLabel: `Camera ${(i % 4) + 1}`,
+      transition: "cut",
+      transitionFrames: 0,
+    });
+  }
+  journal.dispose();
+  const size = statSync(join(folder, JOURNAL_FILE)).size;
+  readFileSync(join(folder, JOURNAL_FILE)); // warm the page cache like a restart after a crash would find it
+
+  const times: number[] = [];
+  let heapPeak = 0;
+  const before = process.memoryUsage();
+  for (let run = 0; run < 5; run += 1) {
+    const recorder = new Recorder(folder, () => Date.now());
+    const t0 = performance.now();
+    const ok = recorder.resumeFromJournal();
+    times.push(performance.now() - t0);
+    if (!ok || recorder.getEvents().length !== count) throw new Error("takeover lost events");
+    heapPeak = Math.max(heapPeak, process.memoryUsage().heapUsed);
+    recorder.dispose();
+  }
+  const maxRssKiB = process.resourceUsage().maxRSS;
+  console.log(
+    `takeover of ${count.toLocaleString("en")} events (${fmtMiB(size)}): median ${fmtMs(median(times))}, worst ${fmtMs(Math.max(...times))} (target under 1 s)`,
+  );
+  console.log(
+    `memory: heap ${fmtMiB(before.heapUsed)} before, ${fmtMiB(heapPeak)} at peak after a takeover; process max RSS ${fmtMiB(maxRssKiB * 1024)}`,
+  );
+}
+
+export default async function run(): Promise<void> {
+  const folder = mkdtempSync(join(tmpdir(), "cuejot-bench-"));
+  try {
+    await recordCost(join(folder, "record"));
+    await takeover(join(folder, "takeover"));
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
