@@ -95,7 +95,10 @@ export class ControlServer {
     this.options = options;
     const host = options.allowLan ? "0.0.0.0" : "127.0.0.1";
     const server = createServer((req, res) => {
-      void this.handle(server, req, res);
+      this.handle(server, req, res).catch((err: unknown) => {
+        this.log.error(`[control] request failed: ${errorMessage(err)}`);
+        res.destroy();
+      });
     });
     this.server = server;
     await new Promise<void>((resolve) => {
