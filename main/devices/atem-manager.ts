@@ -63,6 +63,8 @@ export class AtemManager implements SwitcherLink {
   private status: DeviceStatus = { ...DISCONNECTED_STATUS };
   private timecode: string | null = null;
   private timecodeAt = 0;
+  /** Counts connect and disconnect requests, so a superseded connect stops quietly. */
+  private attempt = 0;
 
   constructor(options: AtemManagerOptions) {
     this.mono = options.mono;
@@ -87,7 +89,9 @@ export class AtemManager implements SwitcherLink {
   }
 
   async connect(address: string): Promise<void> {
-    await this.disconnect();
+    const attempt = ++this.attempt;
+    await this.close();
+    if (attempt !== this.attempt) return; // a disconnect or another connect came first
     this.merge({ state: "connecting", ip: address, error: null, model: null });
     const client = this.createClient();
     this.client = client;
@@ -116,6 +120,16 @@ export class AtemManager implements SwitcherLink {
   }
 
   async disconnect(): Promise<void> {
+    this.attempt += 1;
+    await this.close();
+  }
+
+  /** Same as `disconnect`; safe to call more than once. */
+  dispose(): Promise<void> {
+    return this.disconnect();
+  }
+
+  private async close(): Promise<void> {
     this.stopNoAnswerWatch();
     const client = this.client;
     if (client) {
@@ -133,11 +147,6 @@ export class AtemManager implements SwitcherLink {
     this.timecode = null;
     this.timecodeAt = 0;
     this.merge({ state: "disconnected", ip: null, model: null, error: null });
-  }
-
-  /** Same as `disconnect`; safe to call more than once. */
-  dispose(): Promise<void> {
-    return this.disconnect();
   }
 
   getTimecode(): string | null {
