@@ -206,7 +206,7 @@ describe("phone login", () => {
   it("sets the session cookie on the right code, without the cross-origin header", async () => {
     const reply = await login(JSON.stringify({ pin: "1234" }));
     expect([reply.status, reply.json]).toEqual([200, { ok: true }]);
-    expect(reply.headers["set-cookie"]).toEqual([`${COOKIE}; Path=/; HttpOnly; SameSite=Lax`]);
+    expect(reply.headers["set-cookie"]).toEqual([`${COOKIE}; Path=/; HttpOnly; SameSite=Strict`]);
     expect(reply.headers["access-control-allow-origin"]).toBeUndefined();
     expect((await get("/feed", { headers: { cookie: COOKIE } })).status).toBe(200);
   });

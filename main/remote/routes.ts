@@ -72,7 +72,7 @@ async function handleAuth(req: RouteRequest, ctx: RouteContext): Promise<Answer>
       kind: "json",
       status: 200,
       body: { ok: true },
-      cookie: `${SESSION_COOKIE}=${webSessionValue(token)}; Path=/; HttpOnly; SameSite=Lax`,
+      cookie: `${SESSION_COOKIE}=${webSessionValue(token)}; Path=/; HttpOnly; SameSite=Strict`,
     };
   }
   ctx.guards.recordFailure(req.address);

@@ -123,6 +123,8 @@ export class FakeHooks implements ControlHooks {
 
   acknowledgeQuiet(): void {
     this.check("quietAck");
+    // As the controller does: an acknowledged silence no longer raises the prompt.
+    this.feed = { ...this.feed, quiet: { ...this.feed.quiet, active: false } };
   }
 
   getStatus() {

@@ -210,8 +210,8 @@ describe.skipIf(!CHROMIUM)("phone remote page in Chromium", () => {
     mkdirSync(TEST_OUTPUT_DIR, { recursive: true });
     await page.screenshot({ path: join(TEST_OUTPUT_DIR, "phone-quiet.png") });
     await page.getByRole("button", { name: "Yes, it's normal" }).click();
-    expect(await page.locator("#quiet").isHidden()).toBe(true);
     await expect.poll(() => hooks.calls.includes("quietAck")).toBe(true);
+    await page.locator("#quiet").waitFor({ state: "hidden" });
   });
 
   it("returns to the gate when a poll is answered 401", async () => {
