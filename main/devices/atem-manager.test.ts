@@ -77,6 +77,22 @@ describe("connection and status", () => {
     });
   });
 
+  it("shows an error when the client cannot even be made", async () => {
+    const link = new AtemManager({
+      mono: () => 0,
+      scheduler: new ManualScheduler(),
+      createClient: () => {
+        throw new Error("worker failed to start");
+      },
+    });
+    await expect(link.connect("10.0.0.7")).rejects.toThrow("worker failed to start");
+    expect(link.getStatus()).toMatchObject({
+      state: "error",
+      ip: "10.0.0.7",
+      error: "worker failed to start",
+    });
+  });
+
   it("shows an error when nothing answers, and still takes a late answer", async () => {
     const t = setup();
     await t.link.connect("10.0.0.99");

@@ -93,7 +93,13 @@ export class AtemManager implements SwitcherLink {
     await this.close();
     if (attempt !== this.attempt) return; // a disconnect or another connect came first
     this.merge({ state: "connecting", ip: address, error: null, model: null });
-    const client = this.createClient();
+    let client: AtemClientPort;
+    try {
+      client = this.createClient();
+    } catch (err) {
+      this.merge({ state: "error", error: errorText(err) });
+      throw asError(err);
+    }
     this.client = client;
     this.unsubscribe = client.subscribe({
       connected: () => this.fromClient(client, () => this.onConnected(client)),
