@@ -1,4 +1,5 @@
 import { framesToTimecode } from "../core/index.js";
+import { TextSink } from "./text-sink.js";
 import type { Timeline, TimelineClip } from "./timeline.js";
 import { firstProgramClips } from "./xml.js";
 
@@ -62,11 +63,17 @@ export function toEDL(timeline: Timeline): string {
   ) =>
     `${num}  ${reel.padEnd(REEL_LENGTH)} V     ${effect}${tc(srcIn)} ${tc(srcOut)} ${tc(recIn)} ${tc(recOut)}`;
 
-  const lines = [
+  const out = new TextSink();
+  const lines = {
+    push: (...texts: string[]) => {
+      for (const text of texts) out.push(`${text}\n`);
+    },
+  };
+  lines.push(
     Array.from(`TITLE: ${timeline.name}`).slice(0, TITLE_LIMIT).join(""),
     `FCM: ${timeline.drop ? "DROP FRAME" : "NON-DROP FRAME"}`,
     "",
-  ];
+  );
 
   const clips = firstProgramClips(timeline.tracks);
   clips.forEach((clip, i) => {
@@ -127,5 +134,5 @@ export function toEDL(timeline: Timeline): string {
     lines.push(`* LOC: ${tc(marker.frame)} ${color} ${marker.comment}`.trimEnd());
   }
 
-  return `${lines.join("\n")}\n`;
+  return out.text();
 }

@@ -1,4 +1,5 @@
 import { nominalRate } from "../core/index.js";
+import { TextSink } from "./text-sink.js";
 import type { Timeline, TimelineClip, TimelineMarker } from "./timeline.js";
 import { type AngleFiles, angleFilesFor, esc, pathUrl } from "./xml.js";
 
@@ -40,29 +41,29 @@ export function toFCP7XML(timeline: Timeline, angleFiles?: AngleFiles): string {
     );
   };
 
-  const clipItems = (clips: readonly TimelineClip[], k: number): string =>
-    clips
-      .map((clip, i) => {
-        const len = clip.recordOutFrame - clip.recordInFrame;
-        const start = clip.recordInFrame - S;
-        const inFrame = clip.sourceInFrame - S;
-        let out = "";
-        if (clip.transition) {
-          const d = Math.min(clip.transition.durationFrames, len);
-          out +=
-            `<transitionitem>${rate}<start>${start}</start><end>${start + d}</end>` +
-            `<alignment>${start === 0 ? "start-black" : "start"}</alignment>${CROSS_DISSOLVE}</transitionitem>`;
-        }
-        return (
-          out +
-          `<clipitem id="clip-${k}-${i}"><name>${esc(clip.label)}</name><enabled>TRUE</enabled>` +
-          `<duration>${len}</duration>${rate}<start>${start}</start><end>${start + len}</end>` +
-          `<in>${inFrame}</in><out>${inFrame + len}</out>${fileElement(clip)}</clipitem>`
+  const sink = new TextSink();
+  timeline.tracks.forEach((track, k) => {
+    sink.push("<track>");
+    track.clips.forEach((clip, i) => {
+      const len = clip.recordOutFrame - clip.recordInFrame;
+      const start = clip.recordInFrame - S;
+      const inFrame = clip.sourceInFrame - S;
+      if (clip.transition) {
+        const d = Math.min(clip.transition.durationFrames, len);
+        sink.push(
+          `<transitionitem>${rate}<start>${start}</start><end>${start + d}</end>` +
+            `<alignment>${start === 0 ? "start-black" : "start"}</alignment>${CROSS_DISSOLVE}</transitionitem>`,
         );
-      })
-      .join("");
-
-  const tracks = timeline.tracks.map((track, k) => `<track>${clipItems(track.clips, k)}</track>`).join("");
+      }
+      sink.push(
+        `<clipitem id="clip-${k}-${i}"><name>${esc(clip.label)}</name><enabled>TRUE</enabled>` +
+          `<duration>${len}</duration>${rate}<start>${start}</start><end>${start + len}</end>` +
+          `<in>${inFrame}</in><out>${inFrame + len}</out>${fileElement(clip)}</clipitem>`,
+      );
+    });
+    sink.push("</track>");
+  });
+  const tracks = sink.text();
   const markers = timeline.markers.map((marker) => markerElement(marker, S)).join("");
 
   return [

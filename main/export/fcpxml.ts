@@ -1,4 +1,5 @@
 import { assetElement, fcpxmlDocument, formatElement, tcFormat } from "./fcpxml-document.js";
+import { TextSink } from "./text-sink.js";
 import type { Timeline, TimelineClip, TimelineTrack } from "./timeline.js";
 import {
   type AngleFiles,
@@ -69,44 +70,40 @@ export function toFCPXML(timeline: Timeline, angleFiles?: AngleFiles): string {
   const program = firstProgramClips(timeline.tracks);
   const connected = connectedByParent(program, timeline.tracks);
   const markers = markersByClip(program, timeline.markers);
-  const spine = program
-    .map((clip, i) => {
-      const len = clip.recordOutFrame - clip.recordInFrame;
-      const offset = time(clip.recordInFrame - S);
-      let out = "";
-      if (clip.transition) {
-        const d = Math.min(clip.transition.durationFrames, len);
-        out +=
-          `<transition name="Cross Dissolve" offset="${offset}" duration="${time(d)}">` +
-          '<filter-video ref="r1" name="Cross Dissolve"/></transition>';
-      }
-      const children = (connected.get(i) ?? [])
-        .map(({ lane, clip: child }) => {
-          const childOffset = time(clip.sourceInFrame + (child.recordInFrame - clip.recordInFrame));
-          return (
-            `<asset-clip ref="a-${child.source}" lane="${lane}" offset="${childOffset}" name="${esc(child.label)}" ` +
-            `start="${time(child.sourceInFrame)}" duration="${time(child.recordOutFrame - child.recordInFrame)}" ` +
-            `format="r1" tcFormat="${TCF}">${transformXml(child)}</asset-clip>`
-          );
-        })
-        .join("");
-      const markerElements = (markers.get(i) ?? [])
-        .map((m) =>
-          markerXml(
-            time(clip.sourceInFrame + (m.frame - clip.recordInFrame)),
-            frameDuration(timeline.fps),
-            m,
-          ),
-        )
-        .join("");
-      return (
-        out +
+  const sink = new TextSink();
+  program.forEach((clip, i) => {
+    const len = clip.recordOutFrame - clip.recordInFrame;
+    const offset = time(clip.recordInFrame - S);
+    let out = "";
+    if (clip.transition) {
+      const d = Math.min(clip.transition.durationFrames, len);
+      out +=
+        `<transition name="Cross Dissolve" offset="${offset}" duration="${time(d)}">` +
+        '<filter-video ref="r1" name="Cross Dissolve"/></transition>';
+    }
+    const children = (connected.get(i) ?? [])
+      .map(({ lane, clip: child }) => {
+        const childOffset = time(clip.sourceInFrame + (child.recordInFrame - clip.recordInFrame));
+        return (
+          `<asset-clip ref="a-${child.source}" lane="${lane}" offset="${childOffset}" name="${esc(child.label)}" ` +
+          `start="${time(child.sourceInFrame)}" duration="${time(child.recordOutFrame - child.recordInFrame)}" ` +
+          `format="r1" tcFormat="${TCF}">${transformXml(child)}</asset-clip>`
+        );
+      })
+      .join("");
+    const markerElements = (markers.get(i) ?? [])
+      .map((m) =>
+        markerXml(time(clip.sourceInFrame + (m.frame - clip.recordInFrame)), frameDuration(timeline.fps), m),
+      )
+      .join("");
+    sink.push(
+      out +
         `<asset-clip ref="a-${clip.source}" offset="${offset}" name="${esc(clip.label)}" ` +
         `start="${time(clip.sourceInFrame)}" duration="${time(len)}" format="r1" tcFormat="${TCF}">` +
-        `${children}${markerElements}</asset-clip>`
-      );
-    })
-    .join("");
+        `${children}${markerElements}</asset-clip>`,
+    );
+  });
+  const spine = sink.text();
 
   return fcpxmlDocument(timeline, resources, timeline.name, spine);
 }

@@ -71,11 +71,57 @@ export function labelFor(input: number, labels: InputLabels | undefined): string
 
 /** Events in time order: frame, then wall clock; the sort is stable for the rest. */
 export function sorted(events: readonly LoggedEvent[]): LoggedEvent[] {
-  return [...events].sort((a, b) => {
-    if (a.frame !== b.frame) return a.frame - b.frame;
-    if (a.wallClock === b.wallClock) return 0;
-    return a.wallClock < b.wallClock ? -1 : 1;
-  });
+  const copy = events.slice();
+  // Stored sessions are already in this order; checking is linear where sorting is not.
+  for (let i = 1; i < copy.length; i += 1) {
+    if (byTime(copy[i - 1] as LoggedEvent, copy[i] as LoggedEvent) > 0) return copy.sort(byTime);
+  }
+  return copy;
+}
+
+function byTime(a: LoggedEvent, b: LoggedEvent): number {
+  if (a.frame !== b.frame) return a.frame - b.frame;
+  if (a.wallClock === b.wallClock) return 0;
+  return a.wallClock < b.wallClock ? -1 : 1;
+}
+
+interface EventsByKind {
+  program: LoggedEvent[];
+  keys: LoggedEvent[];
+  layouts: LoggedEvent[];
+  markers: LoggedEvent[];
+}
+
+/**
+ * The events each part of the timeline reads, each list in time order. One pass over
+ * the session: on long shows the events no longer fit in the cache, and every extra
+ * pass costs more than the work it does.
+ */
+function byKind(events: readonly LoggedEvent[]): EventsByKind {
+  const out: EventsByKind = { program: [], keys: [], layouts: [], markers: [] };
+  let previous: LoggedEvent | undefined;
+  for (const event of events) {
+    if (previous && byTime(previous, event) > 0) return byKind(sorted(events));
+    previous = event;
+    switch (event.kind) {
+      case "program":
+        out.program.push(event);
+        break;
+      case "usk":
+      case "dsk":
+        out.keys.push(event);
+        break;
+      case "supersource":
+        out.layouts.push(event);
+        break;
+      case "marker":
+        out.markers.push(event);
+        break;
+      default:
+        break;
+    }
+  }
+  return out;
 }
 
 interface Segment {
@@ -90,21 +136,21 @@ export function buildTimeline(session: Session, options: BuildOptions = {}): Tim
   const startFrame = options.sourceBaseFrame ?? oneHourFrames(fps);
   const durationFrames = Math.max(1, session.durationFrames);
   const labels = session.inputLabels ?? {};
-  const events = sorted(session.events ?? []);
+  const events = byKind(session.events ?? []);
 
-  const program = programTracks(events, startFrame, durationFrames, labels);
+  const program = programTracks(events.program, startFrame, durationFrames, labels);
   const keys =
     options.splitKeyTrack === false
       ? []
-      : keyTracks(events, startFrame, durationFrames, labels, program.length);
+      : keyTracks(events.keys, startFrame, durationFrames, labels, program.length);
   return {
     name: session.name,
     fps,
     drop: session.dropFrame,
     startFrame,
     durationFrames,
-    tracks: [...program, ...keys, ...superSourceTracks(events, startFrame, durationFrames, labels)],
-    markers: markers(events, startFrame),
+    tracks: [...program, ...keys, ...superSourceTracks(events.layouts, startFrame, durationFrames, labels)],
+    markers: markers(events.markers, startFrame),
     inputLabels: labels,
   };
 }

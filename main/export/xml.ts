@@ -4,8 +4,13 @@ import type { TimelineClip, TimelineMarker } from "./timeline.js";
 export const FCPXML_VERSION = "1.10";
 
 /** XML text and attribute escaping; "&" goes first so nothing is escaped twice. */
+const XML_SPECIAL = /[&<>"']/;
+
 export function esc(text: string): string {
-  return String(text)
+  const value = String(text);
+  // Most labels need nothing; skipping the five passes matters on long shows.
+  if (!XML_SPECIAL.test(value)) return value;
+  return value
     .replace(/&/g, "&amp;")
     .replace(/</g, "&lt;")
     .replace(/>/g, "&gt;")
