@@ -42,6 +42,22 @@ export function toFCP7XML(timeline: Timeline, angleFiles?: AngleFiles): string {
   };
 
   const sink = new TextSink();
+  sink.push(
+    [
+      '<?xml version="1.0" encoding="UTF-8"?>',
+      "<!DOCTYPE xmeml>",
+      '<xmeml version="5">',
+      `<sequence id="${SEQUENCE_ID}">`,
+      `<name>${esc(timeline.name)}</name>`,
+      `<duration>${D}</duration>`,
+      rate,
+      timecode,
+      "<media>",
+      "<video>",
+      `<format><samplecharacteristics>${rate}<width>1920</width><height>1080</height></samplecharacteristics></format>`,
+      "",
+    ].join("\n"),
+  );
   timeline.tracks.forEach((track, k) => {
     sink.push("<track>");
     track.clips.forEach((clip, i) => {
@@ -63,29 +79,10 @@ export function toFCP7XML(timeline: Timeline, angleFiles?: AngleFiles): string {
     });
     sink.push("</track>");
   });
-  const tracks = sink.text();
-  const markers = timeline.markers.map((marker) => markerElement(marker, S)).join("");
-
-  return [
-    '<?xml version="1.0" encoding="UTF-8"?>',
-    "<!DOCTYPE xmeml>",
-    '<xmeml version="5">',
-    `<sequence id="${SEQUENCE_ID}">`,
-    `<name>${esc(timeline.name)}</name>`,
-    `<duration>${D}</duration>`,
-    rate,
-    timecode,
-    "<media>",
-    "<video>",
-    `<format><samplecharacteristics>${rate}<width>1920</width><height>1080</height></samplecharacteristics></format>`,
-    tracks,
-    "</video>",
-    "</media>",
-    markers,
-    "</sequence>",
-    "</xmeml>",
-    "",
-  ].join("\n");
+  sink.push("\n</video>\n</media>\n");
+  for (const marker of timeline.markers) sink.push(markerElement(marker, S));
+  sink.push("\n</sequence>\n</xmeml>\n");
+  return sink.text();
 }
 
 function markerElement(marker: TimelineMarker, S: number): string {

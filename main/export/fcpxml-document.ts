@@ -1,4 +1,5 @@
 import { nominalRate } from "../core/index.js";
+import { TextSink } from "./text-sink.js";
 import type { Timeline } from "./timeline.js";
 import { esc, FCPXML_VERSION, frameDuration, makeTime } from "./xml.js";
 
@@ -41,30 +42,30 @@ export function assetElement(timeline: Timeline, asset: AssetSpec): string {
   );
 }
 
-/** The fourteen-line document around one resources line and one spine line. */
+/** The fourteen-line document around one resources line; the spine line is written by the caller. */
 export function fcpxmlDocument(
   timeline: Timeline,
   resources: string,
   projectName: string,
-  spine: string,
+  writeSpine: (sink: TextSink) => void,
 ): string {
   const time = (frames: number) => makeTime(frames, timeline.fps);
-  return [
-    '<?xml version="1.0" encoding="UTF-8"?>',
-    "<!DOCTYPE fcpxml>",
-    `<fcpxml version="${FCPXML_VERSION}">`,
-    `<resources>${resources}</resources>`,
-    "<library>",
-    '<event name="Cuejot">',
-    `<project name="${esc(projectName)}">`,
-    `<sequence format="r1" duration="${time(timeline.durationFrames)}" tcStart="${time(timeline.startFrame)}" ` +
-      `tcFormat="${tcFormat(timeline)}" audioLayout="stereo" audioRate="48k">`,
-    `<spine>${spine}</spine>`,
-    "</sequence>",
-    "</project>",
-    "</event>",
-    "</library>",
-    "</fcpxml>",
-    "",
-  ].join("\n");
+  const sink = new TextSink();
+  sink.push(
+    [
+      '<?xml version="1.0" encoding="UTF-8"?>',
+      "<!DOCTYPE fcpxml>",
+      `<fcpxml version="${FCPXML_VERSION}">`,
+      `<resources>${resources}</resources>`,
+      "<library>",
+      '<event name="Cuejot">',
+      `<project name="${esc(projectName)}">`,
+      `<sequence format="r1" duration="${time(timeline.durationFrames)}" tcStart="${time(timeline.startFrame)}" ` +
+        `tcFormat="${tcFormat(timeline)}" audioLayout="stereo" audioRate="48k">`,
+      "<spine>",
+    ].join("\n"),
+  );
+  writeSpine(sink);
+  sink.push(["</spine>", "</sequence>", "</project>", "</event>", "</library>", "</fcpxml>", ""].join("\n"));
+  return sink.text();
 }

@@ -1,5 +1,5 @@
 import { assetElement, fcpxmlDocument, formatElement, tcFormat } from "./fcpxml-document.js";
-import { TextSink } from "./text-sink.js";
+import type { TextSink } from "./text-sink.js";
 import type { Timeline, TimelineClip, TimelineTrack } from "./timeline.js";
 import {
   type AngleFiles,
@@ -70,42 +70,37 @@ export function toFCPXML(timeline: Timeline, angleFiles?: AngleFiles): string {
   const program = firstProgramClips(timeline.tracks);
   const connected = connectedByParent(program, timeline.tracks);
   const markers = markersByClip(program, timeline.markers);
-  const sink = new TextSink();
-  program.forEach((clip, i) => {
-    const len = clip.recordOutFrame - clip.recordInFrame;
-    const offset = time(clip.recordInFrame - S);
-    let out = "";
-    if (clip.transition) {
-      const d = Math.min(clip.transition.durationFrames, len);
-      out +=
-        `<transition name="Cross Dissolve" offset="${offset}" duration="${time(d)}">` +
-        '<filter-video ref="r1" name="Cross Dissolve"/></transition>';
-    }
-    const children = (connected.get(i) ?? [])
-      .map(({ lane, clip: child }) => {
-        const childOffset = time(clip.sourceInFrame + (child.recordInFrame - clip.recordInFrame));
-        return (
-          `<asset-clip ref="a-${child.source}" lane="${lane}" offset="${childOffset}" name="${esc(child.label)}" ` +
-          `start="${time(child.sourceInFrame)}" duration="${time(child.recordOutFrame - child.recordInFrame)}" ` +
-          `format="r1" tcFormat="${TCF}">${transformXml(child)}</asset-clip>`
+  const markerDuration = frameDuration(timeline.fps);
+  const writeSpine = (sink: TextSink) =>
+    program.forEach((clip, i) => {
+      const len = clip.recordOutFrame - clip.recordInFrame;
+      const offset = time(clip.recordInFrame - S);
+      if (clip.transition) {
+        const d = Math.min(clip.transition.durationFrames, len);
+        sink.push(
+          `<transition name="Cross Dissolve" offset="${offset}" duration="${time(d)}">` +
+            '<filter-video ref="r1" name="Cross Dissolve"/></transition>',
         );
-      })
-      .join("");
-    const markerElements = (markers.get(i) ?? [])
-      .map((m) =>
-        markerXml(time(clip.sourceInFrame + (m.frame - clip.recordInFrame)), frameDuration(timeline.fps), m),
-      )
-      .join("");
-    sink.push(
-      out +
+      }
+      sink.push(
         `<asset-clip ref="a-${clip.source}" offset="${offset}" name="${esc(clip.label)}" ` +
-        `start="${time(clip.sourceInFrame)}" duration="${time(len)}" format="r1" tcFormat="${TCF}">` +
-        `${children}${markerElements}</asset-clip>`,
-    );
-  });
-  const spine = sink.text();
+          `start="${time(clip.sourceInFrame)}" duration="${time(len)}" format="r1" tcFormat="${TCF}">`,
+      );
+      for (const { lane, clip: child } of connected.get(i) ?? []) {
+        const childOffset = time(clip.sourceInFrame + (child.recordInFrame - clip.recordInFrame));
+        sink.push(
+          `<asset-clip ref="a-${child.source}" lane="${lane}" offset="${childOffset}" name="${esc(child.label)}" ` +
+            `start="${time(child.sourceInFrame)}" duration="${time(child.recordOutFrame - child.recordInFrame)}" ` +
+            `format="r1" tcFormat="${TCF}">${transformXml(child)}</asset-clip>`,
+        );
+      }
+      for (const m of markers.get(i) ?? []) {
+        sink.push(markerXml(time(clip.sourceInFrame + (m.frame - clip.recordInFrame)), markerDuration, m));
+      }
+      sink.push("</asset-clip>");
+    });
 
-  return fcpxmlDocument(timeline, resources, timeline.name, spine);
+  return fcpxmlDocument(timeline, resources, timeline.name, writeSpine);
 }
 
 /**

@@ -1,4 +1,5 @@
 import { assetElement, assetTimes, fcpxmlDocument, formatElement, tcFormat } from "./fcpxml-document.js";
+import type { TextSink } from "./text-sink.js";
 import type { Timeline } from "./timeline.js";
 import {
   type AngleFiles,
@@ -80,8 +81,8 @@ export function toMulticamFCPXML(timeline: Timeline, angleFiles?: AngleFiles): s
 
   const program = firstProgramClips(timeline.tracks);
   const markers = markersByClip(program, timeline.markers);
-  const spine = program
-    .map((clip, i) => {
+  const writeSpine = (sink: TextSink) =>
+    program.forEach((clip, i) => {
       const markerElements = (markers.get(i) ?? [])
         .map((m) =>
           markerXml(
@@ -91,18 +92,17 @@ export function toMulticamFCPXML(timeline: Timeline, angleFiles?: AngleFiles): s
           ),
         )
         .join("");
-      return (
+      sink.push(
         `<mc-clip ref="mc1" offset="${time(clip.recordInFrame - S)}" name="${esc(clip.label)}" ` +
-        `start="${time(clip.sourceInFrame)}" duration="${time(clip.recordOutFrame - clip.recordInFrame)}">` +
-        `<mc-source angleID="A${clip.source}" srcEnable="all"/>${markerElements}</mc-clip>`
+          `start="${time(clip.sourceInFrame)}" duration="${time(clip.recordOutFrame - clip.recordInFrame)}">` +
+          `<mc-source angleID="A${clip.source}" srcEnable="all"/>${markerElements}</mc-clip>`,
       );
-    })
-    .join("");
+    });
 
   return fcpxmlDocument(
     timeline,
     formatElement(timeline.fps) + assets + media,
     `${timeline.name} (Multicam)`,
-    spine,
+    writeSpine,
   );
 }
