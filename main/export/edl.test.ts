@@ -24,6 +24,14 @@ describe("toEDL", () => {
     ]);
   });
 
+  it("keeps line breaks in names and comments from breaking the list apart", () => {
+    const lines = edl([ev(20, { kind: "marker", marker: { color: "red", comment: "Fix\r\nthis" } })], {
+      name: "Two\nlines",
+    });
+    expect(lines[0]).toBe("TITLE: Two lines");
+    expect(lines).toContain("* LOC: 01:00:00:20 RED Fix this");
+  });
+
   it("cuts the title line to 70 characters", () => {
     expect(edl([], { name: "x".repeat(80) })[0]).toBe(`TITLE: ${"x".repeat(63)}`);
   });

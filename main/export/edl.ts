@@ -47,6 +47,12 @@ function hasOwn(record: object, key: string): boolean {
   return Object.hasOwn(record, key);
 }
 
+// An EDL is read line by line: a line break inside a name, label or comment would
+// end its comment early and leave the rest as a malformed event line.
+function oneLine(text: string): string {
+  return text.replace(/[\r\n]+/g, " ");
+}
+
 /** CMX 3600 edit decision list of the lowest mix effect's cut, with keys and markers as comments. */
 export function toEDL(timeline: Timeline): string {
   const tc = (frame: number) => framesToTimecode(frame, timeline.fps, timeline.drop);
@@ -70,7 +76,9 @@ export function toEDL(timeline: Timeline): string {
     },
   };
   lines.push(
-    Array.from(`TITLE: ${timeline.name}`).slice(0, TITLE_LIMIT).join(""),
+    Array.from(`TITLE: ${oneLine(timeline.name)}`)
+      .slice(0, TITLE_LIMIT)
+      .join(""),
     `FCM: ${timeline.drop ? "DROP FRAME" : "NON-DROP FRAME"}`,
     "",
   );
@@ -118,20 +126,22 @@ export function toEDL(timeline: Timeline): string {
         ),
       );
     }
-    lines.push(`* FROM CLIP NAME: ${clip.label}`);
+    lines.push(`* FROM CLIP NAME: ${oneLine(clip.label)}`);
   });
 
   for (const track of timeline.tracks) {
     if (track.kind === "program") continue;
     const title = track.name.toUpperCase();
     for (const clip of track.clips) {
-      lines.push(`* ${title}: ${clip.label} ${tc(clip.recordInFrame)} - ${tc(clip.recordOutFrame)}`);
+      lines.push(
+        `* ${oneLine(title)}: ${oneLine(clip.label)} ${tc(clip.recordInFrame)} - ${tc(clip.recordOutFrame)}`,
+      );
     }
   }
 
   for (const marker of timeline.markers) {
     const color = hasOwn(LOC_COLOR, marker.color) ? LOC_COLOR[marker.color] : "WHITE";
-    lines.push(`* LOC: ${tc(marker.frame)} ${color} ${marker.comment}`.trimEnd());
+    lines.push(`* LOC: ${tc(marker.frame)} ${color} ${oneLine(marker.comment)}`.trimEnd());
   }
 
   return out.text();
