@@ -1,5 +1,5 @@
-// list() over a library of 200 stored sessions of 2,000 events each: every call reads and
-// parses every file in full, so this is the cost the library screen pays on each visit.
+// list() over a library of 200 stored sessions of 2,000 events each: the first call reads
+// and parses every file in full; later calls read only the files that changed.
 import { mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -59,18 +59,23 @@ export default async (): Promise<void> => {
     for (let n = 0; n < SESSIONS; n += 1) await library.save(session(n, events));
     const bytes = statSync(join(library.folder, "bench-0.json")).size;
 
-    const times: number[] = [];
-    for (let round = 0; round < ROUNDS; round += 1) {
+    const listOnce = async (from: SessionLibrary): Promise<number> => {
       const t0 = performance.now();
-      const metas = await library.list();
-      times.push(performance.now() - t0);
+      const metas = await from.list();
       if (metas.length !== SESSIONS) throw new Error(`listed ${metas.length} sessions`);
-    }
+      return performance.now() - t0;
+    };
+    // A fresh library object reads every file; later calls reuse the summaries of unchanged files.
+    const cold: number[] = [];
+    for (let round = 0; round < 3; round += 1) cold.push(await listOnce(new SessionLibrary(dataDir)));
+    const times: number[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) times.push(await listOnce(library));
     console.log(
       `sessions: ${SESSIONS} x ${EVENTS} events, ${fmtMiB(bytes)} per file, ${fmtMiB(bytes * SESSIONS)} total`,
     );
+    console.log(`list() first call (reads every file), median of 3: ${fmtMs(median(cold))}`);
     console.log(
-      `list() median over ${ROUNDS} rounds: ${fmtMs(median(times))} (min ${fmtMs(Math.min(...times))})`,
+      `list() again, files unchanged, median over ${ROUNDS} rounds: ${fmtMs(median(times))} (min ${fmtMs(Math.min(...times))})`,
     );
   } finally {
     rmSync(dataDir, { recursive: true, force: true });

@@ -104,6 +104,21 @@ describe("list", () => {
     ]);
     expect(metas[3]).not.toHaveProperty("createdAt");
   });
+
+  it("follows renames, deletions and files changed behind its back between lists", async () => {
+    const { library, writeRaw } = setup();
+    await library.save(makeSession({ id: "a", name: "First" }));
+    await library.save(makeSession({ id: "b", name: "Second" }));
+    expect((await library.list()).map((m) => m.name).sort()).toEqual(["First", "Second"]);
+
+    await library.rename("a", "Renamed");
+    await library.delete("b");
+    writeRaw("c.json", JSON.stringify(makeSession({ id: "c", name: "Dropped in" })));
+    expect((await library.list()).map((m) => m.name).sort()).toEqual(["Dropped in", "Renamed"]);
+
+    writeRaw("c.json", "{ damaged");
+    expect((await library.list()).map((m) => m.name)).toEqual(["Renamed"]);
+  });
 });
 
 describe("get and changes", () => {

@@ -65,6 +65,7 @@ export class SessionLibrary {
   readonly folder: string;
   private readonly wallClock: WallClock;
   private readonly queues = new Map<string, Promise<unknown>>();
+  private readonly metaCache = new Map<string, { key: string; meta: SessionMeta | null }>();
 
   constructor(dataDir: string, wallClock: WallClock = systemClocks.wall) {
     this.folder = join(dataDir, SESSIONS_FOLDER);
@@ -80,15 +81,31 @@ export class SessionLibrary {
   async list(): Promise<SessionMeta[]> {
     await mkdir(this.folder, { recursive: true });
     const names = (await readdir(this.folder)).filter((name) => name.endsWith(".json"));
-    const metas = await mapLimit(names, READ_CONCURRENCY, async (name) => {
-      try {
-        const record: unknown = JSON.parse(await readFile(join(this.folder, name), "utf8"));
-        return isPlainObject(record) ? toMeta(record as unknown as Session) : null;
-      } catch {
-        return null;
-      }
-    });
+    const metas = await mapLimit(names, READ_CONCURRENCY, (name) => this.metaOf(name));
+    for (const name of this.metaCache.keys()) if (!names.includes(name)) this.metaCache.delete(name);
     return metas.filter((meta): meta is SessionMeta => meta !== null).sort(newestFirst);
+  }
+
+  /**
+   * A file's summary. Parsing a whole session costs milliseconds, so the summary is kept
+   * until the file changes; every write replaces the file, which gives it a new inode and
+   * time, and a file changed by hand is noticed the same way.
+   */
+  private async metaOf(name: string): Promise<SessionMeta | null> {
+    const file = join(this.folder, name);
+    try {
+      const info = await stat(file);
+      const key = `${info.ino}:${info.size}:${info.mtimeMs}`;
+      const cached = this.metaCache.get(name);
+      if (cached?.key === key) return cached.meta;
+      const record: unknown = JSON.parse(await readFile(file, "utf8"));
+      const meta = isPlainObject(record) ? toMeta(record as unknown as Session) : null;
+      this.metaCache.set(name, { key, meta });
+      return meta;
+    } catch {
+      this.metaCache.delete(name);
+      return null;
+    }
   }
 
   /** The stored session, or null when the id is not a session id or its file cannot be read. */
