@@ -10,10 +10,17 @@ export function median(samples: readonly number[]): number {
   return percentile(samples, 50);
 }
 
-/** Runs fn `rounds` times and gives the duration of each run in milliseconds. */
+const collect = (globalThis as { gc?: () => void }).gc;
+
+/**
+ * Runs fn `rounds` times and gives the duration of each run in milliseconds. When the
+ * runner exposes the collector, each round starts from a clean heap, so one round's
+ * garbage is not billed to the next.
+ */
 export function timeRounds(rounds: number, fn: () => void): number[] {
   const out: number[] = [];
   for (let i = 0; i < rounds; i += 1) {
+    collect?.();
     const t0 = performance.now();
     fn();
     out.push(performance.now() - t0);
