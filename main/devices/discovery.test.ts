@@ -114,14 +114,18 @@ describe("discovery packets", () => {
   });
 });
 
-// Real sockets on loopback only: the computer "has" 127.0.9.5, so the sweep covers 127.0.9.x.
+// Real sockets on loopback only: the computer "has" host 5 of a loopback /24 picked at random,
+// so the sweep covers that /24 and test runs side by side on one machine never hear each other.
+const NET = [127, 1 + Math.floor(Math.random() * 254), Math.floor(Math.random() * 256)];
+const at = (host: number) => [...NET, host].join(".");
+
 describe("scanForAtems on loopback", () => {
   const sockets: dgram.Socket[] = [];
   afterEach(async () => {
     await Promise.all(sockets.splice(0).map((s) => new Promise<void>((r) => s.close(() => r()))));
   });
 
-  const loopbackHost: () => NetworkInterfaces = () => ({ eth0: [iface("127.0.9.5")] });
+  const loopbackHost: () => NetworkInterfaces = () => ({ eth0: [iface(at(5))] });
 
   interface Peer {
     hellos: number[];
@@ -150,14 +154,12 @@ describe("scanForAtems on loopback", () => {
     const probe = dgram.createSocket("udp4");
     const free = await new Promise<boolean>((resolve) => {
       probe.once("error", () => resolve(false));
-      probe.bind(9910, "127.0.9.250", () => resolve(true));
+      probe.bind(9910, at(250), () => resolve(true));
     });
     await new Promise<void>((r) => probe.close(() => r()));
     if (free) return 9910;
     const other = dgram.createSocket("udp4");
-    const port = await new Promise<number>((r) =>
-      other.bind(0, "127.0.9.250", () => r(other.address().port)),
-    );
+    const port = await new Promise<number>((r) => other.bind(0, at(250), () => r(other.address().port)));
     await new Promise<void>((r) => other.close(() => r()));
     return port;
   }
@@ -166,15 +168,15 @@ describe("scanForAtems on loopback", () => {
 
   it("finds the answering switchers in arrival order, paced in batches and passes", async () => {
     const port = await switcherPort();
-    const early = await peer("127.0.9.7", port, SWITCHER_REPLY);
-    const late = await peer("127.0.9.200", port, SWITCHER_REPLY);
-    const silent = await peer("127.0.9.201", port, null);
-    const wrong = await peer("127.0.9.8", port, Buffer.from([0x20, ...Array(19).fill(0)]));
+    const early = await peer(at(7), port, SWITCHER_REPLY);
+    const late = await peer(at(200), port, SWITCHER_REPLY);
+    const silent = await peer(at(201), port, null);
+    const wrong = await peer(at(8), port, Buffer.from([0x20, ...Array(19).fill(0)]));
     const started = performance.now();
     const found = await scanForAtems(600, { interfaces: loopbackHost, atemPort: port, mdns: null });
     expect(found).toEqual([
-      { ip: "127.0.9.7", type: "atem" },
-      { ip: "127.0.9.200", type: "atem" },
+      { ip: at(7), type: "atem" },
+      { ip: at(200), type: "atem" },
     ]);
     // A host that answered in the first pass gets no second hello; the others get two.
     expect([early.hellos.length, late.hellos.length, silent.hellos.length, wrong.hellos.length]).toEqual([
@@ -190,8 +192,8 @@ describe("scanForAtems on loopback", () => {
 
   it("tries multicast answers with a hello and keeps only those that answer it", async () => {
     const port = await switcherPort();
-    const advertised = await peer("127.0.9.30", port, SWITCHER_REPLY);
-    const mute = await peer("127.0.9.31", port, null);
+    const advertised = await peer(at(30), port, SWITCHER_REPLY);
+    const mute = await peer(at(31), port, null);
     // Stands in for the multicast group: answers the service question with two address records.
     const responder = dgram.createSocket("udp4");
     sockets.push(responder);
@@ -200,23 +202,23 @@ describe("scanForAtems on loopback", () => {
       questions.push(msg);
       responder.send(
         answer([
-          [127, 0, 9, 30],
-          [127, 0, 9, 31],
+          [...NET, 30],
+          [...NET, 31],
         ]),
         from.port,
         from.address,
       );
     });
     const mdnsPort = await new Promise<number>((r) =>
-      responder.bind(0, "127.0.9.60", () => r(responder.address().port)),
+      responder.bind(0, at(60), () => r(responder.address().port)),
     );
     const found = await scanForAtems(600, {
       interfaces: () => ({}),
       atemPort: port,
-      mdns: { group: "127.0.9.60", port: mdnsPort, bindPort: 0 },
+      mdns: { group: at(60), port: mdnsPort, bindPort: 0 },
     });
     expect(questions).toEqual([mdnsQuestion()]);
-    expect(found).toEqual([{ ip: "127.0.9.30", type: "atem" }]);
+    expect(found).toEqual([{ ip: at(30), type: "atem" }]);
     expect([advertised.hellos.length, mute.hellos.length]).toEqual([1, 1]);
   });
 
@@ -225,7 +227,7 @@ describe("scanForAtems on loopback", () => {
       interfaces: () => {
         throw new Error("no interfaces");
       },
-      mdns: { group: "127.0.9.60", port: 9, bindPort: 1 },
+      mdns: { group: at(60), port: 9, bindPort: 1 },
     });
     expect(found).toEqual([]);
   });
