@@ -1,0 +1,44 @@
+import type { LiveFeed } from "../../bridge/records.js";
+import type { Session } from "../core/index.js";
+import type { MarkerPreset } from "../library/index.js";
+import type { ControlHooks } from "../remote/index.js";
+
+/** The controller operations the control server may call. */
+export interface HookTarget {
+  addMarkerByIndex(index: number): boolean;
+  addMarkerById(id: string): boolean;
+  startRecording(name: string): Promise<{ ok: boolean; error?: string }>;
+  stopRecording(): Promise<Session | null>;
+  acknowledgeQuiet(): void;
+  isRecording(): boolean;
+  positionFrames(): number;
+  frameRateSetting(): number;
+  buildFeed(): LiveFeed;
+  markerPresets(): readonly MarkerPreset[];
+}
+
+export function controlHooksFor(target: HookTarget): ControlHooks {
+  return {
+    placeMarkerIndex: (index) => target.addMarkerByIndex(index),
+    placeMarkerId: (id) => target.addMarkerById(id),
+    startRecording: (name) => target.startRecording(name ?? ""),
+    stopRecording: async () => (await target.stopRecording()) !== null,
+    acknowledgeQuiet: () => target.acknowledgeQuiet(),
+    getStatus: () => {
+      const recording = target.isRecording();
+      return {
+        recording,
+        positionFrames: recording ? target.positionFrames() : null,
+        fps: target.frameRateSetting(),
+      };
+    },
+    getFeed: () => target.buildFeed(),
+    listPresets: () =>
+      target.markerPresets().map((preset, i) => ({
+        index: i + 1,
+        id: preset.id,
+        label: preset.label,
+        color: preset.color,
+      })),
+  };
+}

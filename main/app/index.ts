@@ -1,0 +1,43 @@
+export type {
+  AppStatus,
+  FeedAngle,
+  FeedClip,
+  FeedEvent,
+  FeedKeyLane,
+  FeedMark,
+  FeedPreset,
+  FeedSegment,
+  FeedTimeline,
+  LiveFeed,
+  QuietState,
+} from "../../bridge/records.js";
+export { controlHooksFor, type HookTarget } from "./control-hooks.js";
+export {
+  ALREADY_RECORDING_TEXT,
+  AppController,
+  type AppControllerOptions,
+  type LinkFactory,
+  type LinkKind,
+  NOT_CONNECTED_TEXT,
+  type SecureRandom,
+  STATUS_INTERVAL_MS,
+  type StartResult,
+} from "./controller.js";
+export { buildFeed, describeEvent, FEED_TAIL, type FeedInput } from "./feed.js";
+export { type AppPushes, NO_WINDOW, type PushKind, type SendPush } from "./pushes.js";
+export { type QuietInput, quietState } from "./quiet.js";
+export { buildStatus, OFFLINE_DEVICE, type StatusInput } from "./status.js";
+export {
+  fileName,
+  JPEG_DATA_PREFIX,
+  PREVIEW_QUALITY,
+  PREVIEW_WIDTH,
+  STILL_MESSAGES,
+  type StillClearResult,
+  type StillImportResult,
+  type StillThumb,
+  type StillThumbs,
+  stillName,
+} from "./stills.js";
+export { THUMBS_FILE } from "./stills-keeper.js";
+export { systemControllerOptions, systemLinkFactory, systemRandom } from "./wiring.js";

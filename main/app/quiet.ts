@@ -1,0 +1,26 @@
+import type { QuietState } from "../../bridge/records.js";
+
+export interface QuietInput {
+  recording: boolean;
+  switcherConnected: boolean;
+  /** The audio.noLogTimeoutSec setting; 0 switches the watchdog off. */
+  timeoutSec: number;
+  /** Wall-clock ms of the last logged event; 0 when none since a takeover. */
+  lastEventAt: number;
+  acknowledged: boolean;
+  wallNow: number;
+}
+
+/** The quiet-feed prompt: up once nothing has been logged for the timeout, until answered. */
+export function quietState(input: QuietInput): QuietState {
+  const timeoutSec = Number.isFinite(input.timeoutSec) ? input.timeoutSec : 0;
+  const since =
+    input.recording && input.lastEventAt !== 0 ? Math.max(0, (input.wallNow - input.lastEventAt) / 1000) : 0;
+  const active =
+    input.recording &&
+    input.switcherConnected &&
+    timeoutSec > 0 &&
+    since >= timeoutSec &&
+    !input.acknowledged;
+  return { active, forSec: Math.floor(since), timeoutSec };
+}

@@ -1,0 +1,55 @@
+import type { AppStatus, QuietState } from "../../bridge/records.js";
+import type { DeviceStatus, SwitcherState, TimecodeStatus } from "../core/index.js";
+
+/** The switcher's status when there is no link. */
+export const OFFLINE_DEVICE: Readonly<DeviceStatus> = Object.freeze({
+  state: "disconnected",
+  ip: null,
+  model: null,
+  error: null,
+});
+
+/** What the status is made of, read by the controller without touching the disk. */
+export interface StatusInput {
+  /** The link's status, or null when there is no link. */
+  atem: DeviceStatus | null;
+  hyperdeck: DeviceStatus;
+  recording: boolean;
+  positionFrames: number;
+  idleLevel: number;
+  quiet: QuietState;
+  timecode: TimecodeStatus;
+  recovered: boolean;
+  sessionName: string;
+  /** The link's state snapshot, or null when there is no link or no state yet. */
+  switcher: SwitcherState | null;
+  trackedMes: readonly number[];
+}
+
+/** The window's status record, members in their published order. */
+export function buildStatus(input: StatusInput): AppStatus {
+  const atem = input.atem ?? { ...OFFLINE_DEVICE };
+  const { recording } = input;
+  const state = input.switcher;
+  return {
+    atem,
+    hyperdeck: input.hyperdeck,
+    recording,
+    positionFrames: recording ? input.positionFrames : null,
+    idleLevel: recording ? input.idleLevel : 0,
+    quiet: input.quiet,
+    timecode: input.timecode,
+    armed: atem.state === "connected" && !recording,
+    recovered: recording && input.recovered,
+    sessionName: recording ? input.sessionName : null,
+    mes: state?.mes ?? [],
+    sources: state?.sources ?? [],
+    dsk: state?.dsk ?? [],
+    dskTie: state?.dskTie ?? [],
+    superSource: state?.superSource ?? [],
+    aux: state?.aux ?? [],
+    atemRecording: state?.atemRecording ?? null,
+    media: state?.media ?? null,
+    trackedMes: [...input.trackedMes],
+  };
+}

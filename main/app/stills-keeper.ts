@@ -1,0 +1,78 @@
+// The previews of the stills this application imported, and their file. Writes are
+// not waited for and run one after another, each with the map as it is by then.
+import { rename, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import type { SwitcherLink } from "../devices/index.js";
+import {
+  type ImportOutcome,
+  importStillFiles,
+  readStillThumbs,
+  STILL_MESSAGES,
+  type StillClearResult,
+  type StillThumbs,
+} from "./stills.js";
+
+export const THUMBS_FILE = "media-thumbs.json";
+
+function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+export class StillsKeeper {
+  readonly file: string;
+  private map: StillThumbs = {};
+  private writing: Promise<void> = Promise.resolve();
+
+  constructor(dataDir: string) {
+    this.file = join(dataDir, THUMBS_FILE);
+  }
+
+  async load(): Promise<void> {
+    this.map = await readStillThumbs(this.file);
+  }
+
+  thumbs(): StillThumbs {
+    return this.map;
+  }
+
+  async importFiles(
+    link: SwitcherLink | null,
+    startSlot: number | null,
+    paths: readonly string[],
+  ): Promise<ImportOutcome> {
+    const outcome = await importStillFiles(link, startSlot, paths, this.map);
+    if (outcome.completed) this.save();
+    return outcome;
+  }
+
+  async clear(link: SwitcherLink | null, slot: number): Promise<StillClearResult> {
+    if (!link?.isConnected()) return { ok: false, error: STILL_MESSAGES.notConnected };
+    try {
+      await link.clearStill(slot);
+    } catch (err) {
+      return { ok: false, error: `Could not clear slot ${slot + 1}: ${messageOf(err)}` };
+    }
+    delete this.map[slot];
+    this.save();
+    return { ok: true };
+  }
+
+  /** Completes when every write asked for so far has ended. */
+  settled(): Promise<void> {
+    return this.writing;
+  }
+
+  private save(): void {
+    this.writing = this.writing.then(async () => {
+      const text = JSON.stringify(this.map, null, 2);
+      const temporary = `${this.file}.tmp`;
+      try {
+        await writeFile(temporary, text, "utf8");
+        await rename(temporary, this.file);
+      } catch (err) {
+        // The map in memory stays authoritative until the next write.
+        console.warn("[stills] writing the previews file failed:", messageOf(err));
+      }
+    });
+  }
+}

@@ -1,0 +1,42 @@
+// The real parts behind the controller: system clocks and timers, the ATEM client,
+// the simulator, the HyperDeck client and the network scan.
+import { randomBytes, randomInt } from "node:crypto";
+import type { Clocks, Scheduler } from "../core/index.js";
+import { systemClocks, systemScheduler } from "../core/index.js";
+import {
+  AtemManager,
+  AtemSimulator,
+  createAtemClient,
+  HyperdeckManager,
+  scanForAtems,
+} from "../devices/index.js";
+import type { Platform } from "../platform/index.js";
+import type { AppControllerOptions, LinkFactory, SecureRandom } from "./controller.js";
+
+export const systemRandom: SecureRandom = {
+  bytes: (count) => randomBytes(count),
+  int: (max) => randomInt(0, max),
+};
+
+export function systemLinkFactory(clocks: Clocks, scheduler: Scheduler): LinkFactory {
+  return (kind) =>
+    kind === "simulator"
+      ? new AtemSimulator({ wall: clocks.wall, mono: clocks.mono, scheduler })
+      : new AtemManager({ mono: clocks.mono, scheduler, createClient: () => createAtemClient() });
+}
+
+/** Everything a controller needs for a real run, over the platform's data folder. */
+export function systemControllerOptions(platform: Platform): AppControllerOptions {
+  const clocks = systemClocks;
+  const scheduler = systemScheduler;
+  return {
+    dataDir: platform.dataFolder(),
+    platform,
+    clocks,
+    scheduler,
+    createLink: systemLinkFactory(clocks, scheduler),
+    hyperdeck: new HyperdeckManager({ mono: clocks.mono, scheduler }),
+    scan: () => scanForAtems(),
+    secureRandom: systemRandom,
+  };
+}

@@ -1,0 +1,6 @@
+export { APP_FOLDER_NAME, platformOs, userDataFolder } from "./data-folder.js";
+export { GlobalShortcuts, type KeyDown, type KeyHookPort, parseAccelerator } from "./global-shortcuts.js";
+export { MemoryPlatform, type MemoryPlatformOptions } from "./memory-platform.js";
+export { NodePlatform } from "./node-platform.js";
+export * from "./platform.js";
+export { inhibitCommand, SleepBlockers } from "./sleep-blocker.js";
