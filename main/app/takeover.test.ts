@@ -1,0 +1,116 @@
+// A show killed mid-recording and taken over by the next start, and a stop whose
+// store fails: the journal keeps everything until a store succeeds.
+import { spawn } from "node:child_process";
+import { existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterEach, describe, expect, it } from "vitest";
+import { JOURNAL_FILE } from "../core/index.js";
+import { Harness, removeTempFolders, tempFolder } from "./testing/harness.js";
+
+const here = dirname(fileURLToPath(import.meta.url));
+const CHILD = join(here, "testing", "show-child.ts");
+
+const harnesses: Harness[] = [];
+
+afterEach(async () => {
+  for (const h of harnesses.splice(0)) await h.dispose();
+  removeTempFolders();
+});
+
+/** Runs the show child until it has reported `events` events, then kills it with SIGKILL. */
+function showUntilKilled(dataDir: string, events: number): Promise<string[]> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ["--import", "tsx", CHILD, dataDir], {
+      cwd: join(here, "..", ".."),
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    let out = "";
+    let errors = "";
+    let killed = false;
+    const guard = setTimeout(() => child.kill("SIGKILL"), 15_000);
+    child.stdout.setEncoding("utf8");
+    child.stdout.on("data", (chunk: string) => {
+      out += chunk;
+      if (!killed && out.split("\n").length > events) {
+        killed = true;
+        child.kill("SIGKILL");
+      }
+    });
+    child.stderr.on("data", (chunk: Buffer) => {
+      errors += chunk.toString();
+    });
+    child.on("error", reject);
+    child.on("close", (_code, signal) => {
+      clearTimeout(guard);
+      if (signal !== "SIGKILL" || !killed) {
+        reject(new Error(`show child ended by itself (${signal ?? "no signal"}): ${errors}`));
+        return;
+      }
+      resolve(out.split("\n").slice(0, -1));
+    });
+  });
+}
+
+function journalLines(dataDir: string): number {
+  return readFileSync(join(dataDir, JOURNAL_FILE), "utf8").split("\n").filter(Boolean).length;
+}
+
+describe("crash and takeover", () => {
+  it("takes a killed show over at the next start and stores every event at the stop", async () => {
+    const dataDir = tempFolder();
+    const before = await showUntilKilled(dataDir, 120);
+    expect(before.length).toBeGreaterThanOrEqual(120);
+
+    const h = new Harness({ dataDir, wallStart: Date.now() });
+    harnesses.push(h);
+    const c = h.controller;
+    await c.init();
+    // Taken over before any switcher is connected.
+    expect(c.buildStatus()).toMatchObject({ recording: true, recovered: true, sessionName: "Crash show" });
+    expect(h.platform.blockers.size).toBe(1);
+    expect([...h.platform.shortcuts.keys()]).toEqual(
+      [1, 2, 3, 4, 5, 6, 7, 8, 9].map((n) => `Control+Shift+${n}`),
+    );
+    const held = new Set(c.getLiveEvents().map((e) => e.id));
+    for (const id of before) expect(held.has(id)).toBe(true);
+    // After a takeover the prompt waits for the first new event.
+    expect(c.quietInfo()).toMatchObject({ active: false, forSec: 0 });
+
+    await h.connectSimulator();
+    h.simulator.paused = true;
+    const lines = journalLines(dataDir);
+    c.atemDsk(1, true);
+    h.scheduler.advance(1_000);
+    expect(h.platform.press("Control+Shift+1")).toBe(true);
+    c.atemUsk(0, true, 0);
+    const added = h.pushed("event").map((e) => e.id);
+    expect(added).toHaveLength(3);
+    expect(journalLines(dataDir)).toBe(lines + 3);
+
+    // A library that cannot write: the stop raises and the journal stays.
+    const sessions = join(dataDir, "sessions");
+    rmSync(sessions, { recursive: true, force: true });
+    writeFileSync(sessions, "in the way");
+    await expect(c.stopRecording()).rejects.toThrow();
+    expect(c.isRecording()).toBe(false);
+    expect(existsSync(join(dataDir, JOURNAL_FILE))).toBe(true);
+    await h.dispose();
+
+    // The next start takes it over again and, with the library writable, stores it all.
+    rmSync(sessions, { force: true });
+    const again = new Harness({ dataDir, wallStart: Date.now() + 60_000 });
+    harnesses.push(again);
+    await again.controller.init();
+    expect(again.controller.buildStatus().recovered).toBe(true);
+    const session = await again.controller.stopRecording();
+    expect(session).not.toBeNull();
+    const stored = await again.controller.getSession(session?.id ?? "");
+    const storedIds = new Set(stored?.events.map((e) => e.id));
+    for (const id of [...before, ...added]) expect(storedIds.has(id)).toBe(true);
+    expect(stored?.name).toBe("Crash show");
+    expect(existsSync(join(dataDir, JOURNAL_FILE))).toBe(false);
+    expect(again.platform.blockers.size).toBe(0);
+    expect(again.platform.shortcuts.size).toBe(0);
+  });
+});

@@ -1,0 +1,52 @@
+// Runs a show through a real controller until it is killed: connects the simulator,
+// starts (or takes over) a recording and then toggles keyers and places markers
+// every few milliseconds, printing the id of every event the window was sent.
+// Used by the takeover test, which kills it with SIGKILL mid-show.
+import { systemClocks, systemScheduler } from "../../core/index.js";
+import { HyperdeckManager } from "../../devices/index.js";
+import { MemoryPlatform } from "../../platform/index.js";
+import { AppController } from "../controller.js";
+import { fixedRandom, seededRandom, TestSimulator } from "./harness.js";
+
+const dataDir = process.argv[2];
+if (!dataDir) throw new Error("usage: show-child <data folder>");
+
+const random = seededRandom(11);
+const controller = new AppController({
+  dataDir,
+  platform: new MemoryPlatform({ dataFolder: dataDir }),
+  clocks: systemClocks,
+  scheduler: systemScheduler,
+  createLink: () => {
+    const sim = new TestSimulator({ scheduler: systemScheduler, random });
+    // Only the moves made below, so every logged event is one this child reports.
+    sim.paused = true;
+    return sim;
+  },
+  hyperdeck: new HyperdeckManager({ mono: systemClocks.mono, scheduler: systemScheduler }),
+  scan: async () => [],
+  secureRandom: fixedRandom,
+});
+controller.setSender((kind, payload) => {
+  if (kind === "event" && typeof payload === "object" && payload !== null && "id" in payload) {
+    process.stdout.write(`${String(payload.id)}\n`);
+  }
+});
+
+await controller.init();
+await controller.connectAtem("127.0.0.1", true);
+if (!controller.isRecording()) {
+  const started = await controller.startRecording("Crash show");
+  if (!started.ok) throw new Error(started.error);
+}
+
+// Bounded, so a child whose parent died does not run on.
+const deadline = Date.now() + 10_000;
+let onAir = false;
+for (let i = 0; Date.now() < deadline; i++) {
+  if (i % 3 === 2) controller.addMarkerByIndex((i % 5) + 1);
+  else if (i % 3 === 1) controller.atemDsk(0, (onAir = !onAir));
+  else controller.atemUsk(i % 4, i % 8 < 4, 0);
+  await new Promise((resolve) => setTimeout(resolve, 2));
+}
+await controller.dispose();
