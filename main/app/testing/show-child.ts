@@ -45,8 +45,10 @@ const deadline = Date.now() + 10_000;
 let onAir = false;
 for (let i = 0; Date.now() < deadline; i++) {
   if (i % 3 === 2) controller.addMarkerByIndex((i % 5) + 1);
-  else if (i % 3 === 1) controller.atemDsk(0, (onAir = !onAir));
-  else controller.atemUsk(i % 4, i % 8 < 4, 0);
+  else if (i % 3 === 1) {
+    onAir = !onAir;
+    controller.atemDsk(0, onAir);
+  } else controller.atemUsk(i % 4, i % 8 < 4, 0);
   await new Promise((resolve) => setTimeout(resolve, 2));
 }
 await controller.dispose();
