@@ -28,14 +28,6 @@ export interface FeedInput {
   presets: readonly MarkerPreset[];
 }
 
-function isMe1(event: LoggedEvent): boolean {
-  return event.me === undefined || event.me === 0;
-}
-
-function isMe1Program(event: LoggedEvent): event is LoggedEvent & { source: number } {
-  return event.kind === "program" && isMe1(event) && typeof event.source === "number";
-}
-
 /** The one-line description the phone's log shows for an event. */
 export function describeEvent(event: LoggedEvent): string {
   const prefix = event.me !== undefined ? `ME${event.me + 1} ` : "";
@@ -91,65 +83,62 @@ export function buildFeed(input: FeedInput): LiveFeed {
   const end = Math.max(position, last?.frame ?? 0, 1);
 
   const usage = new Map<number, Usage>();
-  let previous: (LoggedEvent & { source: number }) | null = null;
+  // The source of the last counted program event, and that event's frame.
+  let previous: Usage | null = null;
+  let previousFrame = 0;
   const v1: FeedClip[] = [];
   let open: FeedClip | null = null;
   const lanes = new Map<number, Lane>();
   const marks: FeedMark[] = [];
 
   for (const event of events) {
-    if (isMe1Program(event)) {
-      let entry = usage.get(event.source);
+    // One read of each member: the events come in many shapes, so every read is a slow one.
+    const kind = event.kind;
+    if (kind === "marker") {
+      marks.push({ f: event.frame, color: event.marker?.color ?? "" });
+      continue;
+    }
+    if (kind !== "program" && kind !== "usk" && kind !== "dsk") continue;
+    const me = event.me;
+    if (kind === "program") {
+      const source = event.source;
+      if ((me !== undefined && me !== 0) || typeof source !== "number") continue;
+      const frame = event.frame;
+      const label = event.sourceLabel;
+      let entry = usage.get(source);
       if (!entry) {
-        entry = {
-          source: event.source,
-          label: event.sourceLabel ?? `Input ${event.source}`,
-          frames: 0,
-          takes: 0,
-        };
-        usage.set(event.source, entry);
+        entry = { source, label: label ?? `Input ${source}`, frames: 0, takes: 0 };
+        usage.set(source, entry);
       }
       entry.takes += 1;
-      if (previous && event.frame > previous.frame) {
-        const before = usage.get(previous.source);
-        if (before) before.frames += event.frame - previous.frame;
-      }
-      previous = event;
+      if (previous && frame > previousFrame) previous.frames += frame - previousFrame;
+      previous = entry;
+      previousFrame = frame;
 
-      if (open) open.e = event.frame;
-      open = {
-        s: event.frame,
-        e: event.frame,
-        src: event.source,
-        label: event.sourceLabel ?? String(event.source),
-      };
+      if (open) open.e = frame;
+      open = { s: frame, e: frame, src: source, label: label ?? String(source) };
       v1.push(open);
-    } else if (
-      typeof event.onAir === "boolean" &&
-      ((event.kind === "usk" && isMe1(event)) || event.kind === "dsk")
-    ) {
-      const keyer = event.keyer ?? 0;
-      const order = event.kind === "usk" ? keyer : 100 + keyer;
-      let lane = lanes.get(order);
-      if (!lane) {
-        lane = { name: `${event.kind === "usk" ? "USK" : "DSK"}${keyer + 1}`, order, segs: [], openAt: null };
-        lanes.set(order, lane);
-      }
-      if (event.onAir) {
-        if (lane.openAt === null) lane.openAt = event.frame;
-      } else if (lane.openAt !== null) {
-        lane.segs.push({ s: lane.openAt, e: event.frame });
-        lane.openAt = null;
-      }
-    } else if (event.kind === "marker") {
-      marks.push({ f: event.frame, color: event.marker?.color ?? "" });
+      continue;
+    }
+    const onAir = event.onAir;
+    if (typeof onAir !== "boolean" || (kind === "usk" && me !== undefined && me !== 0)) continue;
+    const frame = event.frame;
+    const keyer = event.keyer ?? 0;
+    const order = kind === "usk" ? keyer : 100 + keyer;
+    let lane = lanes.get(order);
+    if (!lane) {
+      lane = { name: `${kind === "usk" ? "USK" : "DSK"}${keyer + 1}`, order, segs: [], openAt: null };
+      lanes.set(order, lane);
+    }
+    if (onAir) {
+      if (lane.openAt === null) lane.openAt = frame;
+    } else if (lane.openAt !== null) {
+      lane.segs.push({ s: lane.openAt, e: frame });
+      lane.openAt = null;
     }
   }
   if (open) open.e = end;
-  if (previous && position > previous.frame) {
-    const entry = usage.get(previous.source);
-    if (entry) entry.frames += position - previous.frame;
-  }
+  if (previous && position > previousFrame) previous.frames += position - previousFrame;
 
   const keys: FeedKeyLane[] = [];
   for (const lane of [...lanes.values()].sort((a, b) => a.order - b.order)) {
