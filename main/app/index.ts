@@ -23,6 +23,18 @@ export {
   STATUS_INTERVAL_MS,
   type StartResult,
 } from "./controller.js";
+export {
+  ATTACH_FAILED_TEXT,
+  importDroppedSessionFile,
+  RELINK_FAILED_TEXT,
+  requestAttachAngleFiles,
+  requestExportSession,
+  requestImportSessionFile,
+  requestImportStills,
+  requestRelinkAngleFile,
+  requestSaveSessionFile,
+  type SessionFileImportAnswer,
+} from "./dialog-flows.js";
 export { buildFeed, describeEvent, FEED_TAIL, type FeedInput } from "./feed.js";
 export { type AppPushes, NO_WINDOW, type PushKind, type SendPush } from "./pushes.js";
 export { type QuietInput, quietState } from "./quiet.js";

@@ -111,9 +111,12 @@ export async function importStillFiles(
     return { result: { ok: false, uploaded: 0, error: STILL_MESSAGES.notConnected }, completed: false };
   }
   const size = link.getStillResolution();
-  // A start slot that is no slot number is ignored: the files go to the free slots.
-  if (startSlot !== null && !(Number.isInteger(startSlot) && startSlot >= 0)) startSlot = null;
   const stills = link.getSwitcherState()?.media?.stills ?? [];
+  // A start slot that is not in the pool is ignored: the files go to the free slots.
+  const inPool = Number.isInteger(startSlot) && (startSlot as number) >= 0;
+  if (startSlot !== null && (!inPool || (stills.length > 0 && (startSlot as number) >= stills.length))) {
+    startSlot = null;
+  }
   const free = stills.filter((s) => !s.used && s.index !== startSlot).map((s) => s.index);
   let uploaded = 0;
   const stop = (error: string): ImportOutcome => ({
