@@ -74,6 +74,12 @@ describe("crash and takeover", () => {
     );
     const held = new Set(c.getLiveEvents().map((e) => e.id));
     for (const id of before) expect(held.has(id)).toBe(true);
+    // The computer clock runs on from the first start instead of standing at the base.
+    const computerClock = () => c.tcStatus().sources.find((s) => s.name === "macbook")?.tc;
+    const first = computerClock();
+    expect(first).not.toBe("01:00:00:00");
+    h.scheduler.advance(2_000);
+    expect(computerClock()).not.toBe(first);
     // After a takeover the prompt waits for the first new event.
     expect(c.quietInfo()).toMatchObject({ active: false, forSec: 0 });
 
