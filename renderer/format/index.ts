@@ -1,0 +1,10 @@
+export { baseName } from "./base-name.js";
+export { fmtDuration, framesToTC } from "./counter.js";
+export { fmtDate, timeOfDay } from "./dates.js";
+export { FRAME_RATES, isDropFrameRate } from "./frame-rate.js";
+export type { SettingsTab, TimecodeSourceName, TransitionStyleName } from "./labels.js";
+export { TABS, TC_LABEL, TRANSITION_STYLES } from "./labels.js";
+export type { MarkerColorName } from "./markers.js";
+export { COLORS, MARKER_COLORS, markerFill } from "./markers.js";
+export { pad, pad2 } from "./pad.js";
+export { srcColor } from "./source-color.js";
