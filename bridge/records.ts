@@ -6,8 +6,10 @@ import type {
   DeviceStatus,
   MediaState,
   MeState,
+  SessionMeta,
   SourceEntry,
   SuperSourceBox,
+  TimecodeSourceName,
   TimecodeStatus,
 } from "../main/core/index.js";
 
@@ -109,4 +111,95 @@ export interface LiveFeed {
   events: FeedEvent[];
   angles: FeedAngle[];
   presets: FeedPreset[];
+}
+
+// ---- settings: the one record the settings store keeps and the window edits ----
+
+export interface MarkerPreset {
+  id: string;
+  label: string;
+  color: string;
+  comment: string;
+  todo?: boolean;
+}
+
+export interface ConsolidationSettings {
+  enabled: boolean;
+  windowMs: number;
+  minProgramHoldFrames: number;
+}
+
+export interface AudioSettings {
+  enabled: boolean;
+  cutBeep: boolean;
+  preRecordIntervalSec: number;
+  idleLevel1Sec: number;
+  idleLevel2Sec: number;
+  idleLevel3Sec: number;
+  noLogTimeoutSec: number;
+  volume: number;
+}
+
+export interface TimecodeSettings {
+  priority: TimecodeSourceName[];
+  disagreeFrames: number;
+}
+
+export interface CompanionSettings {
+  enabled: boolean;
+  port: number;
+  token: string;
+  pin: string;
+  allowLan: boolean;
+}
+
+export interface HotkeySettings {
+  enabled: boolean;
+}
+
+export interface Settings {
+  frameRate: number;
+  dropFrame: boolean;
+  autoFrameRate: boolean;
+  consolidation: ConsolidationSettings;
+  audio: AudioSettings;
+  timecode: TimecodeSettings;
+  splitKeyTrack: boolean;
+  companion: CompanionSettings;
+  hotkeys: HotkeySettings;
+  magic: boolean;
+  markerPresets: MarkerPreset[];
+}
+
+// ---- request results ----
+
+/** The answer to a recording start. */
+export type StartResult = { ok: true } | { ok: false; error: string };
+
+export interface StillThumb {
+  /** The name the still was uploaded with. */
+  name: string;
+  /** "data:image/jpeg;base64," and the preview. */
+  dataUrl: string;
+}
+
+/** Pool slot (from 0) to the preview of the still this application put there. */
+export type StillThumbs = Record<number, StillThumb>;
+
+export interface StillImportResult {
+  ok: boolean;
+  uploaded: number;
+  error?: string;
+}
+
+export interface StillClearResult {
+  ok: boolean;
+  error?: string;
+}
+
+/** A session file import, through the dialog or by the path of a dropped file. */
+export interface SessionFileImportAnswer {
+  canceled: boolean;
+  meta: SessionMeta | null;
+  error?: string;
 }

@@ -1,7 +1,7 @@
 // The composition root of the main process: owns the devices, the recording, the
 // library, the settings and the control server, and publishes their state to the
 // window through the send function it is handed.
-import type { AppStatus, LiveFeed, QuietState } from "../../bridge/records.js";
+import type { AppStatus, LiveFeed, QuietState, StartResult } from "../../bridge/records.js";
 import type {
   Cancel,
   Clocks,
@@ -65,7 +65,7 @@ export const NOT_CONNECTED_TEXT = "Connect to an ATEM (or start the simulator) f
 export const ALREADY_RECORDING_TEXT = "Already recording.";
 const HOTKEY_DIGITS = [1, 2, 3, 4, 5, 6, 7, 8, 9] as const;
 
-export type StartResult = { ok: true } | { ok: false; error: string };
+export type { StartResult };
 
 function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);

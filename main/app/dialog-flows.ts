@@ -1,7 +1,8 @@
 // Requests of the window that begin with a native dialog opened by the main
 // process: the dialog answers first, then the controller does the work. Closing a
 // dialog without a choice is an answer too, never a failure.
-import type { Session, SessionMeta } from "../core/index.js";
+import type { SessionFileImportAnswer } from "../../bridge/records.js";
+import type { Session } from "../core/index.js";
 import type { Platform } from "../platform/index.js";
 import type { AppController } from "./controller.js";
 import type { StillImportResult } from "./stills.js";
@@ -9,11 +10,7 @@ import type { StillImportResult } from "./stills.js";
 export const ATTACH_FAILED_TEXT = "Could not attach the recording to this session";
 export const RELINK_FAILED_TEXT = "Could not relink the recording";
 
-export interface SessionFileImportAnswer {
-  canceled: boolean;
-  meta: SessionMeta | null;
-  error?: string;
-}
+export type { SessionFileImportAnswer };
 
 const IMAGE_EXTENSIONS = ["png", "jpg", "jpeg", "bmp", "gif", "webp"];
 

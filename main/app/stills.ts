@@ -2,6 +2,7 @@
 // sent as raw RGBA, with a small JPEG preview kept for the media pool screen.
 import { readFile } from "node:fs/promises";
 import sharp, { type Sharp } from "sharp";
+import type { StillImportResult, StillThumbs } from "../../bridge/records.js";
 import type { StillResolution, SwitcherLink } from "../devices/index.js";
 import { decodeBmp, isBmp } from "./bmp.js";
 
@@ -14,26 +15,7 @@ export const STILL_MESSAGES = {
   poolFull: "The media pool has no more empty slots.",
 } as const;
 
-export interface StillThumb {
-  /** The name the still was uploaded with. */
-  name: string;
-  /** "data:image/jpeg;base64," and the preview. */
-  dataUrl: string;
-}
-
-/** Pool slot (from 0) to the preview of the still this application put there. */
-export type StillThumbs = Record<number, StillThumb>;
-
-export interface StillImportResult {
-  ok: boolean;
-  uploaded: number;
-  error?: string;
-}
-
-export interface StillClearResult {
-  ok: boolean;
-  error?: string;
-}
+export type { StillClearResult, StillImportResult, StillThumb, StillThumbs } from "../../bridge/records.js";
 
 /** The file's name without folders, from either kind of separator. */
 export function fileName(path: string): string {

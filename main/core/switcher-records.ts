@@ -114,6 +114,17 @@ export interface VideoModeInfo {
   dropFrame: boolean;
 }
 
+/** A switcher found on the network by the discovery sweep. */
+export interface DiscoveredDevice {
+  ip: string;
+  type: "atem";
+}
+
+/** The members of a SuperSource box that a command may change. */
+export type SuperSourceBoxChange = Partial<
+  Pick<SuperSourceBox, "enabled" | "source" | "x" | "y" | "size" | "cropped">
+>;
+
 export interface StillResolution {
   width: number;
   height: number;

@@ -14,10 +14,7 @@ export const HELLO: Readonly<Buffer> = Buffer.from([
 
 export type NetworkInterfaces = NodeJS.Dict<NetworkInterfaceInfo[]>;
 
-export interface DiscoveredDevice {
-  ip: string;
-  type: "atem";
-}
+export type { DiscoveredDevice } from "../core/index.js";
 
 /** A name as DNS labels: one length byte and the characters per part, ending with a zero byte. */
 export function dnsName(name: string): Buffer {

@@ -2,7 +2,7 @@ import type {
   DeviceStatus,
   NextSelection,
   StillResolution,
-  SuperSourceBox,
+  SuperSourceBoxChange,
   SwitcherAction,
   SwitcherState,
   VideoModeInfo,
@@ -22,6 +22,7 @@ export type {
   StillResolution,
   StillSlot,
   SuperSourceBox,
+  SuperSourceBoxChange,
   SuperSourceLayout,
   SwitcherAction,
   SwitcherState,
@@ -30,10 +31,6 @@ export type {
   VideoModeInfo,
 } from "../core/index.js";
 export { DISCONNECTED_STATUS, UNSUPPORTED_RECORDING } from "../core/index.js";
-
-export type SuperSourceBoxChange = Partial<
-  Pick<SuperSourceBox, "enabled" | "source" | "x" | "y" | "size" | "cropped">
->;
 
 export interface SwitcherLinkEvents {
   status: (status: DeviceStatus) => void;

@@ -1,62 +1,17 @@
 import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
+import type { MarkerPreset, Settings } from "../../bridge/records.js";
 import type { TimecodeSourceName } from "../core/index.js";
 
-export interface MarkerPreset {
-  id: string;
-  label: string;
-  color: string;
-  comment: string;
-  todo?: boolean;
-}
-
-export interface ConsolidationSettings {
-  enabled: boolean;
-  windowMs: number;
-  minProgramHoldFrames: number;
-}
-
-export interface AudioSettings {
-  enabled: boolean;
-  cutBeep: boolean;
-  preRecordIntervalSec: number;
-  idleLevel1Sec: number;
-  idleLevel2Sec: number;
-  idleLevel3Sec: number;
-  noLogTimeoutSec: number;
-  volume: number;
-}
-
-export interface TimecodeSettings {
-  priority: TimecodeSourceName[];
-  disagreeFrames: number;
-}
-
-export interface CompanionSettings {
-  enabled: boolean;
-  port: number;
-  token: string;
-  pin: string;
-  allowLan: boolean;
-}
-
-export interface HotkeySettings {
-  enabled: boolean;
-}
-
-export interface Settings {
-  frameRate: number;
-  dropFrame: boolean;
-  autoFrameRate: boolean;
-  consolidation: ConsolidationSettings;
-  audio: AudioSettings;
-  timecode: TimecodeSettings;
-  splitKeyTrack: boolean;
-  companion: CompanionSettings;
-  hotkeys: HotkeySettings;
-  magic: boolean;
-  markerPresets: MarkerPreset[];
-}
+export type {
+  AudioSettings,
+  CompanionSettings,
+  ConsolidationSettings,
+  HotkeySettings,
+  MarkerPreset,
+  Settings,
+  TimecodeSettings,
+} from "../../bridge/records.js";
 
 /** A record as it may arrive from the file or the window: any key may be missing. */
 export type PartialSettings = {
