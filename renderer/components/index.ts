@@ -1,0 +1,7 @@
+export type { IconName, IconProps } from "./Icon.js";
+export { Icon } from "./Icon.js";
+export type { IconButtonProps } from "./IconButton.js";
+export { IconButton } from "./IconButton.js";
+export { ICON_ART } from "./icon-art.js";
+export type { ToggleProps } from "./Toggle.js";
+export { Toggle } from "./Toggle.js";
