@@ -11,6 +11,12 @@ export type {
   LiveFeed,
   QuietState,
 } from "../../bridge/records.js";
+export {
+  type BridgeHandler,
+  type BridgeHandlers,
+  createBridgeHandlers,
+  dispatchBridgeRequest,
+} from "./bridge-handlers.js";
 export { controlHooksFor, type HookTarget } from "./control-hooks.js";
 export {
   ALREADY_RECORDING_TEXT,

@@ -1,0 +1,36 @@
+// The window's `atem` object over any carrier of requests and pushes: each method
+// sends its wire name and arguments, and a failed reply becomes a rejection with the
+// main process's message.
+import {
+  type AtemBridge,
+  type AtemBridgeRequests,
+  BRIDGE_METHODS,
+  type BridgePushes,
+  type BridgePushName,
+  type BridgeReply,
+  type BridgeRequestName,
+  type Unsubscribe,
+} from "./contract.js";
+
+/** What a transport provides to build the `atem` object on. */
+export interface BridgePort {
+  request(name: BridgeRequestName, args: unknown[]): Promise<BridgeReply>;
+  on<P extends BridgePushName>(push: P, callback: (payload: BridgePushes[P]) => void): Unsubscribe;
+  pathForFile(file: File): Promise<string | null>;
+}
+
+export function createAtemBridge(port: BridgePort): AtemBridge {
+  const methods: Record<string, (...args: unknown[]) => Promise<unknown>> = {};
+  for (const [name, method] of Object.entries(BRIDGE_METHODS) as Array<[BridgeRequestName, string]>) {
+    methods[method] = async (...args) => {
+      const reply = await port.request(name, args);
+      if (!reply.ok) throw new Error(reply.error);
+      return reply.result;
+    };
+  }
+  return {
+    ...(methods as unknown as AtemBridgeRequests),
+    on: (push, callback) => port.on(push, callback),
+    pathForFile: (file) => port.pathForFile(file),
+  };
+}

@@ -1,0 +1,231 @@
+// The messages between the main process and the window: every request with its
+// arguments and result, and the three pushes. Both sides name them the same way;
+// the transport that carries them only ever sees a name, a list of arguments and a
+// reply, so everything here is plain data that survives a copy.
+import type {
+  DeviceStatus,
+  DiscoveredDevice,
+  LoggedEvent,
+  NextSelection,
+  Session,
+  SessionMeta,
+  SuperSourceBoxChange,
+} from "../main/core/index.js";
+import type {
+  AppStatus,
+  SessionFileImportAnswer,
+  Settings,
+  StartResult,
+  StillClearResult,
+  StillImportResult,
+  StillThumbs,
+} from "./records.js";
+
+/** The format names the timeline export understands. */
+export type ExportFormat = "fcpxml" | "multicam" | "fcp7xml" | "edl" | "all";
+
+export const EXPORT_FORMATS: readonly ExportFormat[] = ["fcpxml", "multicam", "fcp7xml", "edl", "all"];
+
+export interface ExportAnswer {
+  canceled: boolean;
+  /** Full paths written, in writing order; empty when canceled. */
+  paths: string[];
+}
+
+export interface SessionFileSaveAnswer {
+  canceled: boolean;
+  /** The written file, or null when canceled or when writing failed. */
+  path: string | null;
+}
+
+/** Per input number with attached files, whether each file exists on this computer. */
+export type AngleFileChecks = Record<string, boolean[]>;
+
+interface Request<Args extends readonly unknown[], Result> {
+  args: Args;
+  result: Result;
+}
+
+/**
+ * Every request by its wire name. "Nothing" is null on the wire, so an answer reads
+ * the same after any copy. Mix effects, keyers, players and slots count from 0; a
+ * left-out `me` means the first mix effect.
+ */
+export interface BridgeRequests {
+  // status, settings and devices
+  "status.get": Request<[], AppStatus>;
+  "settings.get": Request<[], Settings>;
+  "settings.save": Request<[settings: Settings], Settings>;
+  "atem.scan": Request<[], DiscoveredDevice[]>;
+  "atem.connect": Request<[address: string, simulator?: boolean], DeviceStatus>;
+  "atem.disconnect": Request<[], null>;
+  "atem.setTrackedMes": Request<[mes: number[]], null>;
+  "hyperdeck.connect": Request<[address: string], DeviceStatus>;
+  "hyperdeck.disconnect": Request<[], null>;
+
+  // switcher control: never fails, the switcher's next state shows the effect
+  "atem.program": Request<[input: number, me?: number], null>;
+  "atem.preview": Request<[input: number, me?: number], null>;
+  "atem.cut": Request<[me?: number], null>;
+  "atem.auto": Request<[me?: number], null>;
+  "atem.usk": Request<[keyer: number, onAir: boolean, me?: number], null>;
+  "atem.dsk": Request<[keyer: number, onAir: boolean], null>;
+  "atem.superSourceBox": Request<[box: number, change: SuperSourceBoxChange], null>;
+  "atem.aux": Request<[bus: number, source: number], null>;
+  "atem.recordStart": Request<[], null>;
+  "atem.recordStop": Request<[], null>;
+  "atem.recordSwitchDisk": Request<[], null>;
+  "atem.recordIso": Request<[enabled: boolean], null>;
+  "atem.transitionStyle": Request<[style: string, me?: number], null>;
+  "atem.transitionSelection": Request<[selection: NextSelection, me?: number], null>;
+  "atem.transitionPosition": Request<[position: number, me?: number], null>;
+  "atem.previewTransition": Request<[on: boolean, me?: number], null>;
+  "atem.ftb": Request<[me?: number], null>;
+  "atem.dskTie": Request<[keyer: number, tie: boolean], null>;
+  "atem.dskAuto": Request<[keyer: number], null>;
+  "atem.mediaPlayer": Request<[player: number, still: number], null>;
+
+  // media pool
+  "stills.import": Request<[startSlot: number | null], StillImportResult>;
+  "stills.clear": Request<[slot: number], StillClearResult>;
+  "stills.thumbs": Request<[], StillThumbs>;
+
+  // recording
+  "recording.start": Request<[name: string], StartResult>;
+  "recording.stop": Request<[], Session | null>;
+  "recording.marker": Request<[color: string, comment: string, todo?: boolean], LoggedEvent | null>;
+  "recording.events": Request<[], LoggedEvent[]>;
+  "recording.acknowledgeQuiet": Request<[], null>;
+
+  // library
+  "library.list": Request<[], SessionMeta[]>;
+  "library.get": Request<[id: string], Session | null>;
+  "library.rename": Request<[id: string, name: string], boolean>;
+  "library.delete": Request<[id: string], boolean>;
+  "library.setNotes": Request<[id: string, notes: string], boolean>;
+  "library.export": Request<[id: string, format: ExportFormat], ExportAnswer>;
+  "library.reveal": Request<[path: string], null>;
+  "library.attachAngleFiles": Request<[id: string, input: number, label: string], Session | null>;
+  "library.detachAngleFile": Request<[id: string, input: number, position: number], Session | null>;
+  "library.relinkAngleFile": Request<
+    [id: string, input: number, position: number, label: string],
+    Session | null
+  >;
+  "library.checkAngleFiles": Request<[id: string], AngleFileChecks>;
+
+  // session exchange files
+  "sessionFile.save": Request<[id: string, proposedName: string], SessionFileSaveAnswer>;
+  "sessionFile.import": Request<[], SessionFileImportAnswer>;
+  "sessionFile.importPath": Request<[path: string], SessionFileImportAnswer>;
+}
+
+export type BridgeRequestName = keyof BridgeRequests;
+export type BridgeArgs<K extends BridgeRequestName> = BridgeRequests[K]["args"];
+export type BridgeResult<K extends BridgeRequestName> = BridgeRequests[K]["result"];
+
+/** The three pushes of the main process, by name. */
+export interface BridgePushes {
+  /** Every 500 ms and after each change. */
+  status: AppStatus;
+  /** Each event that enters the live list, except the ones seeded at a recording start. */
+  event: LoggedEvent;
+  /** After every settings save and automatic frame-rate change. */
+  settings: Settings;
+}
+
+export type BridgePushName = keyof BridgePushes;
+
+export const BRIDGE_PUSH_NAMES: readonly BridgePushName[] = ["status", "event", "settings"];
+
+/** What a request answers on the wire: its result, or the message of its failure. */
+export type BridgeReply<R = unknown> = { ok: true; result: R } | { ok: false; error: string };
+
+/**
+ * The window's method name of every request, in the order the screens meet them.
+ * The `atem` object is built from this table, so the page's names and the wire
+ * names cannot drift apart; a request left out here does not compile.
+ */
+export const BRIDGE_METHODS = {
+  "status.get": "getStatus",
+  "settings.get": "getSettings",
+  "settings.save": "saveSettings",
+  "atem.scan": "scan",
+  "atem.connect": "connectAtem",
+  "atem.disconnect": "disconnectAtem",
+  "atem.setTrackedMes": "setTrackedMes",
+  "hyperdeck.connect": "connectHyperdeck",
+  "hyperdeck.disconnect": "disconnectHyperdeck",
+
+  "atem.program": "atemProgram",
+  "atem.preview": "atemPreview",
+  "atem.cut": "atemCut",
+  "atem.auto": "atemAuto",
+  "atem.usk": "atemUsk",
+  "atem.dsk": "atemDsk",
+  "atem.superSourceBox": "atemSuperSourceBox",
+  "atem.aux": "atemAux",
+  "atem.recordStart": "atemRecordStart",
+  "atem.recordStop": "atemRecordStop",
+  "atem.recordSwitchDisk": "atemRecordSwitchDisk",
+  "atem.recordIso": "atemRecordIso",
+  "atem.transitionStyle": "atemTransitionStyle",
+  "atem.transitionSelection": "atemTransitionSelection",
+  "atem.transitionPosition": "atemTransitionPosition",
+  "atem.previewTransition": "atemPreviewTransition",
+  "atem.ftb": "atemFtb",
+  "atem.dskTie": "atemDskTie",
+  "atem.dskAuto": "atemDskAuto",
+  "atem.mediaPlayer": "atemMediaPlayer",
+
+  "stills.import": "importStills",
+  "stills.clear": "clearStill",
+  "stills.thumbs": "getStillThumbs",
+
+  "recording.start": "startRecording",
+  "recording.stop": "stopRecording",
+  "recording.marker": "addMarker",
+  "recording.events": "getLiveEvents",
+  "recording.acknowledgeQuiet": "acknowledgeQuiet",
+
+  "library.list": "listSessions",
+  "library.get": "getSession",
+  "library.rename": "renameSession",
+  "library.delete": "deleteSession",
+  "library.setNotes": "setSessionNotes",
+  "library.export": "exportSession",
+  "library.reveal": "revealPath",
+  "library.attachAngleFiles": "attachAngleFiles",
+  "library.detachAngleFile": "removeAngleFile",
+  "library.relinkAngleFile": "relinkAngleFile",
+  "library.checkAngleFiles": "checkAngleFiles",
+
+  "sessionFile.save": "saveSessionFile",
+  "sessionFile.import": "importSessionFile",
+  "sessionFile.importPath": "importSessionFileByPath",
+} as const satisfies Record<BridgeRequestName, string>;
+
+export type BridgeMethodName = (typeof BRIDGE_METHODS)[BridgeRequestName];
+
+/** Every request's wire name. */
+export const BRIDGE_REQUEST_NAMES = Object.keys(BRIDGE_METHODS) as readonly BridgeRequestName[];
+
+/** Ends one subscription; calling it again does nothing. */
+export type Unsubscribe = () => void;
+
+/** The `atem` object the window's page calls. */
+export type AtemBridgeRequests = {
+  [K in BridgeRequestName as (typeof BRIDGE_METHODS)[K]]: (
+    ...args: BridgeArgs<K>
+  ) => Promise<BridgeResult<K>>;
+};
+
+export interface AtemBridge extends AtemBridgeRequests {
+  /** Calls `callback` with every push of that name until the returned function is called. */
+  on<P extends BridgePushName>(push: P, callback: (payload: BridgePushes[P]) => void): Unsubscribe;
+  /**
+   * The absolute path on disk of a file dropped onto the page, answered by the
+   * bridge itself; null when the file has none (for example one dragged out of a
+   * web page).
+   */
+  pathForFile(file: File): Promise<string | null>;
+}
