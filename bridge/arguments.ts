@@ -119,8 +119,9 @@ export const REQUEST_ARGUMENTS: { readonly [K in BridgeRequestName]: GuardTuple<
   "sessionFile.importPath": [absolutePath("path")],
 };
 
-function count(n: number): string {
-  return n === 0 ? "no arguments" : n === 1 ? "1 argument" : `${n} arguments`;
+function tooMany(allowed: number, got: number): string {
+  if (allowed === 0) return `it takes no arguments, got ${got}.`;
+  return `it takes ${allowed === 1 ? "1 argument" : `${allowed} arguments`} at most, got ${got}.`;
 }
 
 /** The request's arguments checked and completed; throws `BridgeArgumentError`. */
@@ -129,9 +130,7 @@ export function checkArguments<K extends BridgeRequestName>(name: K, args: unkno
   if (!Array.isArray(args))
     throw new BridgeArgumentError(`Bad argument for ${name}: the arguments must be a list.`);
   if (args.length > guards.length) {
-    throw new BridgeArgumentError(
-      `Bad argument for ${name}: it takes ${count(guards.length)} at most, got ${args.length}.`,
-    );
+    throw new BridgeArgumentError(`Bad argument for ${name}: ${tooMany(guards.length, args.length)}`);
   }
   try {
     return guards.map((guard, i) => guard(args[i])) as CheckedArgs<K>;
