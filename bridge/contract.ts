@@ -63,7 +63,7 @@ export interface BridgeRequests {
   "hyperdeck.connect": Request<[address: string], DeviceStatus>;
   "hyperdeck.disconnect": Request<[], null>;
 
-  // switcher control: never fails, the switcher's next state shows the effect
+  // switcher control: answers nothing; the switcher's next reported state shows the effect
   "atem.program": Request<[input: number, me?: number], null>;
   "atem.preview": Request<[input: number, me?: number], null>;
   "atem.cut": Request<[me?: number], null>;
