@@ -1,3 +1,33 @@
+// The shared records the window draws, so the window needs nothing but this folder.
+export type {
+  AtemRecordingState,
+  BusSource,
+  DeviceState,
+  DeviceStatus,
+  DiscoveredDevice,
+  EventKind,
+  InputLabels,
+  LoggedEvent,
+  MarkerInfo,
+  MediaPlayerState,
+  MediaState,
+  MeState,
+  NextSelection,
+  RecordingDisk,
+  Session,
+  SessionMeta,
+  SourceEntry,
+  StillSlot,
+  SuperSourceBox,
+  SuperSourceBoxChange,
+  SuperSourceLayout,
+  SwitcherState,
+  TimecodeSourceName,
+  TimecodeSourceStatus,
+  TimecodeStatus,
+  TransitionName,
+  TransitionStyleName,
+} from "../main/core/index.js";
 export { BridgeArgumentError, type CheckedArgs, checkArguments, REQUEST_ARGUMENTS } from "./arguments.js";
 export { type BridgePort, createAtemBridge } from "./client.js";
 export * from "./contract.js";

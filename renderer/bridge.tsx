@@ -1,0 +1,25 @@
+import { createContext, type ReactNode, useContext } from "react";
+import type { AtemBridge } from "../bridge/index.js";
+
+declare global {
+  interface Window {
+    /** Installed by the desktop shell before the page loads; the page's only link to the main process. */
+    atem?: AtemBridge;
+  }
+}
+
+const BridgeContext = createContext<AtemBridge | null>(null);
+
+export function BridgeProvider({ bridge, children }: { bridge: AtemBridge; children: ReactNode }) {
+  return <BridgeContext.Provider value={bridge}>{children}</BridgeContext.Provider>;
+}
+
+/** The bridge to the main process, from the nearest provider. */
+export function useBridge(): AtemBridge {
+  const bridge = useContext(BridgeContext);
+  if (!bridge) throw new Error("No bridge to the main process");
+  return bridge;
+}
+
+/** Shows one line of notice at the bottom of the window; the shell owns it. */
+export type Toast = (text: string) => void;
