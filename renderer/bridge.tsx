@@ -23,3 +23,15 @@ export function useBridge(): AtemBridge {
 
 /** Shows one line of notice at the bottom of the window; the shell owns it. */
 export type Toast = (text: string) => void;
+
+const FailureContext = createContext<(failure: unknown) => void>((failure) => {
+  console.error("[window] unhandled failure:", failure);
+});
+
+/** Provided by the shell: shows "Error: ..." for a failed request that no screen handles itself. */
+export const FailureProvider = FailureContext.Provider;
+
+/** The shell's report for failures a part does not handle itself (use in `.catch`). */
+export function useReportFailure(): (failure: unknown) => void {
+  return useContext(FailureContext);
+}
