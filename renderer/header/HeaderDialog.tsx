@@ -1,0 +1,31 @@
+import { type ReactNode, useId } from "react";
+
+export interface HeaderDialogProps {
+  heading: string;
+  children: ReactNode;
+  actions: ReactNode;
+  /** Pressing on the backdrop outside the dialog. */
+  onCancel: () => void;
+}
+
+/** A modal over a dimmed backdrop that covers the whole window, top bar included. */
+export function HeaderDialog({ heading, children, actions, onCancel }: HeaderDialogProps) {
+  const headingId = useId();
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: pressing beside the dialog is a mouse shortcut for its Cancel button
+    <div
+      className="header-dialog-backdrop"
+      onMouseDown={(event) => {
+        if (event.target === event.currentTarget) onCancel();
+      }}
+    >
+      <div className="header-dialog" role="dialog" aria-modal="true" aria-labelledby={headingId}>
+        <h2 id={headingId} className="header-dialog-heading">
+          {heading}
+        </h2>
+        <div className="header-dialog-body">{children}</div>
+        <div className="header-dialog-actions">{actions}</div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,49 @@
+import { useEffect, useRef, useState } from "react";
+import { fmtDuration, framesToTC } from "../format/index.js";
+import { anchorAt, elapsedFrames, TIME_OF_DAY_BLANK, timeOfDayWithFrames } from "./header-logic.js";
+import { useDisplayFrame } from "./useDisplayFrame.js";
+
+export interface RecordingClocksProps {
+  recording: boolean;
+  positionFrames: number | null;
+  frameRate: number;
+}
+
+/**
+ * The time of day and the elapsed counter. The counter runs on between status records from the
+ * last reported position and snaps back to the main process's count at each one.
+ */
+export function RecordingClocks({ recording, positionFrames, frameRate }: RecordingClocksProps) {
+  const anchor = useRef(anchorAt(null, 0));
+  const [timeOfDay, setTimeOfDay] = useState(TIME_OF_DAY_BLANK);
+  const [elapsed, setElapsed] = useState(0);
+
+  useEffect(() => {
+    anchor.current = anchorAt(recording ? positionFrames : null, performance.now());
+  }, [recording, positionFrames]);
+
+  useDisplayFrame(recording, [frameRate], (now) => {
+    setTimeOfDay(timeOfDayWithFrames(new Date(), frameRate));
+    setElapsed(elapsedFrames(anchor.current, now, frameRate, true));
+  });
+  useEffect(() => {
+    if (!recording) setElapsed(0);
+  }, [recording]);
+
+  return (
+    <>
+      <span className="header-time-of-day" role="timer" aria-label="Time of day">
+        {timeOfDay}
+      </span>
+      <span className="header-readout">
+        <span className="header-rec-label">REC</span>
+        <span className="header-elapsed" role="timer" aria-label="Elapsed">
+          {framesToTC(elapsed, frameRate)}
+        </span>
+        <span className="header-duration" role="timer" aria-label="Duration">
+          {fmtDuration(elapsed, frameRate)}
+        </span>
+      </span>
+    </>
+  );
+}
