@@ -1,0 +1,289 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import type { AppStatus, AtemBridge, LoggedEvent, SessionMeta, Settings } from "../../bridge/index.js";
+import { AudioEngine, playSoundTest, timeoutSchedule, webAudioContext } from "../audio/index.js";
+import { BridgeProvider, FailureProvider } from "../bridge.js";
+import { ControlScreen } from "../control/ControlScreen.js";
+import { ConnectionCluster } from "../header/ConnectionCluster.js";
+import { SessionCluster } from "../header/SessionCluster.js";
+import { LibraryScreen } from "../library/LibraryScreen.js";
+import { MediaScreen } from "../media/MediaScreen.js";
+import { OverviewScreen } from "../overview/OverviewScreen.js";
+import type { MarkerFlash } from "../screen-props.js";
+import { SettingsScreen } from "../settings/SettingsScreen.js";
+import { Brand, LoadingCard, MuteButton, TabBar, TopBar, type View } from "./Bars.js";
+import { Dialog, QuietAlert } from "./Dialog.js";
+import {
+  type ConnectionMemory,
+  failureToast,
+  lookClasses,
+  markerKeyIndex,
+  markerPresetIndex,
+  markerToast,
+  muteToast,
+  recordingEdge,
+  shouldBeep,
+  timecodeWarningToast,
+  watchConnection,
+} from "./decisions.js";
+import {
+  isFieldTarget,
+  useKeyPresses,
+  usePreRecordReminder,
+  useQuietPing,
+  useResumeOnFirstPress,
+  useToastLine,
+} from "./hooks.js";
+import "./shell.css";
+
+export interface AppProps {
+  bridge: AtemBridge;
+  /** The window's one sound engine; tests hand in one they can watch. */
+  createEngine?: () => AudioEngine;
+  /** Wall-clock milliseconds, the key of a marker flash. */
+  now?: () => number;
+}
+
+const defaultEngine = () => new AudioEngine({ createContext: webAudioContext });
+const isMac = typeof navigator !== "undefined" && /Mac/.test(navigator.userAgent);
+
+export function App({ bridge, createEngine = defaultEngine, now = Date.now }: AppProps) {
+  const [engine] = useState(createEngine);
+  const [settings, setSettings] = useState<Settings | null>(null);
+  const [status, setStatus] = useState<AppStatus | null>(null);
+  const [sessions, setSessions] = useState<SessionMeta[]>([]);
+  const [events, setEvents] = useState<LoggedEvent[]>([]);
+  const [view, setView] = useState<View>("overview");
+  const [settingsOpen, setSettingsOpen] = useState(false);
+  const [markerFlash, setMarkerFlash] = useState<MarkerFlash | null>(null);
+  const [toastLine, toast] = useToastLine();
+
+  // Latest values for handlers and timers that run later than they were set up.
+  const settingsRef = useRef<Settings | null>(null);
+  const statusRef = useRef<AppStatus | null>(null);
+  const quietSecRef = useRef(0);
+  const quietTimeoutRef = useRef(0);
+  const wasRecording = useRef(false);
+  const connection = useRef<ConnectionMemory>({ wasConnected: false, lost: false });
+  const wasWarn = useRef(false);
+
+  const reportFailure = useCallback((failure: unknown) => toast(failureToast(failure)), [toast]);
+
+  const reloadSessions = useCallback(() => {
+    bridge.listSessions().then(setSessions, reportFailure);
+  }, [bridge, reportFailure]);
+
+  // Connection alarm and timecode warning need both records; they run on either one changing.
+  const watchBoth = useCallback(() => {
+    const s = statusRef.current;
+    if (!s || !settingsRef.current) return;
+    const reaction = watchConnection(connection.current, s.atem);
+    connection.current = reaction.memory;
+    if (reaction.alarm) {
+      engine.alarm();
+      engine.startBuzzer();
+    }
+    if (reaction.stopBuzzer) engine.stopBuzzer();
+    if (reaction.toast) toast(reaction.toast);
+    const tcToast = timecodeWarningToast(wasWarn.current, s.timecode);
+    wasWarn.current = s.timecode?.warn === true;
+    if (tcToast) toast(tcToast);
+  }, [engine, toast]);
+
+  const applySettings = useCallback(
+    (next: Settings) => {
+      settingsRef.current = next;
+      setSettings(next);
+      if (next.audio) {
+        engine.enabled = next.audio.enabled !== false;
+        engine.volume = next.audio.volume;
+        if (!engine.enabled) engine.stopBuzzer();
+      }
+      watchBoth();
+    },
+    [engine, watchBoth],
+  );
+
+  const applyStatus = useCallback(
+    (next: AppStatus) => {
+      statusRef.current = next;
+      quietSecRef.current = next.quiet?.forSec ?? 0;
+      setStatus(next);
+      const edge = recordingEdge(wasRecording.current, next);
+      wasRecording.current = next.recording;
+      if (edge === "started") {
+        setEvents([]);
+        bridge.getLiveEvents().then(setEvents, reportFailure);
+      } else if (edge === "stopped") {
+        reloadSessions();
+      }
+      watchBoth();
+    },
+    [bridge, reportFailure, reloadSessions, watchBoth],
+  );
+
+  const onEvent = useCallback(
+    (event: LoggedEvent) => {
+      setEvents((list) => [...list, event]);
+      if (shouldBeep(event, settingsRef.current)) engine.cut();
+      const index = markerPresetIndex(event, settingsRef.current);
+      if (index !== null) setMarkerFlash({ index, key: now() });
+    },
+    [engine, now],
+  );
+
+  // Start-up: the three first records together, then the three pushes.
+  useEffect(() => {
+    let live = true;
+    Promise.all([bridge.getSettings(), bridge.getStatus(), bridge.listSessions()]).then(
+      ([firstSettings, firstStatus, firstSessions]) => {
+        if (!live) return;
+        setSessions(firstSessions);
+        applySettings(firstSettings);
+        applyStatus(firstStatus);
+      },
+      (failure) => live && reportFailure(failure),
+    );
+    const unsubscribe = [
+      bridge.on("status", applyStatus),
+      bridge.on("event", onEvent),
+      bridge.on("settings", applySettings),
+    ];
+    return () => {
+      live = false;
+      for (const off of unsubscribe) off();
+    };
+  }, [bridge, applySettings, applyStatus, onEvent, reportFailure]);
+
+  useEffect(() => () => engine.dispose(), [engine]);
+  useResumeOnFirstPress(engine);
+
+  const soundsOn = settings?.audio?.enabled !== false;
+  const quietActive = status?.quiet?.active === true;
+  if (settings) quietTimeoutRef.current = settings.audio.noLogTimeoutSec;
+  useQuietPing(engine, quietActive && soundsOn && settings !== null, quietSecRef, quietTimeoutRef);
+
+  const reminderOn = status?.armed === true && !status.recording && soundsOn && settings !== null;
+  usePreRecordReminder(engine, reminderOn, settings?.audio.preRecordIntervalSec ?? 0);
+
+  useKeyPresses(status?.recording === true && settings !== null, (event) => {
+    const presets = settingsRef.current?.markerPresets ?? [];
+    const index = markerKeyIndex(
+      {
+        key: event.key,
+        metaKey: event.metaKey,
+        ctrlKey: event.ctrlKey,
+        altKey: event.altKey,
+        intoField: isFieldTarget(event.target),
+      },
+      presets,
+    );
+    const preset = index === null ? undefined : presets[index];
+    if (index === null || !preset) return;
+    event.preventDefault();
+    bridge.addMarker(preset.color, preset.comment, preset.todo === true).catch(reportFailure);
+    toast(markerToast(index + 1, preset));
+  });
+
+  const stopSoundTest = useRef<(() => void) | null>(null);
+  useEffect(() => () => stopSoundTest.current?.(), []);
+  const testSound = useCallback(() => {
+    stopSoundTest.current?.();
+    stopSoundTest.current = playSoundTest(engine, timeoutSchedule);
+  }, [engine]);
+
+  const save = useCallback(
+    async (record: Settings) => {
+      const stored = await bridge.saveSettings(record);
+      applySettings(stored);
+      return stored;
+    },
+    [bridge, applySettings],
+  );
+
+  const toggleMute = () => {
+    const current = settingsRef.current;
+    if (!current) return;
+    const enabled = !current.audio.enabled;
+    save({ ...current, audio: { ...current.audio, enabled } }).catch(reportFailure);
+    toast(muteToast(enabled));
+  };
+
+  const acknowledgeQuiet = () => {
+    bridge.acknowledgeQuiet().catch(reportFailure);
+  };
+
+  const showTab = (next: View) => {
+    setView(next);
+    if (next === "library") reloadSessions();
+  };
+
+  const ready = settings !== null && status !== null;
+  const rootClass = `${lookClasses(settings, status?.recording === true)}${isMac ? " is-mac" : ""}`;
+
+  return (
+    <BridgeProvider bridge={bridge}>
+      <FailureProvider value={reportFailure}>
+        <div className={rootClass}>
+          {ready ? (
+            <>
+              <TopBar>
+                <Brand />
+                <SessionCluster status={status} settings={settings} toast={toast} />
+                <div className="shell-gap" />
+                <MuteButton enabled={soundsOn} onToggle={toggleMute} />
+                <ConnectionCluster status={status} />
+              </TopBar>
+              <main className="shell-content">
+                <div className="shell-screen" key={view}>
+                  {view === "overview" && (
+                    <OverviewScreen
+                      status={status}
+                      settings={settings}
+                      events={events}
+                      markerFlash={markerFlash}
+                    />
+                  )}
+                  {view === "control" && <ControlScreen status={status} events={events} />}
+                  {view === "library" && (
+                    <LibraryScreen sessions={sessions} reloadSessions={reloadSessions} toast={toast} />
+                  )}
+                  {view === "media" && <MediaScreen status={status} toast={toast} />}
+                </div>
+              </main>
+              <TabBar
+                view={view}
+                settingsOpen={settingsOpen}
+                onSettings={() => setSettingsOpen(true)}
+                onTab={showTab}
+              />
+              {settingsOpen && (
+                <Dialog
+                  title="Settings"
+                  className="shell-settings"
+                  onBackdrop={() => setSettingsOpen(false)}
+                  foot={
+                    <button type="button" className="shell-primary" onClick={() => setSettingsOpen(false)}>
+                      Done
+                    </button>
+                  }
+                >
+                  <SettingsScreen settings={settings} save={save} toast={toast} testSound={testSound} />
+                </Dialog>
+              )}
+              {quietActive && (
+                <QuietAlert timeoutSec={status.quiet.timeoutSec} onConfirm={acknowledgeQuiet} />
+              )}
+            </>
+          ) : (
+            <LoadingCard />
+          )}
+          {toastLine && (
+            <div className="shell-toast" key={toastLine.serial} role="status" aria-live="polite">
+              {toastLine.text}
+            </div>
+          )}
+        </div>
+      </FailureProvider>
+    </BridgeProvider>
+  );
+}

@@ -1,0 +1,18 @@
+// Builds the window's page (renderer/) into dist/renderer, loadable from a file address.
+import { fileURLToPath } from "node:url";
+import { defineConfig } from "vite";
+
+export default defineConfig({
+  root: fileURLToPath(new URL("./renderer", import.meta.url)),
+  base: "./",
+  publicDir: false,
+  build: {
+    outDir: fileURLToPath(new URL("./dist/renderer", import.meta.url)),
+    emptyOutDir: true,
+    target: "chrome120",
+    // Fonts and icons stay files of the application rather than inline data.
+    assetsInlineLimit: 0,
+    modulePreload: { polyfill: false },
+  },
+  oxc: { jsx: { runtime: "automatic" } },
+});
