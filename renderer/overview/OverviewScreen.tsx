@@ -1,6 +1,78 @@
+import { useMemo } from "react";
+import { Icon } from "../components/index.js";
 import type { OverviewScreenProps } from "../screen-props.js";
+import { AnglePanel, computeAngleStats, TimelineStrip } from "../timeline/index.js";
+import { LiveTimecode } from "./LiveTimecode.js";
+import { LogPanel } from "./LogPanel.js";
+import { MarkersPanel } from "./MarkersPanel.js";
+import { hasContent, headFrame } from "./overview-model.js";
+import { TimecodePanel } from "./TimecodePanel.js";
+import "./overview.css";
 
-// Placeholder until this part is built; keeps the shell's imports whole.
-export function OverviewScreen(_props: OverviewScreenProps) {
-  return <section aria-label="Overview" />;
+/** The show at a glance: clock, timeline, timecode sources, camera usage, markers and the log. */
+export function OverviewScreen({ status, settings, events, markerFlash }: OverviewScreenProps) {
+  const { recording } = status;
+  const magic = settings.magic !== false;
+  const head = headFrame(status, events);
+  const stats = useMemo(() => computeAngleStats(events, head), [events, head]);
+  const rootClass = magic ? "overview overview--magic" : "overview";
+
+  if (!hasContent(recording, events)) {
+    return (
+      <section className={`${rootClass} overview--empty`} aria-label="Overview">
+        <p className="overview__overline">Live session</p>
+        <h1 className="overview__title">Overview</h1>
+        <p className="overview__lede">The show at a glance: timeline, angles, markers and the log.</p>
+        <div className="overview-panel overview-empty">
+          <span className="overview-empty__logo">
+            <Icon name="logo" size={48} />
+          </span>
+          <p className="overview-empty__text">
+            Nothing logging yet. Connect your ATEM (or the Simulator) on the Control tab, then hit Start
+            Recording up top - the timeline builds here as you cut.
+          </p>
+        </div>
+      </section>
+    );
+  }
+
+  return (
+    <section className={`${rootClass} overview--live`} aria-label="Overview">
+      <div className="overview__main">
+        <section className="overview-panel overview-timeline">
+          <header className="overview-panel__head">
+            <h2 className="overview-panel__title">Timeline</h2>
+          </header>
+          <div className="overview-timeline__clock-row">
+            {recording ? <span className="overview-timeline__rec">REC</span> : null}
+            <LiveTimecode frames={head} running={recording} frameRate={settings.frameRate} />
+            <span className="overview-timeline__count">{`${events.length} events`}</span>
+          </div>
+          <TimelineStrip
+            events={events}
+            position={recording ? status.positionFrames : null}
+            frameRate={settings.frameRate}
+          />
+        </section>
+        <TimecodePanel timecode={status.timecode} />
+        <section className="overview-panel overview-angles">
+          <header className="overview-panel__head">
+            <h2 className="overview-panel__title">Angles</h2>
+          </header>
+          <AnglePanel stats={stats} frameRate={settings.frameRate} showLive={recording} />
+        </section>
+        {recording ? (
+          <MarkersPanel
+            presets={settings.markerPresets}
+            hotkeysEnabled={settings.hotkeys.enabled}
+            flash={markerFlash}
+            showRing={magic}
+          />
+        ) : null}
+      </div>
+      <div className="overview__side">
+        <LogPanel events={events} recording={recording} />
+      </div>
+    </section>
+  );
 }

@@ -1,0 +1,34 @@
+import { useEffect, useState } from "react";
+import { framesToTC } from "../format/index.js";
+import { runningFrames } from "./overview-model.js";
+
+export interface LiveTimecodeProps {
+  /** The head frame from the latest status (or the last event once stopped). */
+  frames: number;
+  running: boolean;
+  frameRate: number;
+}
+
+/**
+ * The recording clock: snaps to the main process's count at every status record and runs on by
+ * itself between them, one update per display frame while running.
+ */
+export function LiveTimecode({ frames, running, frameRate }: LiveTimecodeProps) {
+  const [shown, setShown] = useState(frames);
+  useEffect(() => {
+    setShown(frames);
+    if (!running) return;
+    const anchorMs = performance.now();
+    let handle = requestAnimationFrame(function tick(now) {
+      // Same-value updates are dropped by React, so this renders only when the frame count moves.
+      setShown(runningFrames(frames, anchorMs, now, frameRate));
+      handle = requestAnimationFrame(tick);
+    });
+    return () => cancelAnimationFrame(handle);
+  }, [frames, running, frameRate]);
+  return (
+    <span className="overview-clock" data-testid="overview-clock">
+      {framesToTC(running ? shown : frames, frameRate)}
+    </span>
+  );
+}
