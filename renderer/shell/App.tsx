@@ -33,6 +33,7 @@ import {
   useResumeOnFirstPress,
   useToastLine,
 } from "./hooks.js";
+import { PartBoundary } from "./PartBoundary.js";
 import "./shell.css";
 
 export interface AppProps {
@@ -228,26 +229,32 @@ export function App({ bridge, createEngine = defaultEngine, now = Date.now }: Ap
             <>
               <TopBar>
                 <Brand />
-                <SessionCluster status={status} settings={settings} toast={toast} />
+                <PartBoundary name="session cluster">
+                  <SessionCluster status={status} settings={settings} toast={toast} />
+                </PartBoundary>
                 <div className="shell-gap" />
                 <MuteButton enabled={soundsOn} onToggle={toggleMute} />
-                <ConnectionCluster status={status} />
+                <PartBoundary name="connection cluster">
+                  <ConnectionCluster status={status} />
+                </PartBoundary>
               </TopBar>
               <main className="shell-content">
                 <div className="shell-screen" key={view}>
-                  {view === "overview" && (
-                    <OverviewScreen
-                      status={status}
-                      settings={settings}
-                      events={events}
-                      markerFlash={markerFlash}
-                    />
-                  )}
-                  {view === "control" && <ControlScreen status={status} events={events} />}
-                  {view === "library" && (
-                    <LibraryScreen sessions={sessions} reloadSessions={reloadSessions} toast={toast} />
-                  )}
-                  {view === "media" && <MediaScreen status={status} toast={toast} />}
+                  <PartBoundary name={`${view} screen`}>
+                    {view === "overview" && (
+                      <OverviewScreen
+                        status={status}
+                        settings={settings}
+                        events={events}
+                        markerFlash={markerFlash}
+                      />
+                    )}
+                    {view === "control" && <ControlScreen status={status} events={events} />}
+                    {view === "library" && (
+                      <LibraryScreen sessions={sessions} reloadSessions={reloadSessions} toast={toast} />
+                    )}
+                    {view === "media" && <MediaScreen status={status} toast={toast} />}
+                  </PartBoundary>
                 </div>
               </main>
               <TabBar
@@ -267,7 +274,9 @@ export function App({ bridge, createEngine = defaultEngine, now = Date.now }: Ap
                     </button>
                   }
                 >
-                  <SettingsScreen settings={settings} save={save} toast={toast} testSound={testSound} />
+                  <PartBoundary name="settings screen">
+                    <SettingsScreen settings={settings} save={save} toast={toast} testSound={testSound} />
+                  </PartBoundary>
                 </Dialog>
               )}
               {quietActive && (

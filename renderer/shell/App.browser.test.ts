@@ -1,0 +1,148 @@
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  type BundledPage,
+  bundleEntry,
+  CHROMIUM,
+  launchBrowser,
+  openBundle,
+  screenshot,
+} from "../testing/page-harness.js";
+
+interface TestHooks {
+  calls: Array<{ method: string; args: unknown[] }>;
+  sounds: string[];
+  release(): void;
+  pushStatus(change: object): void;
+  pushEvent(kind: string, extra?: object): void;
+}
+
+declare const window: Window & { test: TestHooks };
+
+const calls = (page: Page, method: string) =>
+  page.evaluate((m) => window.test.calls.filter((c) => c.method === m).map((c) => c.args), method);
+const sounds = (page: Page) => page.evaluate(() => [...window.test.sounds]);
+
+describe.skipIf(!CHROMIUM)("window shell", () => {
+  let browser: Browser;
+  let bundle: BundledPage;
+  let page: Page;
+  let errors: string[];
+
+  beforeAll(async () => {
+    bundle = await bundleEntry(join(import.meta.dirname, "App.entry.tsx"));
+    browser = await launchBrowser();
+    ({ page, errors } = await openBundle(browser, bundle));
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it("shows the loading card until the first records arrive, then the three bands", async () => {
+    await expect.poll(() => page.getByText("Loading...").isVisible()).toBe(true);
+    expect(await page.getByRole("banner").count()).toBe(0);
+    await page.evaluate(() => window.test.release());
+    await page.getByRole("banner").waitFor();
+    expect(await page.getByRole("main").count()).toBe(1);
+    const tabs = await page.getByRole("tab").allTextContents();
+    expect(tabs).toEqual(["Overview", "Control", "Timelines", "Media"]);
+    expect(await page.getByRole("tab", { name: "Overview" }).getAttribute("aria-selected")).toBe("true");
+    const site = page.getByRole("link");
+    expect(await site.getAttribute("target")).toBe("_blank");
+    expect(await site.getAttribute("rel")).toContain("noopener");
+    expect(await page.getByRole("button", { name: "Mute app sounds" }).getAttribute("title")).toBe(
+      "Mute all app sounds (cut beeps, reminders, idle alerts)",
+    );
+    await screenshot(page, "shell-1280x840");
+  });
+
+  it("switches screens by the tabs and reloads the session list for Timelines", async () => {
+    await page.getByRole("tab", { name: "Control" }).click();
+    expect(await page.getByRole("tab", { name: "Control" }).getAttribute("aria-selected")).toBe("true");
+    expect(await page.getByRole("tab", { name: "Overview" }).getAttribute("aria-selected")).toBe("false");
+    const before = (await calls(page, "listSessions")).length;
+    await page.getByRole("tab", { name: "Timelines" }).click();
+    await expect.poll(async () => (await calls(page, "listSessions")).length).toBe(before + 1);
+    await page.getByRole("tab", { name: "Overview" }).click();
+  });
+
+  it("opens the settings dialog by the gear and closes it by Done or the backdrop", async () => {
+    await page.getByRole("button", { name: "Settings", exact: true }).click();
+    const dialog = page.getByRole("dialog", { name: "Settings", exact: true });
+    await dialog.waitFor();
+    await screenshot(page, "shell-settings-1280x840");
+    await page.getByRole("button", { name: "Done" }).click();
+    expect(await dialog.count()).toBe(0);
+    await page.getByRole("button", { name: "Settings", exact: true }).click();
+    await page.mouse.click(8, 420);
+    expect(await dialog.count()).toBe(0);
+  });
+
+  it("beeps for a program change and not for a preview", async () => {
+    const before = (await sounds(page)).filter((s) => s === "cut").length;
+    await page.evaluate(() => window.test.pushEvent("program", { source: 2, sourceLabel: "Cam 2" }));
+    await page.evaluate(() => window.test.pushEvent("preview", { source: 3, sourceLabel: "Cam 3" }));
+    await expect.poll(async () => (await sounds(page)).filter((s) => s === "cut").length).toBe(before + 1);
+  });
+
+  it("shows the quiet-feed alert from a status, pings, and its button acknowledges", async () => {
+    await page.evaluate(() =>
+      window.test.pushStatus({
+        recording: true,
+        armed: false,
+        quiet: { active: true, forSec: 66, timeoutSec: 30 },
+      }),
+    );
+    const alert = page.getByRole("dialog", { name: "No switcher activity" });
+    await alert.waitFor();
+    expect(await alert.textContent()).toContain("nothing has been logged for over 30 seconds.");
+    await expect.poll(async () => (await sounds(page)).includes("quietPing 3")).toBe(false);
+    await expect.poll(async () => (await sounds(page)).some((s) => s.startsWith("quietPing 2"))).toBe(true);
+    expect(await calls(page, "getLiveEvents")).toHaveLength(1);
+    await page.mouse.click(8, 420);
+    expect(await alert.count()).toBe(1);
+    await page.getByRole("button", { name: "Yes, that's expected" }).click();
+    await expect.poll(async () => (await calls(page, "acknowledgeQuiet")).length).toBe(1);
+    await page.evaluate(() => window.test.pushStatus({ recording: true, armed: false }));
+    await expect.poll(() => alert.count()).toBe(0);
+  });
+
+  it("places the marker of number key 2 while recording, and ignores Ctrl+2", async () => {
+    await page.keyboard.press("2");
+    await expect.poll(() => calls(page, "addMarker")).toEqual([["yellow", "Replay here", false]]);
+    await expect.poll(() => page.getByRole("status").textContent()).toBe("Marker 2: Replay");
+    await page.keyboard.press("Control+2");
+    await page.keyboard.press("9");
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(await calls(page, "addMarker")).toHaveLength(1);
+  });
+
+  it("sounds the connection-lost alarm once for a dropped link", async () => {
+    const lost = {
+      recording: true,
+      armed: false,
+      atem: { state: "connecting", ip: "192.168.10.240", model: null, error: null },
+    };
+    await page.evaluate((s) => window.test.pushStatus(s), lost);
+    await page.evaluate((s) => window.test.pushStatus(s), lost);
+    await expect
+      .poll(() => page.getByRole("status").textContent())
+      .toBe("ATEM connection lost - check the network cable");
+    const heard = await sounds(page);
+    expect(heard.filter((s) => s === "alarm")).toHaveLength(1);
+    expect(heard.filter((s) => s === "startBuzzer")).toHaveLength(1);
+    await page.evaluate(() => window.test.pushStatus({ recording: true, armed: false }));
+    await expect.poll(() => page.getByRole("status").textContent()).toBe("ATEM reconnected");
+    expect(await sounds(page)).toContain("stopBuzzer");
+    expect(errors).toEqual([]);
+  });
+
+  it("lays out at the small window size", async () => {
+    const small = await openBundle(browser, bundle, { width: 1000, height: 680 });
+    await small.page.evaluate(() => window.test.release());
+    await small.page.getByRole("banner").waitFor();
+    await screenshot(small.page, "shell-1000x680");
+    await small.page.close();
+  });
+});
