@@ -109,7 +109,10 @@ describe("buildStrip", () => {
 
   it("runs to the furthest of position and last event, and colours clips by input", () => {
     const strip = buildStrip(
-      [ev("program", 0, { me: 0, source: 3 }), ev("marker", 900, { marker: { color: "blue", comment: "x" } })],
+      [
+        ev("program", 0, { me: 0, source: 3 }),
+        ev("marker", 900, { marker: { color: "blue", comment: "x" } }),
+      ],
       400,
       25,
     );

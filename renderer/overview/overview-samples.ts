@@ -1,0 +1,104 @@
+// Sample records for the overview's browser test: a busy recording and an idle window.
+import type { AppStatus, LoggedEvent, Settings } from "../../bridge/index.js";
+
+export function sampleSettings(presetCount: number): Settings {
+  const colors = ["green", "yellow", "red", "blue", "purple", "orange", "cyan", "pink"];
+  return {
+    frameRate: 25,
+    dropFrame: false,
+    autoFrameRate: true,
+    consolidation: { enabled: true, windowMs: 400, minProgramHoldFrames: 5 },
+    audio: {
+      enabled: true,
+      cutBeep: true,
+      preRecordIntervalSec: 30,
+      idleLevel1Sec: 30,
+      idleLevel2Sec: 60,
+      idleLevel3Sec: 120,
+      noLogTimeoutSec: 30,
+      volume: 0.7,
+    },
+    timecode: { priority: ["hyperdeck", "atem", "macbook"], disagreeFrames: 2 },
+    splitKeyTrack: true,
+    companion: { enabled: false, port: 8910, token: "", pin: "", allowLan: false },
+    hotkeys: { enabled: true },
+    magic: true,
+    markerPresets: Array.from({ length: presetCount }, (_, index) => ({
+      id: `preset-${index + 1}`,
+      label: index === 0 ? "Highlight" : index === 2 ? "Issue" : `Preset ${index + 1}`,
+      color: colors[index % colors.length] ?? "red",
+      comment: `Comment ${index + 1}`,
+      ...(index === 2 ? { todo: true } : {}),
+    })),
+  };
+}
+
+export function sampleStatus(recording: boolean, positionFrames: number | null, warn: boolean): AppStatus {
+  return {
+    atem: { state: recording ? "connected" : "disconnected", ip: null, model: null, error: null },
+    hyperdeck: { state: "disconnected", ip: null, model: null, error: null },
+    recording,
+    positionFrames: recording ? positionFrames : null,
+    idleLevel: 0,
+    quiet: { active: false, forSec: 0, timeoutSec: 30 },
+    timecode: {
+      chosen: "10:02:41:07",
+      source: "atem",
+      sources: [
+        { name: "hyperdeck", tc: null, healthy: false, primary: false },
+        { name: "atem", tc: "10:02:41:07", healthy: true, primary: true },
+        { name: "macbook", tc: warn ? "10:02:41:03" : "10:02:41:07", healthy: true, primary: false },
+      ],
+      warn,
+      disagreementFrames: warn ? 4 : null,
+    },
+    armed: !recording,
+    recovered: false,
+    sessionName: recording ? "Sunday Service" : null,
+    mes: [],
+    sources: [],
+    dsk: [],
+    dskTie: [],
+    superSource: [],
+    aux: [],
+    atemRecording: null,
+    media: null,
+    trackedMes: [0],
+  };
+}
+
+/** A show of about seven minutes at 25 fps with cuts, mixes, keys, SuperSource and markers. */
+export function sampleEvents(): LoggedEvent[] {
+  const start = Date.parse("2026-03-01T10:00:00.000Z");
+  const events: LoggedEvent[] = [];
+  const add = (frame: number, kind: LoggedEvent["kind"], extra: Partial<LoggedEvent>) => {
+    const wallClock = new Date(start + (frame / 25) * 1000).toISOString();
+    const seconds = Math.floor(frame / 25);
+    const tc = `10:${String(Math.floor(seconds / 60)).padStart(2, "0")}:${String(seconds % 60).padStart(2, "0")}:${String(frame % 25).padStart(2, "0")}`;
+    events.push({ id: `ev-${events.length + 1}`, frame, wallClock, timecode: tc, kind, ...extra });
+  };
+  const cams = ["CAM 1", "CAM 2", "CAM 3", "Wide", "Slides"];
+  const takes = [0, 1, 2, 0, 3, 1, 4, 2, 0, 1, 2, 3, 0, 4, 1, 2];
+  takes.forEach((cam, index) => {
+    const frame = index * 620 + (index % 3) * 90;
+    add(frame, "preview", { me: 0, source: ((cam + 1) % 5) + 1, sourceLabel: cams[(cam + 1) % 5] ?? "" });
+    add(frame + 5, "program", {
+      me: 0,
+      source: cam + 1,
+      sourceLabel: cams[cam] ?? "",
+      ...(index % 4 === 3 ? { transition: "mix", transitionFrames: 25 } : { transition: "cut" }),
+    });
+  });
+  add(700, "usk", { me: 0, keyer: 0, onAir: true, sourceLabel: "Lower third" });
+  add(1400, "usk", { me: 0, keyer: 0, onAir: false, sourceLabel: "Lower third" });
+  add(2000, "dsk", { me: 0, keyer: 0, onAir: true, sourceLabel: "GFX" });
+  add(3100, "dsk", { me: 0, keyer: 0, onAir: false, sourceLabel: "GFX" });
+  add(4200, "usk", { me: 0, keyer: 0, onAir: true, sourceLabel: "Lower third" });
+  add(2600, "supersource", {
+    superSource: { enabled: true, boxes: [{ enabled: true }, { enabled: true }] as never },
+  });
+  add(1200, "marker", { marker: { color: "green", comment: "Comment 1" } });
+  add(5200, "marker", { marker: { color: "red", comment: "Comment 3", todo: true } });
+  add(8100, "marker", { marker: { color: "blue", comment: "" } });
+  return events.sort((a, b) => a.frame - b.frame);
+}

@@ -1,0 +1,115 @@
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  type BundledPage,
+  bundleEntry,
+  CHROMIUM,
+  launchBrowser,
+  openBundle,
+  screenshot,
+} from "../testing/page-harness.js";
+
+interface TestWindow {
+  test: {
+    calls: { method: string; args: unknown[] }[];
+    show(name: string): void;
+    flash(index: number, key: number): void;
+  };
+}
+
+const show = (page: Page, name: string) =>
+  page.evaluate((scene) => (window as unknown as TestWindow).test.show(scene), name);
+
+describe.skipIf(!CHROMIUM)("overview screen in Chromium", () => {
+  let browser: Browser;
+  let bundle: BundledPage;
+  beforeAll(async () => {
+    [browser, bundle] = await Promise.all([
+      launchBrowser(),
+      bundleEntry(join(import.meta.dirname, "overview.entry.tsx")),
+    ]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it("shows the empty page while idle and the live layout as soon as a recording starts", async () => {
+    const { page, errors } = await openBundle(browser, bundle);
+    await expect.poll(() => page.getByText("Nothing logging yet.", { exact: false }).count()).toBe(1);
+    await expect(page.locator(".overview__lede").textContent()).resolves.toBe(
+      "The show at a glance: timeline, angles, markers and the log.",
+    );
+    await show(page, "started");
+    await expect.poll(() => page.getByText("Waiting for switcher actions...").count()).toBe(1);
+    expect(await page.getByText("0 events").count()).toBe(1);
+    expect(await page.locator(".timeline-strip").count()).toBe(0);
+    await show(page, "stopped");
+    await expect.poll(() => page.getByText("REC", { exact: true }).count()).toBe(0);
+    expect(await page.getByRole("heading", { name: "Markers" }).count()).toBe(0);
+    expect(await page.getByTestId("timeline-playhead").count()).toBe(0);
+    expect(await page.getByTestId("overview-clock").textContent()).toBe("00:06:12:05");
+    expect(errors).toEqual([]);
+  });
+
+  it("draws the strip, runs the clock, places markers by preset and replays the flash ring", async () => {
+    const { page, errors } = await openBundle(browser, bundle);
+    await show(page, "busy");
+    const clips = page.getByTestId("timeline-program").locator(".timeline-strip__clip");
+    await expect.poll(() => clips.count()).toBe(16);
+    expect(await clips.first().getAttribute("title")).toBe("CAM 1");
+    expect(await page.locator(".timeline-strip__name").allTextContents()).toEqual([
+      "MKR",
+      "DSK1",
+      "USK1",
+      "PGM",
+      "",
+    ]);
+    expect(await page.locator(".timeline-strip__marker").count()).toBe(3);
+    expect(await page.getByTestId("timeline-playhead").count()).toBe(1);
+    expect(await page.getByTitle("Two healthy sources disagree").textContent()).toBe("drift 4f");
+
+    const clock = page.getByTestId("overview-clock");
+    const first = await clock.textContent();
+    await expect.poll(() => clock.textContent(), { timeout: 3000 }).not.toBe(first);
+
+    const log = page.getByTestId("overview-log").locator("li");
+    expect(await log.count()).toBe(41);
+    expect(await log.first().textContent()).toContain("ME1 Program to CAM 3 (mix 25f)");
+
+    await screenshot(page, "overview-busy-1280");
+    await page.setViewportSize({ width: 1000, height: 680 });
+    await screenshot(page, "overview-busy-1000");
+    await page.setViewportSize({ width: 1280, height: 840 });
+
+    const buttons = page.locator(".overview-markers__button");
+    expect(await buttons.count()).toBe(11);
+    expect(await buttons.nth(8).getAttribute("title")).toBe("Press 9 here, or Cmd/Ctrl+Shift+9 from any app");
+    expect(await buttons.nth(9).getAttribute("title")).toBeNull();
+    await buttons.nth(2).click();
+    await buttons.nth(10).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as TestWindow).test.calls))
+      .toEqual([
+        { method: "addMarker", args: ["red", "Comment 3", true] },
+        { method: "addMarker", args: ["red", "Comment 11", false] },
+      ]);
+
+    const ring = buttons.nth(1).locator(".overview-markers__ring");
+    await page.evaluate(() => (window as unknown as TestWindow).test.flash(1, 1000));
+    await expect.poll(() => ring.count()).toBe(1);
+    await ring.evaluate((node) => node.setAttribute("data-old", "yes"));
+    await page.evaluate(() => (window as unknown as TestWindow).test.flash(1, 2000));
+    await expect.poll(() => ring.getAttribute("data-old")).toBeNull();
+    expect(await page.locator(".overview-markers__ring").count()).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  it("keeps the empty state readable at both sizes", async () => {
+    const { page } = await openBundle(browser, bundle);
+    await expect.poll(() => page.getByText("Live session").count()).toBe(1);
+    await screenshot(page, "overview-idle-1280");
+    await page.setViewportSize({ width: 1000, height: 680 });
+    await screenshot(page, "overview-idle-1000");
+  });
+});

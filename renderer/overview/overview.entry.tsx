@@ -1,0 +1,61 @@
+// Test page: the overview with the fake bridge and sample records, switchable between an idle
+// window and a busy recording, with a way to fire the marker flash.
+import { useState } from "react";
+import { createRoot } from "react-dom/client";
+import type { AppStatus, LoggedEvent, Settings } from "../../bridge/index.js";
+import { BridgeProvider } from "../bridge.js";
+import type { MarkerFlash } from "../screen-props.js";
+import { createFakeBridge } from "../testing/fake-bridge.js";
+import { OverviewScreen } from "./OverviewScreen.js";
+import { sampleEvents, sampleSettings, sampleStatus } from "./overview-samples.js";
+import "../styles/tokens.css";
+
+type SceneName = "idle" | "busy" | "started" | "stopped";
+
+interface Scene {
+  status: AppStatus;
+  settings: Settings;
+  events: LoggedEvent[];
+}
+
+function scene(name: SceneName): Scene {
+  const events = sampleEvents();
+  const last = events.at(-1)?.frame ?? 0;
+  switch (name) {
+    case "idle":
+      return { status: sampleStatus(false, null, false), settings: sampleSettings(5), events: [] };
+    case "started":
+      return { status: sampleStatus(true, 12, false), settings: sampleSettings(5), events: [] };
+    case "stopped":
+      return { status: sampleStatus(false, null, false), settings: sampleSettings(5), events };
+    case "busy":
+      return { status: sampleStatus(true, last + 240, true), settings: sampleSettings(11), events };
+  }
+}
+
+const fake = createFakeBridge({ addMarker: null });
+const controls: { show?: (name: SceneName) => void; flash?: (flash: MarkerFlash | null) => void } = {};
+(window as unknown as { test: unknown }).test = {
+  calls: fake.calls,
+  show: (name: SceneName) => controls.show?.(name),
+  flash: (index: number, key: number) => controls.flash?.({ index, key }),
+};
+
+function Page() {
+  const [current, setCurrent] = useState<Scene>(() => scene("idle"));
+  const [flash, setFlash] = useState<MarkerFlash | null>(null);
+  controls.show = (name) => setCurrent(scene(name));
+  controls.flash = setFlash;
+  return (
+    <BridgeProvider bridge={fake.bridge}>
+      <OverviewScreen
+        status={current.status}
+        settings={current.settings}
+        events={current.events}
+        markerFlash={flash}
+      />
+    </BridgeProvider>
+  );
+}
+
+createRoot(document.getElementById("root") as HTMLElement).render(<Page />);
