@@ -1,11 +1,17 @@
-import { useMemo } from "react";
+import { memo, useMemo } from "react";
 import type { LoggedEvent } from "../../bridge/index.js";
 import { markerFill, timeOfDay } from "../format/index.js";
 import { describe } from "./describe.js";
 import { logEmptyText } from "./overview-model.js";
 
-/** Every logged event, newest on top, scrolling inside its column. */
-export function LogPanel({ events, recording }: { events: readonly LoggedEvent[]; recording: boolean }) {
+/** Every logged event, newest on top, scrolling inside its column. Redrawn only when the list changes. */
+export const LogPanel = memo(function LogPanel({
+  events,
+  recording,
+}: {
+  events: readonly LoggedEvent[];
+  recording: boolean;
+}) {
   const newestFirst = useMemo(() => [...events].reverse(), [events]);
   return (
     <section className="overview-panel overview-log">
@@ -23,7 +29,7 @@ export function LogPanel({ events, recording }: { events: readonly LoggedEvent[]
       )}
     </section>
   );
-}
+});
 
 function LogEntry({ event }: { event: LoggedEvent }) {
   const { tag, label, text } = describe(event);

@@ -105,6 +105,21 @@ describe.skipIf(!CHROMIUM)("overview screen in Chromium", () => {
     expect(errors).toEqual([]);
   });
 
+  it("keeps many hundreds of log lines inside their column, scrolling, newest on top", async () => {
+    const { page, errors } = await openBundle(browser, bundle, { width: 1280, height: 840 });
+    await show(page, "long");
+    const list = page.getByTestId("overview-log");
+    await expect.poll(() => list.locator("li").count()).toBe(328);
+    const box = await list.evaluate((node) => {
+      const rect = node.getBoundingClientRect();
+      return { bottom: rect.bottom, scrolls: node.scrollHeight > node.clientHeight };
+    });
+    expect(box.bottom).toBeLessThanOrEqual(840);
+    expect(box.scrolls).toBe(true);
+    expect(await list.locator("li").first().locator(".overview-log__frame").textContent()).toBe("f79305");
+    expect(errors).toEqual([]);
+  });
+
   it("keeps the empty state readable at both sizes", async () => {
     const { page } = await openBundle(browser, bundle);
     await expect.poll(() => page.getByText("Live session").count()).toBe(1);

@@ -10,7 +10,7 @@ import { OverviewScreen } from "./OverviewScreen.js";
 import { sampleEvents, sampleSettings, sampleStatus } from "./overview-samples.js";
 import "../styles/tokens.css";
 
-type SceneName = "idle" | "busy" | "started" | "stopped";
+type SceneName = "idle" | "busy" | "started" | "stopped" | "long";
 
 interface Scene {
   status: AppStatus;
@@ -28,6 +28,16 @@ function scene(name: SceneName): Scene {
       return { status: sampleStatus(true, 12, false), settings: sampleSettings(5), events: [] };
     case "stopped":
       return { status: sampleStatus(false, null, false), settings: sampleSettings(5), events };
+    case "long": {
+      const many = Array.from({ length: 8 }, (_, round) =>
+        events.map((event) => ({
+          ...event,
+          id: `${event.id}-${round}`,
+          frame: event.frame + round * 10_000,
+        })),
+      ).flat();
+      return { status: sampleStatus(true, 90_000, false), settings: sampleSettings(5), events: many };
+    }
     case "busy":
       return { status: sampleStatus(true, last + 240, true), settings: sampleSettings(11), events };
   }
