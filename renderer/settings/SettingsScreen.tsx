@@ -1,6 +1,72 @@
+import "./SettingsScreen.css";
+import { useEffect, useRef, useState } from "react";
+import type { Settings } from "../../bridge/index.js";
+import { useReportFailure } from "../bridge.js";
+import { type SettingsTab, TABS } from "../format/index.js";
 import type { SettingsScreenProps } from "../screen-props.js";
+import { ControlTab } from "./ControlTab.js";
+import { ExportTab } from "./ExportTab.js";
+import { LoggingTab } from "./LoggingTab.js";
+import { MarkersTab } from "./MarkersTab.js";
+import { cloneSettings, isDirty } from "./settings-draft.js";
 
-// Placeholder until this part is built; keeps the shell's imports whole.
-export function SettingsScreen(_props: SettingsScreenProps) {
-  return <section aria-label="Settings" />;
+/** The body of the settings dialog: a draft of the settings, saved back whole. */
+export function SettingsScreen({ settings, save, toast, testSound }: SettingsScreenProps) {
+  const reportFailure = useReportFailure();
+  const [draft, setDraft] = useState<Settings>(() => cloneSettings(settings));
+  const [tab, setTab] = useState<SettingsTab>("Logging");
+  // Read by the effect below when new settings arrive, so it must not wait for a render.
+  const edited = useRef(false);
+
+  // Untouched, the screen follows the settings in force (pushes, the mute button, a rate
+  // copied from the switcher); once the operator edits, the draft is theirs until saved.
+  useEffect(() => {
+    if (!edited.current) setDraft(cloneSettings(settings));
+  }, [settings]);
+
+  const edit = (next: Settings) => {
+    edited.current = true;
+    setDraft(next);
+  };
+
+  const dirty = isDirty(draft, settings);
+
+  const onSave = () => {
+    edited.current = false;
+    toast("Settings saved");
+    save(cloneSettings(draft)).catch(reportFailure);
+  };
+
+  const tabProps = { draft, edit };
+  return (
+    <div className="settings-screen">
+      <nav className="settings-tabs" aria-label="Settings sections">
+        {TABS.map((name) => (
+          <button
+            key={name}
+            type="button"
+            className={name === tab ? "settings-tab settings-tab-current" : "settings-tab"}
+            aria-current={name === tab ? "page" : undefined}
+            onClick={() => setTab(name)}
+          >
+            {name}
+          </button>
+        ))}
+      </nav>
+      <div className="settings-body">
+        <div className="settings-content">
+          {tab === "Logging" ? <LoggingTab {...tabProps} testSound={testSound} /> : null}
+          {tab === "Markers" ? <MarkersTab {...tabProps} now={Date.now} /> : null}
+          {tab === "Export" ? <ExportTab {...tabProps} /> : null}
+          {tab === "Control" ? <ControlTab {...tabProps} /> : null}
+        </div>
+        <div className="settings-savebar">
+          <button type="button" className="settings-save" disabled={!dirty} onClick={onSave}>
+            Save settings
+          </button>
+          {dirty ? <span className="settings-unsaved">Unsaved changes</span> : null}
+        </div>
+      </div>
+    </div>
+  );
 }
