@@ -19,9 +19,11 @@ export function LiveTimecode({ frames, running, frameRate }: LiveTimecodeProps) 
     setShown(frames);
     if (!running) return;
     const anchorMs = performance.now();
-    let handle = requestAnimationFrame(function tick(now) {
-      // Same-value updates are dropped by React, so this renders only when the frame count moves.
-      setShown(runningFrames(frames, anchorMs, now, frameRate));
+    let handle = requestAnimationFrame(function tick() {
+      // performance.now() rather than the frame's timestamp, which can lie just before the anchor and
+      // would step the clock back a frame. Same-value updates are dropped by React, so this renders
+      // only when the frame count moves.
+      setShown(runningFrames(frames, anchorMs, performance.now(), frameRate));
       handle = requestAnimationFrame(tick);
     });
     return () => cancelAnimationFrame(handle);

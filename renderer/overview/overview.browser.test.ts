@@ -15,6 +15,7 @@ interface TestWindow {
     calls: { method: string; args: unknown[] }[];
     show(name: string): void;
     flash(index: number, key: number): void;
+    pendingFrames(): number;
   };
 }
 
@@ -49,6 +50,8 @@ describe.skipIf(!CHROMIUM)("overview screen in Chromium", () => {
     expect(await page.getByRole("heading", { name: "Markers" }).count()).toBe(0);
     expect(await page.getByTestId("timeline-playhead").count()).toBe(0);
     expect(await page.getByTestId("overview-clock").textContent()).toBe("00:06:12:05");
+    await page.waitForTimeout(100);
+    expect(await page.evaluate(() => (window as unknown as TestWindow).test.pendingFrames())).toBe(0);
     expect(errors).toEqual([]);
   });
 
@@ -72,6 +75,8 @@ describe.skipIf(!CHROMIUM)("overview screen in Chromium", () => {
     const clock = page.getByTestId("overview-clock");
     const first = await clock.textContent();
     await expect.poll(() => clock.textContent(), { timeout: 3000 }).not.toBe(first);
+
+    expect(await page.evaluate(() => (window as unknown as TestWindow).test.pendingFrames())).toBe(1);
 
     const log = page.getByTestId("overview-log").locator("li");
     expect(await log.count()).toBe(41);
@@ -102,6 +107,12 @@ describe.skipIf(!CHROMIUM)("overview screen in Chromium", () => {
     await page.evaluate(() => (window as unknown as TestWindow).test.flash(1, 2000));
     await expect.poll(() => ring.getAttribute("data-old")).toBeNull();
     expect(await page.locator(".overview-markers__ring").count()).toBe(1);
+
+    // Leaving for the empty page unmounts the clock: its display-frame loop must stop with it.
+    await show(page, "idle");
+    await expect.poll(() => page.getByText("Live session").count()).toBe(1);
+    await page.waitForTimeout(100);
+    expect(await page.evaluate(() => (window as unknown as TestWindow).test.pendingFrames())).toBe(0);
     expect(errors).toEqual([]);
   });
 

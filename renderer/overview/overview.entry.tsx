@@ -43,10 +43,28 @@ function scene(name: SceneName): Scene {
   }
 }
 
+// Tracks display-frame callbacks still waiting, so a test can see the clock's loop end with it.
+const pendingFrames = new Set<number>();
+const nativeRequest = window.requestAnimationFrame.bind(window);
+const nativeCancel = window.cancelAnimationFrame.bind(window);
+window.requestAnimationFrame = (callback) => {
+  const handle = nativeRequest((time) => {
+    pendingFrames.delete(handle);
+    callback(time);
+  });
+  pendingFrames.add(handle);
+  return handle;
+};
+window.cancelAnimationFrame = (handle) => {
+  pendingFrames.delete(handle);
+  nativeCancel(handle);
+};
+
 const fake = createFakeBridge({ addMarker: null });
 const controls: { show?: (name: SceneName) => void; flash?: (flash: MarkerFlash | null) => void } = {};
 (window as unknown as { test: unknown }).test = {
   calls: fake.calls,
+  pendingFrames: () => pendingFrames.size,
   show: (name: SceneName) => controls.show?.(name),
   flash: (index: number, key: number) => controls.flash?.({ index, key }),
 };
