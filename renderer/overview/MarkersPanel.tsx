@@ -1,3 +1,4 @@
+import { useState } from "react";
 import type { MarkerPreset } from "../../bridge/index.js";
 import { useBridge, useReportFailure } from "../bridge.js";
 import { Icon } from "../components/index.js";
@@ -16,6 +17,9 @@ export interface MarkersPanelProps {
 /** One button per marker preset, the first nine with their number key. */
 export function MarkersPanel({ presets, hotkeysEnabled, flash, showRing }: MarkersPanelProps) {
   const bridge = useBridge();
+  // A flash that fired before the panel appeared (another screen, the last recording) is not replayed.
+  const [staleKey] = useState(flash?.key ?? null);
+  const ringAt = showRing && flash !== null && flash.key !== staleKey ? flash : null;
   const reportFailure = useReportFailure();
   const fire = (id: string) => {
     const preset = presets.find((candidate) => candidate.id === id);
@@ -46,8 +50,8 @@ export function MarkersPanel({ presets, hotkeysEnabled, flash, showRing }: Marke
               {preset.todo === true ? <span className="overview-badge">TO-DO</span> : null}
               {key ? <kbd className="overview-markers__key">{key.hint}</kbd> : null}
               {/* A new key remounts the ring, so the same button replays it. */}
-              {showRing && flash?.index === index ? (
-                <span key={flash.key} className="overview-markers__ring" aria-hidden="true" />
+              {ringAt?.index === index ? (
+                <span key={ringAt.key} className="overview-markers__ring" aria-hidden="true" />
               ) : null}
             </button>
           );

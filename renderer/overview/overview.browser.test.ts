@@ -108,6 +108,13 @@ describe.skipIf(!CHROMIUM)("overview screen in Chromium", () => {
     await expect.poll(() => ring.getAttribute("data-old")).toBeNull();
     expect(await page.locator(".overview-markers__ring").count()).toBe(1);
 
+    // The markers panel coming back does not replay a flash it has already shown.
+    await show(page, "stopped");
+    await expect.poll(() => buttons.count()).toBe(0);
+    await show(page, "busy");
+    await expect.poll(() => buttons.count()).toBe(11);
+    expect(await page.locator(".overview-markers__ring").count()).toBe(0);
+
     // Leaving for the empty page unmounts the clock: its display-frame loop must stop with it.
     await show(page, "idle");
     await expect.poll(() => page.getByText("Live session").count()).toBe(1);
