@@ -22,6 +22,8 @@ declare const window: Window & { test: TestHooks };
 
 const calls = (page: Page, method: string) =>
   page.evaluate((m) => window.test.calls.filter((c) => c.method === m).map((c) => c.args), method);
+/** Lets entrance animations finish before a screenshot. */
+const settle = (page: Page) => page.waitForTimeout(400);
 const sounds = (page: Page) => page.evaluate(() => [...window.test.sounds]);
 
 describe.skipIf(!CHROMIUM)("window shell", () => {
@@ -34,6 +36,7 @@ describe.skipIf(!CHROMIUM)("window shell", () => {
     bundle = await bundleEntry(join(import.meta.dirname, "App.entry.tsx"));
     browser = await launchBrowser();
     ({ page, errors } = await openBundle(browser, bundle));
+    page.setDefaultTimeout(4000);
   });
   afterAll(async () => {
     await browser?.close();
@@ -54,6 +57,7 @@ describe.skipIf(!CHROMIUM)("window shell", () => {
     expect(await page.getByRole("button", { name: "Mute app sounds" }).getAttribute("title")).toBe(
       "Mute all app sounds (cut beeps, reminders, idle alerts)",
     );
+    await settle(page);
     await screenshot(page, "shell-1280x840");
   });
 
@@ -71,6 +75,7 @@ describe.skipIf(!CHROMIUM)("window shell", () => {
     await page.getByRole("button", { name: "Settings", exact: true }).click();
     const dialog = page.getByRole("dialog", { name: "Settings", exact: true });
     await dialog.waitFor();
+    await settle(page);
     await screenshot(page, "shell-settings-1280x840");
     await page.getByRole("button", { name: "Done" }).click();
     expect(await dialog.count()).toBe(0);
@@ -142,6 +147,7 @@ describe.skipIf(!CHROMIUM)("window shell", () => {
     const small = await openBundle(browser, bundle, { width: 1000, height: 680 });
     await small.page.evaluate(() => window.test.release());
     await small.page.getByRole("banner").waitFor();
+    await settle(small.page);
     await screenshot(small.page, "shell-1000x680");
     await small.page.close();
   });
