@@ -79,7 +79,7 @@ describe.skipIf(!CHROMIUM)("settings screen", () => {
     expect(await labels.count()).toBe(4);
     expect(await labels.nth(3).inputValue()).toBe("New marker");
     await page.getByRole("button", { name: "Remove preset" }).first().click();
-    await screenshot(page, "settings-markers-1000x680-pending");
+    await screenshot(page, "settings-markers-pending");
     await saveButton().click();
     const [record] = await saved(page);
     expect(record?.markerPresets.map((p) => p.id).slice(0, 2)).toEqual(["replay", "issue"]);
@@ -150,6 +150,8 @@ describe.skipIf(!CHROMIUM)("settings screen", () => {
     await screenshot(page, "settings-control-1000x680");
     await tab("Markers").click();
     await screenshot(page, "settings-markers-1000x680");
+    await tab("Export").click();
+    await screenshot(page, "settings-export-1000x680");
     await tab("Logging").click();
     await screenshot(page, "settings-logging-1000x680");
     await page.setViewportSize({ width: 1280, height: 840 });
