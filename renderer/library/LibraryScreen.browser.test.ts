@@ -1,0 +1,235 @@
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { bundleEntry, CHROMIUM, launchBrowser, openBundle, screenshot } from "../testing/page-harness.js";
+
+interface Hooks {
+  calls: { method: string; args: unknown[] }[];
+  toasts: string[];
+  failures: string[];
+  exportWith(name: string): void;
+}
+type WithHooks = { test: Hooks };
+
+const calls = (page: Page, method: string) =>
+  page.evaluate(
+    (name) => (window as unknown as WithHooks).test.calls.filter((c) => c.method === name).map((c) => c.args),
+    method,
+  );
+const toasts = (page: Page) => page.evaluate(() => (window as unknown as WithHooks).test.toasts);
+const exportWith = (page: Page, name: string) =>
+  page.evaluate((n) => (window as unknown as WithHooks).test.exportWith(n), name);
+
+describe.skipIf(!CHROMIUM)("library screen", () => {
+  let browser: Browser;
+  let bundle: Awaited<ReturnType<typeof bundleEntry>>;
+  let page: Page;
+  let errors: string[];
+  const card = (name: string) => page.locator(".library-card", { hasText: name });
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    bundle = await bundleEntry(join(import.meta.dirname, "LibraryScreen.entry.tsx"));
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    ({ page, errors } = await openBundle(browser, bundle));
+    await page.getByText("Rehearsal").waitFor();
+  });
+
+  it("lists one card per session under the counted heading", async () => {
+    expect(await page.locator(".library-card").count()).toBe(3);
+    expect(await page.locator(".library-line").textContent()).toMatch(/^3 saved sessions\. Open one/);
+    expect(await card("Rehearsal").locator(".library-card-line").textContent()).toMatch(
+      / - 1 events - 30 fps$/,
+    );
+    expect(await card("Town hall").locator(".library-card-length").textContent()).toBe("1:30:00");
+    await screenshot(page, "library-list-1280");
+    await page.setViewportSize({ width: 1000, height: 680 });
+    await screenshot(page, "library-list-1000");
+    expect(errors).toEqual([]);
+  });
+
+  it("renames with the trimmed draft on Enter, and not on Escape or spaces only", async () => {
+    await card("Rehearsal").getByRole("button", { name: "Rename" }).click();
+    const field = page.getByRole("textbox", { name: "Session name" });
+    await field.fill("   ");
+    await field.press("Enter");
+    await card("Rehearsal").getByRole("button", { name: "Rename" }).click();
+    await field.fill("Scrapped");
+    await field.press("Escape");
+    expect(await field.count()).toBe(0);
+    await card("Rehearsal").getByRole("button", { name: "Rename" }).click();
+    await field.fill("  Dress rehearsal ");
+    await field.press("Enter");
+    await expect.poll(() => calls(page, "renameSession")).toEqual([["s2", "Dress rehearsal"]]);
+    await expect.poll(async () => (await calls(page, "listSessions")).length).toBe(1);
+    expect(await calls(page, "getSession")).toEqual([]);
+  });
+
+  it("exports every format from a card and answers each outcome", async () => {
+    await exportWith(page, "canceled");
+    await card("Town hall").getByRole("button", { name: "Export all" }).click();
+    await expect.poll(() => calls(page, "exportSession")).toEqual([["s3", "all"]]);
+    await exportWith(page, "empty");
+    await card("Town hall").getByRole("button", { name: "Export all" }).click();
+    await expect.poll(() => toasts(page)).toEqual(["Nothing exported"]);
+    await exportWith(page, "written");
+    await card("Town hall").getByRole("button", { name: "Export all" }).click();
+    await expect.poll(() => toasts(page)).toEqual(["Nothing exported", "Exported 2 file(s)"]);
+    expect(await page.locator(".library-export-panel").textContent()).toContain(
+      "Exported 2 files to /Users/op/Exports",
+    );
+    await page.getByRole("button", { name: "Reveal in Finder" }).click();
+    await expect.poll(() => calls(page, "revealPath")).toEqual([["/Users/op/Exports/Final_Day_2.fcpxml"]]);
+    expect(await calls(page, "getSession")).toEqual([]);
+  });
+
+  it("asks before deleting and deletes only after a backup was written", async () => {
+    await card("Rehearsal").getByRole("button", { name: "Delete" }).click();
+    const dialog = page.getByRole("dialog", { name: "Delete this session permanently?" });
+    expect(await dialog.textContent()).toContain('Before "Rehearsal" is deleted, you must save a backup.');
+    await dialog.getByRole("button", { name: "Cancel" }).click();
+    expect(await dialog.count()).toBe(0);
+
+    await exportWith(page, "canceled");
+    await card("Rehearsal").getByRole("button", { name: "Delete" }).click();
+    await dialog.getByRole("button", { name: "Export backup and delete" }).click();
+    const held = page.getByRole("dialog", { name: "Nothing was deleted" });
+    await held.getByRole("button", { name: "Got it" }).click();
+    expect(await calls(page, "deleteSession")).toEqual([]);
+
+    await exportWith(page, "written");
+    await card("Rehearsal").getByRole("button", { name: "Delete" }).click();
+    await dialog.getByRole("button", { name: "Export backup and delete" }).click();
+    await expect.poll(() => toasts(page)).toEqual(["Backed up 2 file(s), then deleted"]);
+    expect(await calls(page, "deleteSession")).toEqual([["s2"]]);
+    await expect.poll(() => page.locator(".library-card").count()).toBe(2);
+    expect(await page.locator(".library-export-panel").count()).toBe(0);
+  });
+
+  it("imports through the dialog and takes only the first of dropped files", async () => {
+    await page.getByRole("button", { name: "Import session..." }).click();
+    await expect.poll(() => toasts(page)).toEqual(["Import failed - not a Cuejot session file."]);
+    await page.evaluate(() => {
+      const data = new DataTransfer();
+      for (const name of ["a.cuejot.json", "b.cuejot.json", "c.txt"]) data.items.add(new File(["{}"], name));
+      document.body.dispatchEvent(
+        new DragEvent("drop", { dataTransfer: data, bubbles: true, cancelable: true }),
+      );
+    });
+    await expect.poll(() => calls(page, "importSessionFileByPath")).toEqual([["/dropped/a.cuejot.json"]]);
+    await expect
+      .poll(async () => (await toasts(page)).at(-1))
+      .toBe('Imported "/dropped/a.cuejot.json" - link the recordings on this machine, then export.');
+    await expect.poll(() => calls(page, "getSession")).toEqual([["s3"]]);
+    await page.getByRole("button", { name: "Back" }).waitFor();
+  });
+});
+
+describe.skipIf(!CHROMIUM)("session detail screen", () => {
+  let browser: Browser;
+  let page: Page;
+  let errors: string[];
+  let bundle: Awaited<ReturnType<typeof bundleEntry>>;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    bundle = await bundleEntry(join(import.meta.dirname, "LibraryScreen.entry.tsx"));
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    ({ page, errors } = await openBundle(browser, bundle));
+    await page.locator(".library-card", { hasText: "Final: Day 2" }).click();
+    await page.locator('button[title="Click to rename this timeline"]').waitFor();
+  });
+
+  it("shows the session with its angles, missing files and markers", async () => {
+    expect(await page.locator(".detail-line").textContent()).toMatch(
+      / · 4:00 · 29 events · 25 fps - ATEM Mini Pro ISO$/,
+    );
+    const wide = page.locator(".detail-angle", { hasText: "Wide" });
+    expect(await wide.locator(".detail-file-part").allTextContents()).toEqual(["Part 1", "Part 2"]);
+    const host = page.locator(".detail-angle", { hasText: "Host" });
+    await host.getByText("missing").waitFor();
+    expect(await host.locator(".detail-file-part").count()).toBe(0);
+    expect(await page.locator(".detail-angle", { hasText: "Guest" }).textContent()).toContain(
+      "Attach recording...",
+    );
+    expect(await page.locator(".detail-marker-comment").allTextContents()).toEqual([
+      "Great answer",
+      "Marker",
+      "Fix the lower third spelling",
+    ]);
+    const buttons = page.getByRole("region", { name: "Export" }).getByRole("button");
+    expect(await buttons.allTextContents()).toEqual([
+      "FCP Multicam",
+      "Resolve / Premiere",
+      "Final Cut Pro",
+      "EDL",
+      "All formats",
+    ]);
+    expect(await buttons.first().getAttribute("title")).toBe(
+      "FCPXML multicam clip - re-cut any take in the angle viewer",
+    );
+    await screenshot(page, "session-detail-1280");
+    await page.setViewportSize({ width: 1000, height: 680 });
+    await screenshot(page, "session-detail-1000");
+    expect(errors).toEqual([]);
+  });
+
+  it("relinks a missing file and removes a camera's only file", async () => {
+    const host = page.locator(".detail-angle", { hasText: "Host" });
+    await host.getByRole("button", { name: "Locate..." }).click();
+    await expect.poll(() => toasts(page)).toEqual(["Relinked Host."]);
+    expect(await calls(page, "relinkAngleFile")).toEqual([["s1", 2, 0, "Host"]]);
+    await expect.poll(() => host.getByText("missing").count()).toBe(0);
+    await host.getByRole("button", { name: "Remove" }).click();
+    await host.getByRole("button", { name: "Attach recording..." }).waitFor();
+    expect(await calls(page, "removeAngleFile")).toEqual([["s1", 2, 0]]);
+  });
+
+  it("exports with the entry's format and shows the last export after going back", async () => {
+    await page.getByRole("button", { name: "FCP Multicam" }).click();
+    await expect.poll(() => toasts(page)).toEqual(["Exported 2 file(s)"]);
+    expect(await calls(page, "exportSession")).toEqual([["s1", "multicam"]]);
+    await exportWith(page, "canceled");
+    await page.getByRole("button", { name: "EDL" }).click();
+    await expect.poll(async () => (await calls(page, "exportSession")).length).toBe(2);
+    await page.getByRole("button", { name: "Back", exact: true }).click();
+    expect(await page.locator(".library-export-panel").textContent()).toContain("to /Users/op/Exports");
+    expect(await toasts(page)).toEqual(["Exported 2 file(s)"]);
+  });
+
+  it("renames, stores changed notes on leaving the field and saves the session file", async () => {
+    await page.locator('button[title="Click to rename this timeline"]').click();
+    await page.getByRole("textbox", { name: "Timeline name" }).fill(" Final: Day 2 ");
+    await page.getByRole("textbox", { name: "Timeline name" }).press("Enter");
+    const notes = page.getByRole("textbox", { name: "Session notes" });
+    await notes.focus();
+    await notes.blur();
+    expect(await calls(page, "renameSession")).toEqual([]);
+    expect(await calls(page, "setSessionNotes")).toEqual([]);
+    await notes.fill("Audio drops at 2:10. Replace with the backup mic.");
+    await notes.blur();
+    await expect
+      .poll(() => calls(page, "setSessionNotes"))
+      .toEqual([["s1", "Audio drops at 2:10. Replace with the backup mic."]]);
+
+    await page.locator('button[title="Click to rename this timeline"]').click();
+    await page.getByRole("textbox", { name: "Timeline name" }).fill("Final day two");
+    await page.getByRole("textbox", { name: "Timeline name" }).press("Enter");
+    await expect.poll(() => toasts(page)).toEqual(["Timeline renamed"]);
+    expect(await calls(page, "renameSession")).toEqual([["s1", "Final day two"]]);
+    expect(await page.locator(".detail-title h1").textContent()).toBe("Final day two");
+
+    await page.getByRole("button", { name: "Save session file..." }).click();
+    await expect.poll(() => toasts(page)).toEqual(["Timeline renamed", "Session file saved."]);
+    expect(await calls(page, "saveSessionFile")).toEqual([["s1", "Final day two"]]);
+    expect(await calls(page, "revealPath")).toEqual([["/Users/op/Final Day 2.cuejot.json"]]);
+    expect(errors).toEqual([]);
+  });
+});
