@@ -115,16 +115,15 @@ export function ConnectionCluster({ status }: ConnectionClusterProps) {
           >
             Sim
           </button>
-          {found.map((ip) => (
-            <button
-              key={ip}
-              type="button"
-              className="header-found"
-              onClick={() => setAtemText(ip)}
-            >
-              {ip}
-            </button>
-          ))}
+          {found.length > 0 && (
+            <span className="header-found-list">
+              {found.map((ip) => (
+                <button key={ip} type="button" className="header-found" onClick={() => setAtemText(ip)}>
+                  {ip}
+                </button>
+              ))}
+            </span>
+          )}
         </>
       )}
       <span className="header-separator" aria-hidden="true" />

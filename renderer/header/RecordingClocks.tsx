@@ -36,9 +36,11 @@ export function RecordingClocks({ recording, positionFrames, frameRate }: Record
         {timeOfDay}
       </span>
       <span className="header-readout">
-        <span className="header-rec-label">REC</span>
-        <span className="header-elapsed" role="timer" aria-label="Elapsed">
-          {framesToTC(elapsed, frameRate)}
+        <span className="header-readout-line">
+          <span className="header-rec-label">REC</span>
+          <span className="header-elapsed" role="timer" aria-label="Elapsed">
+            {framesToTC(elapsed, frameRate)}
+          </span>
         </span>
         <span className="header-duration" role="timer" aria-label="Duration">
           {fmtDuration(elapsed, frameRate)}

@@ -82,22 +82,24 @@ export function SessionCluster({ status, settings, toast }: SessionClusterProps)
       {recording ? (
         <>
           <span className="header-rec-dot" aria-hidden="true" />
-          <span className="header-session-title" title={sessionTitle(status.sessionName)}>
-            {sessionTitle(status.sessionName)}
+          <span className="header-session-block">
+            <span className="header-session-title" title={sessionTitle(status.sessionName)}>
+              {sessionTitle(status.sessionName)}
+            </span>
+            {status.recovered && (
+              <span
+                className="header-recovered"
+                title="This session survived a crash or restart; the journal carried it on without losing events."
+              >
+                RECOVERED
+              </span>
+            )}
           </span>
           <RecordingClocks
             recording={recording}
             positionFrames={status.positionFrames}
             frameRate={settings.frameRate}
           />
-          {status.recovered && (
-            <span
-              className="header-recovered"
-              title="This session survived a crash or restart; the journal carried it on without losing events."
-            >
-              RECOVERED
-            </span>
-          )}
           <button
             type="button"
             className="header-button header-record header-stop"
