@@ -169,7 +169,8 @@ describe("marker keys", () => {
 
   it.each([
     ["2", press("2"), 1],
-    ["1 with Shift (not looked at)", press("1"), 0],
+    ["1", press("1"), 0],
+    ["9 with three presets", press("9"), null],
     ["4 with three presets", press("4"), null],
     ["0", press("0"), null],
     ["a letter", press("a"), null],
