@@ -82,6 +82,7 @@ describe.skipIf(!CHROMIUM)("library screen", () => {
     expect(await page.locator(".library-export-panel").textContent()).toContain(
       "Exported 2 files to /Users/op/Exports",
     );
+    await screenshot(page, "library-last-export-1280");
     await page.getByRole("button", { name: "Reveal in Finder" }).click();
     await expect.poll(() => calls(page, "revealPath")).toEqual([["/Users/op/Exports/Final_Day_2.fcpxml"]]);
     expect(await calls(page, "getSession")).toEqual([]);
@@ -91,6 +92,8 @@ describe.skipIf(!CHROMIUM)("library screen", () => {
     await card("Rehearsal").getByRole("button", { name: "Delete" }).click();
     const dialog = page.getByRole("dialog", { name: "Delete this session permanently?" });
     expect(await dialog.textContent()).toContain('Before "Rehearsal" is deleted, you must save a backup.');
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await screenshot(page, "library-delete-dialog-1280");
     await dialog.getByRole("button", { name: "Cancel" }).click();
     expect(await dialog.count()).toBe(0);
 
