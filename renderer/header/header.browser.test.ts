@@ -184,6 +184,9 @@ describe.skipIf(!CHROMIUM)("top bar clusters", () => {
     await setStatus(page, { recording: true, sessionName: "From the phone", positionFrames: 0 });
     await expect.poll(() => picker.count()).toBe(0);
     expect(await calls(page)).toHaveLength(3);
+    // The typed name outlives the recording.
+    await setStatus(page, { recording: false, sessionName: null, positionFrames: null });
+    expect(await name.inputValue()).toBe("Sunday Show");
     expect(errors).toEqual([]);
   });
 
