@@ -193,6 +193,17 @@ describe.skipIf(!CHROMIUM)("session detail screen", () => {
     await host.getByRole("button", { name: "Remove" }).click();
     await host.getByRole("button", { name: "Attach recording..." }).waitFor();
     expect(await calls(page, "removeAngleFile")).toEqual([["s1", 2, 0]]);
+    await page.locator(".detail-angle", { hasText: "Guest" }).getByRole("button").click();
+    await expect.poll(() => calls(page, "attachAngleFiles")).toEqual([["s1", 3, "Guest"]]);
+    expect(await toasts(page)).toEqual(["Relinked Host."]);
+    await page.locator(".detail-angle", { hasText: "Guest" }).getByText("Attach recording...").waitFor();
+  });
+
+  it("goes back to the list when the session cannot be read", async () => {
+    await page.getByRole("button", { name: "Back", exact: true }).click();
+    await page.locator(".library-card", { hasText: "Rehearsal" }).click();
+    await expect.poll(() => toasts(page)).toEqual(["Could not open this session."]);
+    await page.getByRole("button", { name: "Import session..." }).waitFor();
   });
 
   it("exports with the entry's format and shows the last export after going back", async () => {
