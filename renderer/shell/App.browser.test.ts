@@ -102,6 +102,8 @@ describe.skipIf(!CHROMIUM)("window shell", () => {
     const alert = page.getByRole("dialog", { name: "No switcher activity" });
     await alert.waitFor();
     expect(await alert.textContent()).toContain("nothing has been logged for over 30 seconds.");
+    await settle(page);
+    await screenshot(page, "shell-quiet-1280x840");
     await expect.poll(async () => (await sounds(page)).includes("quietPing 3")).toBe(false);
     await expect.poll(async () => (await sounds(page)).some((s) => s.startsWith("quietPing 2"))).toBe(true);
     expect(await calls(page, "getLiveEvents")).toHaveLength(1);

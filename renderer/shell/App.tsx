@@ -57,6 +57,8 @@ export function App({ bridge, createEngine = defaultEngine, now = Date.now }: Ap
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [markerFlash, setMarkerFlash] = useState<MarkerFlash | null>(null);
   const [toastLine, toast] = useToastLine();
+  const clock = useRef(now);
+  clock.current = now;
 
   // Latest values for handlers and timers that run later than they were set up.
   const settingsRef = useRef<Settings | null>(null);
@@ -127,9 +129,9 @@ export function App({ bridge, createEngine = defaultEngine, now = Date.now }: Ap
       setEvents((list) => [...list, event]);
       if (shouldBeep(event, settingsRef.current)) engine.cut();
       const index = markerPresetIndex(event, settingsRef.current);
-      if (index !== null) setMarkerFlash({ index, key: now() });
+      if (index !== null) setMarkerFlash({ index, key: clock.current() });
     },
-    [engine, now],
+    [engine],
   );
 
   // Start-up: the three first records together, then the three pushes.
