@@ -1,3 +1,13 @@
+export {
+  type AppWindowHandle,
+  type AppWindowOptions,
+  appWindowArgs,
+  findBrowser,
+  loggableUrl,
+  openAppWindow,
+  WINDOW_PROFILE_FOLDER,
+  windowProfileDir,
+} from "./app-window.js";
 export { APP_FOLDER_NAME, platformOs, userDataFolder } from "./data-folder.js";
 export { GlobalShortcuts, type KeyDown, type KeyHookPort, parseAccelerator } from "./global-shortcuts.js";
 export { MemoryPlatform, type MemoryPlatformOptions } from "./memory-platform.js";
