@@ -1,0 +1,90 @@
+// One window's bridge connection: requests run concurrently and each answer goes back
+// with its id; the pushes of the hub follow the page for as long as it is connected.
+import type { RawData, WebSocket } from "ws";
+import { BRIDGE_PUSH_NAMES, type BridgeReply, type PushHub } from "../../../bridge/index.js";
+import type { DroppedFiles } from "./dropped-files.js";
+import { DROPPED_FILE_REQUEST, type WirePush, type WireReply } from "./wire.js";
+
+/** Answers one request; never rejects (a failure is an `ok` false reply). */
+export type BridgeDispatch = (name: unknown, args: unknown) => Promise<BridgeReply>;
+
+export const MALFORMED_TEXT = "Malformed bridge message.";
+
+function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+interface Parsed {
+  id: number | null;
+  name?: unknown;
+  args?: unknown;
+}
+
+function rawText(data: RawData): string {
+  if (Buffer.isBuffer(data)) return data.toString("utf8");
+  if (Array.isArray(data)) return Buffer.concat(data).toString("utf8");
+  return Buffer.from(data).toString("utf8");
+}
+
+function parse(data: RawData): Parsed | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(rawText(data));
+  } catch {
+    return null;
+  }
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
+  const record = value as Record<string, unknown>;
+  const id = typeof record.id === "number" && Number.isSafeInteger(record.id) ? record.id : null;
+  return { id, name: record.name, args: record.args };
+}
+
+export function attachBridgeSocket(
+  socket: WebSocket,
+  dispatch: BridgeDispatch,
+  hub: PushHub,
+  dropped: DroppedFiles,
+): void {
+  const send = (message: WireReply | WirePush) => {
+    if (socket.readyState !== socket.OPEN) return;
+    try {
+      socket.send(JSON.stringify(message));
+    } catch (err) {
+      console.warn("[shell] sending to the window failed:", messageOf(err));
+    }
+  };
+
+  const unsubscribe = BRIDGE_PUSH_NAMES.map((push) => hub.on(push, (payload) => send({ push, payload })));
+
+  const answer = async (parsed: Parsed): Promise<BridgeReply> => {
+    if (parsed.name === DROPPED_FILE_REQUEST) {
+      const [name, content] = Array.isArray(parsed.args) ? parsed.args : [];
+      try {
+        return { ok: true, result: await dropped.store(name, content) };
+      } catch (err) {
+        console.warn("[shell] a dropped file could not be kept:", messageOf(err));
+        return { ok: false, error: messageOf(err) };
+      }
+    }
+    return dispatch(parsed.name, parsed.args);
+  };
+
+  socket.on("message", (data) => {
+    const parsed = parse(data);
+    if (!parsed || parsed.id === null || typeof parsed.name !== "string" || !Array.isArray(parsed.args)) {
+      console.warn("[shell] malformed bridge message ignored");
+      send({ id: parsed?.id ?? null, reply: { ok: false, error: MALFORMED_TEXT } });
+      return;
+    }
+    const id = parsed.id;
+    void answer(parsed)
+      .catch((err: unknown): BridgeReply => ({ ok: false, error: messageOf(err) }))
+      .then((reply) => send({ id, reply }));
+  });
+
+  socket.on("error", (err) => console.warn("[shell] bridge socket:", err.message));
+  socket.on("close", (code) => {
+    for (const end of unsubscribe) end();
+    if (code === 1009) console.warn("[shell] a bridge message over the size limit closed the connection");
+  });
+}

@@ -1,0 +1,145 @@
+// The page side of the bridge, run in the window before the page's own code: it keeps
+// one socket to the main process (reconnecting after a drop) and installs `window.atem`.
+import {
+  type AtemBridge,
+  type BridgePort,
+  type BridgePushes,
+  type BridgePushName,
+  type BridgeReply,
+  createAtemBridge,
+  PushHub,
+} from "../../../bridge/index.js";
+import {
+  BRIDGE_SOCKET_PATH,
+  DROPPED_FILE_REQUEST,
+  MAX_DROPPED_FILE_BYTES,
+  NO_CONNECTION_TEXT,
+  type WirePush,
+  type WireReply,
+} from "./wire.js";
+
+/** How long a request made while disconnected waits for the connection to come back. */
+const CONNECT_WAIT_MS = 10_000;
+const RETRY_FIRST_MS = 250;
+const RETRY_MAX_MS = 5_000;
+
+interface Pending {
+  resolve: (reply: BridgeReply) => void;
+}
+
+const failure: BridgeReply = { ok: false, error: NO_CONNECTION_TEXT };
+
+class PageConnection {
+  private socket: WebSocket | null = null;
+  private open = false;
+  private nextId = 1;
+  private retryMs = RETRY_FIRST_MS;
+  private readonly pending = new Map<number, Pending>();
+  private readonly waiting = new Set<() => void>();
+  readonly hub = new PushHub();
+
+  constructor(private readonly url: string) {
+    this.connect();
+  }
+
+  private connect(): void {
+    const socket = new WebSocket(this.url);
+    this.socket = socket;
+    socket.addEventListener("open", () => {
+      this.open = true;
+      this.retryMs = RETRY_FIRST_MS;
+      for (const wake of [...this.waiting]) wake();
+    });
+    socket.addEventListener("message", (event) => this.receive(event.data));
+    socket.addEventListener("close", () => {
+      this.open = false;
+      this.socket = null;
+      // Requests in flight may or may not have run; the page hears they failed.
+      for (const [id, p] of this.pending) {
+        this.pending.delete(id);
+        p.resolve(failure);
+      }
+      setTimeout(() => this.connect(), this.retryMs);
+      this.retryMs = Math.min(this.retryMs * 2, RETRY_MAX_MS);
+    });
+  }
+
+  private receive(data: unknown): void {
+    if (typeof data !== "string") return;
+    let message: Partial<WireReply & WirePush>;
+    try {
+      message = JSON.parse(data) as Partial<WireReply & WirePush>;
+    } catch {
+      console.error("[bridge] unreadable message from the main process");
+      return;
+    }
+    if (typeof message.push === "string") {
+      this.hub.emit(message.push, message.payload as BridgePushes[BridgePushName]);
+      return;
+    }
+    if (typeof message.id === "number" && message.reply) {
+      const p = this.pending.get(message.id);
+      this.pending.delete(message.id);
+      p?.resolve(message.reply);
+    } else if (message.reply && !message.reply.ok) {
+      console.error("[bridge]", message.reply.error);
+    }
+  }
+
+  private whenOpen(): Promise<boolean> {
+    if (this.open) return Promise.resolve(true);
+    return new Promise((resolve) => {
+      const wake = () => {
+        clearTimeout(timer);
+        this.waiting.delete(wake);
+        resolve(this.open);
+      };
+      const timer = setTimeout(wake, CONNECT_WAIT_MS);
+      this.waiting.add(wake);
+    });
+  }
+
+  async request(name: string, args: unknown[]): Promise<BridgeReply> {
+    if (!(await this.whenOpen()) || !this.socket) return failure;
+    const id = this.nextId++;
+    const socket = this.socket;
+    return new Promise<BridgeReply>((resolve) => {
+      this.pending.set(id, { resolve });
+      try {
+        socket.send(JSON.stringify({ id, name, args }));
+      } catch {
+        this.pending.delete(id);
+        resolve(failure);
+      }
+    });
+  }
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let text = "";
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(text);
+}
+
+function installBridge(): void {
+  const scheme = location.protocol === "https:" ? "wss:" : "ws:";
+  const connection = new PageConnection(`${scheme}//${location.host}${BRIDGE_SOCKET_PATH}`);
+  const port: BridgePort = {
+    request: (name, args) => connection.request(name, args),
+    on: (push, callback) => connection.hub.on(push, callback),
+    // The page cannot see where a dropped file lives, so a copy of it is made on disk.
+    pathForFile: async (file) => {
+      if (file.size > MAX_DROPPED_FILE_BYTES) return null;
+      const content = toBase64(new Uint8Array(await file.arrayBuffer()));
+      const reply = await connection.request(DROPPED_FILE_REQUEST, [file.name, content]);
+      if (!reply.ok) throw new Error(reply.error);
+      return typeof reply.result === "string" ? reply.result : null;
+    },
+  };
+  const atem: AtemBridge = createAtemBridge(port);
+  (window as unknown as { atem: AtemBridge }).atem = atem;
+}
+
+installBridge();

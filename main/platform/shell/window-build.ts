@@ -1,0 +1,61 @@
+// Builds the window's page with the repository's Vite configuration when the built
+// copy is missing or older than its sources.
+import { existsSync, readdirSync, statSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+/** The repository's root folder (this file is main/platform/shell/window-build.ts). */
+export const APP_ROOT = fileURLToPath(new URL("../../../", import.meta.url));
+export const WINDOW_DIST = join(APP_ROOT, "dist", "renderer");
+const SOURCE_FOLDERS = ["renderer", "bridge"];
+
+/** The newest modification time of any file under the folder, 0 when there is none. */
+export function newestMtime(folder: string): number {
+  let newest = 0;
+  let entries: import("node:fs").Dirent[];
+  try {
+    entries = readdirSync(folder, { withFileTypes: true });
+  } catch {
+    return 0;
+  }
+  for (const entry of entries) {
+    if (entry.name === "node_modules" || entry.name.startsWith(".")) continue;
+    const path = join(folder, entry.name);
+    if (entry.isDirectory()) newest = Math.max(newest, newestMtime(path));
+    else if (entry.isFile()) newest = Math.max(newest, statSync(path).mtimeMs);
+  }
+  return newest;
+}
+
+/** True when dist/renderer is missing or older than any source of the window. */
+export function windowBuildStale(root: string = APP_ROOT): boolean {
+  const index = join(root, "dist", "renderer", "index.html");
+  if (!existsSync(index)) return true;
+  const built = statSync(index).mtimeMs;
+  const sources = [...SOURCE_FOLDERS.map((f) => join(root, f)), join(root, "vite.config.ts")];
+  return sources.some((source) =>
+    existsSync(source) && statSync(source).isFile()
+      ? statSync(source).mtimeMs > built
+      : newestMtime(source) > built,
+  );
+}
+
+/** Builds the window with the repository's configuration, into `outDir` when given. */
+export async function buildWindow(outDir?: string): Promise<void> {
+  // Loaded only when needed: a packaged application ships the built window.
+  const { build } = await import("vite");
+  await build({
+    configFile: join(APP_ROOT, "vite.config.ts"),
+    logLevel: "warn",
+    ...(outDir ? { build: { outDir, emptyOutDir: true } } : {}),
+  });
+}
+
+/** Builds the window when it is stale; gives the folder to serve. */
+export async function ensureWindowBuilt(): Promise<string> {
+  if (windowBuildStale(APP_ROOT)) {
+    console.log("[shell] building the window");
+    await buildWindow();
+  }
+  return WINDOW_DIST;
+}

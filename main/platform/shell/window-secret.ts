@@ -1,0 +1,50 @@
+// The per-run key that gates the window server: the window's first address carries it
+// once, the server swaps it for an HttpOnly cookie, and every later request and the
+// bridge's upgrade must present it.
+import { randomBytes, timingSafeEqual } from "node:crypto";
+import type { IncomingHttpHeaders } from "node:http";
+
+export const KEY_COOKIE = "cuejot_window";
+export const KEY_QUERY = "k";
+/** Lets a caller without cookies (a test, a tool) present the key. */
+export const KEY_HEADER = "x-cuejot-key";
+
+/** 32 random bytes in hex, new for every run. */
+export function newWindowSecret(): string {
+  return randomBytes(32).toString("hex");
+}
+
+/** Constant-time equality of a presented key with the secret. */
+export function keyMatches(secret: string, presented: string | null | undefined): boolean {
+  if (typeof presented !== "string") return false;
+  const a = Buffer.from(secret, "utf8");
+  const b = Buffer.from(presented, "utf8");
+  // The lengths of both are public (a hex secret of known size); compare anyway so
+  // a wrong length takes the same path.
+  if (a.length !== b.length) {
+    timingSafeEqual(a, a);
+    return false;
+  }
+  return timingSafeEqual(a, b);
+}
+
+function cookieValue(header: string | undefined, name: string): string | null {
+  if (!header) return null;
+  for (const part of header.split(";")) {
+    const eq = part.indexOf("=");
+    if (eq < 0) continue;
+    if (part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+  }
+  return null;
+}
+
+/** The key a request presents, by cookie or header; null when none. */
+export function presentedKey(headers: IncomingHttpHeaders): string | null {
+  const header = headers[KEY_HEADER];
+  if (typeof header === "string") return header;
+  return cookieValue(headers.cookie, KEY_COOKIE);
+}
+
+export function keyCookie(secret: string): string {
+  return `${KEY_COOKIE}=${secret}; HttpOnly; SameSite=Strict; Path=/`;
+}

@@ -1,0 +1,225 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { WebSocket } from "ws";
+import { type BridgeReply, PushHub } from "../../../bridge/index.js";
+import type { BridgeDispatch } from "./bridge-socket.js";
+import { WindowServer } from "./window-server.js";
+import { MAX_MESSAGE_BYTES } from "./wire.js";
+
+const SECRET = "ab".repeat(32);
+const INDEX = `<!doctype html><html><head><title>Cuejot</title>
+<script type="module" crossorigin src="./assets/index.js"></script></head><body></body></html>`;
+
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+function get(port: number, path: string, headers: Record<string, string> = {}): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: "127.0.0.1", port, path, headers }, (res) => {
+      let body = "";
+      res.setEncoding("utf8");
+      res.on("data", (chunk: string) => {
+        body += chunk;
+      });
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+let dir: string;
+let server: WindowServer;
+let hub: PushHub;
+const sockets: WebSocket[] = [];
+const withKey = { cookie: `cuejot_window=${SECRET}` };
+
+function start(dispatch: BridgeDispatch): Promise<void> {
+  hub = new PushHub();
+  server = new WindowServer({
+    rootDir: join(dir, "dist"),
+    bridgeScript: "window.bridgeLoaded = true;",
+    dispatch,
+    hub,
+    dataDir: join(dir, "data"),
+    secret: SECRET,
+  });
+  return server.start();
+}
+
+function port(): number {
+  return Number(new URL(server.origin).port);
+}
+
+function connect(headers: Record<string, string>): Promise<WebSocket> {
+  const ws = new WebSocket(`ws://127.0.0.1:${port()}/bridge`, { headers });
+  sockets.push(ws);
+  return new Promise((resolve, reject) => {
+    ws.once("open", () => resolve(ws));
+    ws.once("unexpected-response", (_req, res) => reject(new Error(`status ${res.statusCode}`)));
+    ws.once("error", reject);
+  });
+}
+
+function nextMessage(ws: WebSocket): Promise<Record<string, unknown>> {
+  return new Promise((resolve) => ws.once("message", (data) => resolve(JSON.parse(String(data)))));
+}
+
+const echo: BridgeDispatch = async (name, args) => ({ ok: true, result: { name, args } });
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), "cuejot-shell-"));
+  mkdirSync(join(dir, "dist", "assets"), { recursive: true });
+  mkdirSync(join(dir, "dist", "empty"));
+  writeFileSync(join(dir, "dist", "index.html"), INDEX);
+  writeFileSync(join(dir, "dist", "assets", "index.js"), "console.log(1);");
+  writeFileSync(join(dir, "dist", "assets", "face.woff2"), "woff");
+  writeFileSync(join(dir, "secret.txt"), "outside");
+  symlinkSync(join(dir, "secret.txt"), join(dir, "dist", "link.txt"));
+});
+
+afterEach(async () => {
+  for (const ws of sockets.splice(0)) ws.terminate();
+  await server?.dispose();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe("WindowServer over HTTP", () => {
+  it("trades the key in the address for an HttpOnly strict cookie and drops it from the address", async () => {
+    await start(echo);
+    const wrong = await get(port(), `/?k=${"cd".repeat(32)}`);
+    expect(wrong.status).toBe(403);
+    const first = await get(port(), new URL(server.windowUrl()).search.replace(/^/, "/"));
+    expect(first.status).toBe(303);
+    expect(first.headers.location).toBe("/");
+    expect(String(first.headers["set-cookie"])).toBe(
+      `cuejot_window=${SECRET}; HttpOnly; SameSite=Strict; Path=/`,
+    );
+  });
+
+  it.each([
+    ["no key", {}],
+    ["a wrong cookie", { cookie: `cuejot_window=${"cd".repeat(32)}` }],
+    ["a short key", { "x-cuejot-key": "ab" }],
+  ])("refuses a request with %s", async (_case, headers) => {
+    await start(echo);
+    for (const path of ["/", "/assets/index.js", "/cuejot-bridge.js", "/missing"]) {
+      expect((await get(port(), path, headers)).status).toBe(403);
+    }
+  });
+
+  it("serves the files with their types and the page with the bridge script ahead of its own", async () => {
+    await start(echo);
+    const page = await get(port(), "/", withKey);
+    expect(page.status).toBe(200);
+    expect(page.headers["content-type"]).toBe("text/html; charset=utf-8");
+    expect(page.body.indexOf('<script src="/cuejot-bridge.js"></script>')).toBeGreaterThan(0);
+    expect(page.body.indexOf("/cuejot-bridge.js")).toBeLessThan(page.body.indexOf("./assets/index.js"));
+    expect(page.body).toContain("<title>Cuejot</title>");
+    const script = await get(port(), "/cuejot-bridge.js", withKey);
+    expect([script.headers["content-type"], script.body]).toEqual([
+      "text/javascript; charset=utf-8",
+      "window.bridgeLoaded = true;",
+    ]);
+    expect((await get(port(), "/assets/face.woff2", withKey)).headers["content-type"]).toBe("font/woff2");
+    expect((await get(port(), "/assets/index.js", { "x-cuejot-key": SECRET })).body).toBe("console.log(1);");
+  });
+
+  it.each([
+    "/../secret.txt",
+    "/assets/..%2f..%2fsecret.txt",
+    "/%2e%2e/secret.txt",
+    "/assets/%00index.js",
+    "/%E0%A4%A",
+    "/link.txt",
+    "/empty",
+    "/assets/",
+    "/missing.js",
+  ])("answers %s with 404 and nothing from outside the folder", async (path) => {
+    await start(echo);
+    const answer = await get(port(), path, withKey);
+    expect(answer.status).toBe(404);
+    expect(answer.body).not.toContain("outside");
+  });
+});
+
+describe("WindowServer bridge socket", () => {
+  it.each([
+    ["no key", { origin: "http://127.0.0.1:PORT" }],
+    ["a wrong key", { origin: "http://127.0.0.1:PORT", cookie: `cuejot_window=${"cd".repeat(32)}` }],
+    ["a foreign origin", { origin: "http://evil.example", ...withKey }],
+    ["a look-alike origin", { origin: "http://localhost:PORT", ...withKey }],
+    ["no origin", withKey],
+  ])("refuses an upgrade with %s", async (_case, headers) => {
+    await start(echo);
+    const fixed = Object.fromEntries(
+      Object.entries(headers).map(([k, v]) => [k, v.replace("PORT", String(port()))]),
+    );
+    await expect(connect(fixed)).rejects.toThrow("status 403");
+  });
+
+  it("answers requests concurrently by id and forwards pushes", async () => {
+    let release: (reply: BridgeReply) => void = () => {};
+    await start(async (name, args) => {
+      if (name === "slow") return new Promise<BridgeReply>((resolve) => (release = resolve));
+      return { ok: true, result: { name, args } };
+    });
+    const ws = await connect({ origin: server.origin, ...withKey });
+    ws.send(JSON.stringify({ id: 1, name: "slow", args: [] }));
+    const fast = nextMessage(ws);
+    ws.send(JSON.stringify({ id: 2, name: "status.get", args: [7] }));
+    expect(await fast).toEqual({ id: 2, reply: { ok: true, result: { name: "status.get", args: [7] } } });
+    const slow = nextMessage(ws);
+    release({ ok: false, error: "Boom." });
+    expect(await slow).toEqual({ id: 1, reply: { ok: false, error: "Boom." } });
+
+    const pushed = nextMessage(ws);
+    hub.send("settings", { example: true } as never);
+    expect(await pushed).toEqual({ push: "settings", payload: { example: true } });
+  });
+
+  it.each([
+    ["not JSON", "{oops", null],
+    ["a list", "[1,2]", null],
+    ["no name", JSON.stringify({ id: 4, args: [] }), 4],
+    ["args not a list", JSON.stringify({ id: 5, name: "status.get", args: {} }), 5],
+  ])("answers a malformed message (%s) with an error and keeps the connection", async (_case, text, id) => {
+    await start(echo);
+    const ws = await connect({ origin: server.origin, ...withKey });
+    const reply = nextMessage(ws);
+    ws.send(text);
+    expect(await reply).toEqual({ id, reply: { ok: false, error: "Malformed bridge message." } });
+    const next = nextMessage(ws);
+    ws.send(JSON.stringify({ id: 9, name: "x", args: [] }));
+    expect((await next).id).toBe(9);
+  });
+
+  it("closes the connection on a message over the size limit and drops its pushes", async () => {
+    await start(echo);
+    const ws = await connect({ origin: server.origin, ...withKey });
+    const closed = new Promise<number>((resolve) => ws.once("close", (code) => resolve(code)));
+    ws.send("x".repeat(MAX_MESSAGE_BYTES + 1));
+    expect(await closed).toBe(1009);
+    for (let i = 0; i < 50 && hub.count("status") > 0; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(hub.count("status")).toBe(0);
+  });
+
+  it("keeps a dropped file's content as a file under the data folder and gives its path", async () => {
+    await start(echo);
+    const ws = await connect({ origin: server.origin, ...withKey });
+    const reply = nextMessage(ws);
+    const content = Buffer.from('{"session":1}').toString("base64");
+    ws.send(JSON.stringify({ id: 3, name: "shell.droppedFile", args: ["../../show.cuejot.json", content] }));
+    const answer = (await reply).reply as { ok: true; result: string };
+    expect(answer.ok).toBe(true);
+    expect(answer.result.startsWith(join(dir, "data", "dropped-files"))).toBe(true);
+    expect(answer.result.endsWith("show.cuejot.json")).toBe(true);
+    expect(readFileSync(answer.result, "utf8")).toBe('{"session":1}');
+  });
+});

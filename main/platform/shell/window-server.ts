@@ -1,0 +1,186 @@
+// The window's own loopback server: the built page, the bridge script injected ahead
+// of the page's code, and the bridge socket. A per-run key gates all of it, so no other
+// page or local program can reach the controller through here.
+import { readFile } from "node:fs/promises";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import type { Duplex } from "node:stream";
+import { WebSocketServer } from "ws";
+import type { PushHub } from "../../../bridge/index.js";
+import { attachBridgeSocket, type BridgeDispatch } from "./bridge-socket.js";
+import { DroppedFiles } from "./dropped-files.js";
+import { contentTypeOf, resolveStaticFile } from "./static-files.js";
+import { KEY_QUERY, keyCookie, keyMatches, newWindowSecret, presentedKey } from "./window-secret.js";
+import { BRIDGE_SCRIPT_PATH, BRIDGE_SOCKET_PATH, MAX_MESSAGE_BYTES } from "./wire.js";
+
+export interface WindowServerOptions {
+  /** The built window (index.html and its assets). */
+  rootDir: string;
+  /** The page side of the bridge, served as `/cuejot-bridge.js`. */
+  bridgeScript: string;
+  dispatch: BridgeDispatch;
+  hub: PushHub;
+  /** The data folder, for the copies of dropped files. */
+  dataDir: string;
+  /** A fixed key instead of a fresh random one (tests). */
+  secret?: string;
+}
+
+const BASE_HEADERS = {
+  "Cache-Control": "no-store",
+  "X-Content-Type-Options": "nosniff",
+  "Referrer-Policy": "no-referrer",
+} as const;
+
+/** Puts the bridge script ahead of the page's first script, so `window.atem` exists first. */
+export function injectBridgeScript(html: string): string {
+  const tag = `<script src="${BRIDGE_SCRIPT_PATH}"></script>`;
+  const at = html.search(/<script\b/i);
+  if (at >= 0) return `${html.slice(0, at)}${tag}\n    ${html.slice(at)}`;
+  return html.replace(/<\/head>/i, `${tag}</head>`);
+}
+
+function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+export class WindowServer {
+  private readonly options: WindowServerOptions;
+  private readonly secret: string;
+  private readonly dropped: DroppedFiles;
+  private readonly server: Server;
+  private readonly sockets: WebSocketServer;
+  private port = 0;
+  private closed: Promise<void> | null = null;
+
+  constructor(options: WindowServerOptions) {
+    this.options = options;
+    this.secret = options.secret ?? newWindowSecret();
+    this.dropped = new DroppedFiles(options.dataDir);
+    this.sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+    this.server = createServer((req, res) => {
+      this.handle(req, res).catch((err: unknown) => {
+        console.error("[shell] serving the window failed:", messageOf(err));
+        if (!res.headersSent) this.plain(res, 500, "Internal error");
+        else res.destroy();
+      });
+    });
+    this.server.on("upgrade", (req, socket, head) => this.upgrade(req, socket, head));
+    this.server.on("clientError", (_err, socket) => socket.destroy());
+  }
+
+  /** Listens on an ephemeral loopback port. */
+  async start(): Promise<void> {
+    await this.dropped.clear();
+    await new Promise<void>((resolve, reject) => {
+      this.server.once("error", reject);
+      this.server.listen(0, "127.0.0.1", () => {
+        this.server.off("error", reject);
+        resolve();
+      });
+    });
+    this.port = (this.server.address() as AddressInfo).port;
+  }
+
+  get origin(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  /** The address to open the window at: it carries the key once, for the cookie. */
+  windowUrl(): string {
+    return `${this.origin}/?${KEY_QUERY}=${this.secret}`;
+  }
+
+  private refuse(res: ServerResponse, req: IncomingMessage, why: string): void {
+    console.warn(`[shell] refused ${req.method ?? "?"} ${this.pathOf(req)}: ${why}`);
+    this.plain(res, 403, "Forbidden");
+  }
+
+  private plain(res: ServerResponse, status: number, text: string): void {
+    res.writeHead(status, { ...BASE_HEADERS, "Content-Type": "text/plain; charset=utf-8" });
+    res.end(text);
+  }
+
+  /** The path without its query, which may hold the key. */
+  private pathOf(req: IncomingMessage): string {
+    const url = req.url ?? "/";
+    const q = url.indexOf("?");
+    return (q < 0 ? url : url.slice(0, q)).slice(0, 200);
+  }
+
+  private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? "/", this.origin);
+    const fromQuery = url.searchParams.get(KEY_QUERY);
+    if (fromQuery !== null) {
+      if (!keyMatches(this.secret, fromQuery)) return this.refuse(res, req, "wrong key");
+      // Trade the key in the address for a cookie, and drop it from the address bar.
+      res.writeHead(303, { ...BASE_HEADERS, "Set-Cookie": keyCookie(this.secret), Location: url.pathname });
+      res.end();
+      return;
+    }
+    const presented = presentedKey(req.headers);
+    if (presented === null) return this.refuse(res, req, "no key");
+    if (!keyMatches(this.secret, presented)) return this.refuse(res, req, "wrong key");
+    if (req.method !== "GET" && req.method !== "HEAD") {
+      res.writeHead(405, { ...BASE_HEADERS, Allow: "GET, HEAD" });
+      res.end();
+      return;
+    }
+    if (url.pathname === BRIDGE_SCRIPT_PATH) {
+      return this.send(
+        req,
+        res,
+        contentTypeOf(BRIDGE_SCRIPT_PATH),
+        Buffer.from(this.options.bridgeScript, "utf8"),
+      );
+    }
+    const path = url.pathname === "/" ? "/index.html" : url.pathname;
+    const file = resolveStaticFile(this.options.rootDir, path);
+    if (file === null) return this.plain(res, 404, "Not found");
+    let body = await readFile(file);
+    if (path === "/index.html") body = Buffer.from(injectBridgeScript(body.toString("utf8")), "utf8");
+    this.send(req, res, contentTypeOf(file), body);
+  }
+
+  private send(req: IncomingMessage, res: ServerResponse, type: string, body: Buffer): void {
+    res.writeHead(200, { ...BASE_HEADERS, "Content-Type": type, "Content-Length": body.length });
+    res.end(req.method === "HEAD" ? undefined : body);
+  }
+
+  private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const deny = (why: string) => {
+      console.warn(`[shell] refused the bridge connection: ${why}`);
+      socket.end("HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
+      socket.destroy();
+    };
+    socket.on("error", () => socket.destroy());
+    const refusal =
+      this.pathOf(req) !== BRIDGE_SOCKET_PATH
+        ? "unknown path"
+        : req.headers.origin !== this.origin
+          ? "foreign origin"
+          : !keyMatches(this.secret, presentedKey(req.headers))
+            ? "no or wrong key"
+            : null;
+    if (refusal !== null) {
+      deny(refusal);
+      return;
+    }
+    this.sockets.handleUpgrade(req, socket, head, (ws) => {
+      attachBridgeSocket(ws, this.options.dispatch, this.options.hub, this.dropped);
+    });
+  }
+
+  /** Closes the bridge connections and the server. Safe to call twice. */
+  dispose(): Promise<void> {
+    if (!this.closed) {
+      for (const ws of this.sockets.clients) ws.terminate();
+      this.sockets.close();
+      this.closed = new Promise<void>((resolve) => {
+        this.server.close(() => resolve());
+        this.server.closeAllConnections();
+      }).then(() => this.dropped.clear());
+    }
+    return this.closed;
+  }
+}

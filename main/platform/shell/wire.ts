@@ -1,0 +1,38 @@
+// The messages of the window's bridge socket, shared by the page and the server.
+import type { BridgePushName, BridgeReply } from "../../../bridge/index.js";
+
+export const BRIDGE_SOCKET_PATH = "/bridge";
+export const BRIDGE_SCRIPT_PATH = "/cuejot-bridge.js";
+
+/** Page to server: one request; `id` is the page's own counter. */
+export interface WireRequest {
+  id: number;
+  name: string;
+  args: unknown[];
+}
+
+/** Server to page: the answer of the request with that id. */
+export interface WireReply {
+  id: number | null;
+  reply: BridgeReply;
+}
+
+/** Server to page: one push. */
+export interface WirePush {
+  push: BridgePushName;
+  payload: unknown;
+}
+
+/**
+ * The shell's own request beside the controller's: the page hands over a dropped
+ * file's name and content (base64) and gets the absolute path of a copy on disk.
+ */
+export const DROPPED_FILE_REQUEST = "shell.droppedFile";
+
+/** Largest dropped file the page sends over; session files are far smaller. */
+export const MAX_DROPPED_FILE_BYTES = 4 * 1024 * 1024;
+
+/** Largest message the server takes; a dropped file in base64 fits with room to spare. */
+export const MAX_MESSAGE_BYTES = 8 * 1024 * 1024;
+
+export const NO_CONNECTION_TEXT = "No connection to the Cuejot main process";
