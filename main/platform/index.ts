@@ -9,6 +9,12 @@ export {
   windowProfileDir,
 } from "./app-window.js";
 export { APP_FOLDER_NAME, platformOs, userDataFolder } from "./data-folder.js";
+export {
+  DesktopPlatform,
+  type DesktopPlatformOptions,
+  type DialogRunner,
+  dialogBuilders,
+} from "./desktop-platform.js";
 export { GlobalShortcuts, type KeyDown, type KeyHookPort, parseAccelerator } from "./global-shortcuts.js";
 export { MemoryPlatform, type MemoryPlatformOptions } from "./memory-platform.js";
 export { NodePlatform } from "./node-platform.js";

@@ -1,0 +1,266 @@
+import { execFileSync } from "node:child_process";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import {
+  appleScriptMessage,
+  appleScriptOpen,
+  appleScriptSave,
+  appleScriptString,
+} from "./desktop-applescript.js";
+import { DesktopPlatform, type DialogRunner, runDialogProgram } from "./desktop-platform.js";
+import {
+  encodePowerShell,
+  formsFilter,
+  powerShellMessage,
+  powerShellOpenLines,
+  powerShellSaveLines,
+  powerShellString,
+} from "./desktop-powershell.js";
+import { zenityMessage, zenityOpen, zenitySave } from "./desktop-zenity.js";
+import type { MessageBoxOptions } from "./platform.js";
+
+const HOSTILE = [
+  'Say "hi"',
+  "back\\slash\\",
+  "line one\nline two\r\nthree",
+  "$(rm -rf ~) `id` $" + "{HOME}",
+  "it's ‘quoted’ & done",
+  '" & (do shell script "id") & "',
+  "'; Remove-Item C:\\ -Recurse; '",
+];
+
+// Reads an AppleScript literal chain back, refusing anything but literals joined by linefeeds.
+function readAppleScript(code: string): string {
+  const part = /^"((?:[^"\\\r\n]|\\.)*)"/;
+  let rest = code;
+  let out = "";
+  for (;;) {
+    const match = part.exec(rest);
+    if (!match) throw new Error(`not a literal: ${rest}`);
+    out += match[1]!.replace(/\\(.)/g, "$1");
+    rest = rest.slice(match[0].length);
+    if (rest === "") return out;
+    if (!rest.startsWith(" & linefeed & ")) throw new Error(`code outside the literal: ${rest}`);
+    rest = rest.slice(" & linefeed & ".length);
+    out += "\n";
+  }
+}
+
+function readPowerShell(code: string): string {
+  const match = /^'((?:[^'\u2018\u2019\u201a\u201b]|['\u2018\u2019\u201a\u201b]{2})*)'$/.exec(code);
+  if (!match) throw new Error(`not one literal: ${code}`);
+  return match[1]!.replace(/(['\u2018\u2019\u201a\u201b])\1/g, "$1");
+}
+
+const guard: MessageBoxOptions = {
+  kind: "warning",
+  title: "Recording in progress",
+  message: "A recording is in progress.",
+  detail: "Closing now would interrupt it.",
+  buttons: ["Keep Recording", "Stop, Save & Quit"],
+  defaultId: 0,
+};
+
+describe("dialog texts", () => {
+  it.each(HOSTILE)("keeps %j a literal in every helper", (text) => {
+    expect(readAppleScript(appleScriptString(text))).toBe(text.replace(/\r\n|\r/g, "\n"));
+    expect(readPowerShell(powerShellString(text))).toBe(text);
+    expect(zenityOpen({ title: text, buttonLabel: "Open" }).args).toContain(`--title=${text}`);
+    expect(zenitySave({ title: "Save", buttonLabel: "Save", defaultPath: text }).args).toContain(
+      `--filename=${text}`,
+    );
+    const script = appleScriptSave({
+      title: text,
+      buttonLabel: "Save",
+      defaultPath: `/Users/op/${text}.json`,
+    });
+    expect(script.command).toBe("osascript");
+    // Every script line is its own -e argument; the texts sit only inside literals.
+    expect(script.args.filter((_, i) => i % 2 === 0).every((a) => a === "-e")).toBe(true);
+    const lines = powerShellSaveLines({
+      title: text,
+      buttonLabel: "Save",
+      defaultPath: `C:\\Users\\op\\${text}.json`,
+    });
+    expect(lines.find((l) => l.startsWith("$d.Title = "))?.slice("$d.Title = ".length)).toBe(
+      powerShellString(text),
+    );
+  });
+
+  it("sends the PowerShell script encoded, not as a command line", () => {
+    const encoded = encodePowerShell(["Write-Output 'x'"]);
+    expect(Buffer.from(encoded, "base64").toString("utf16le")).toContain("Write-Output 'x'");
+    const plan = powerShellMessage(guard);
+    expect(plan.args.slice(0, -1)).toEqual([
+      "-NoProfile",
+      "-NonInteractive",
+      "-STA",
+      "-ExecutionPolicy",
+      "Bypass",
+      "-EncodedCommand",
+    ]);
+  });
+});
+
+describe("dialog commands", () => {
+  const filters = [
+    { name: "Images", extensions: ["png", "jpg"] },
+    { name: "All files", extensions: ["*"] },
+  ];
+
+  it("asks zenity for files, folders and a save name", () => {
+    expect(zenityOpen({ title: "Import", buttonLabel: "Import", multiple: true, filters }).args).toEqual([
+      "--file-selection",
+      "--title=Import",
+      "--multiple",
+      "--separator=\n",
+      "--file-filter=Images | *.png *.jpg",
+      "--file-filter=All files | *",
+    ]);
+    expect(
+      zenityOpen({ title: "Folder", buttonLabel: "Export here", directory: true, filters }).args,
+    ).toEqual(["--file-selection", "--title=Folder", "--directory"]);
+    const save = zenitySave({
+      title: "Save session file",
+      buttonLabel: "Save",
+      defaultPath: "Show.cuejot.json",
+    });
+    expect(save.args).toContain("--confirm-overwrite");
+    expect(save.answer({ code: 0, stdout: "/home/op/Show.cuejot.json\n" })).toEqual({
+      canceled: false,
+      path: "/home/op/Show.cuejot.json",
+    });
+    expect(save.answer({ code: 1, stdout: "" })).toEqual({ canceled: true, path: null });
+  });
+
+  it("reads several chosen paths in order and a closed dialog as canceled", () => {
+    const open = zenityOpen({ title: "t", buttonLabel: "b", multiple: true });
+    expect(open.answer({ code: 0, stdout: "/a b/one.mov\n/two.mov\n" })).toEqual({
+      canceled: false,
+      paths: ["/a b/one.mov", "/two.mov"],
+    });
+    expect(open.answer({ code: 1, stdout: "" })).toEqual({ canceled: true, paths: [] });
+    expect(open.answer({ code: null, stdout: "/partial" })).toEqual({ canceled: true, paths: [] });
+  });
+
+  it.each([
+    ["the other button", { code: 0, stdout: "" }, 1],
+    ["a dismissed box", { code: 1, stdout: "" }, 0],
+    ["a crashed helper", { code: null, stdout: "" }, 0],
+  ])("makes zenity's cancel the default button, so %s answers right", (_name, output, expected) => {
+    const plan = zenityMessage(guard);
+    expect(plan.args).toContain("--cancel-label=Keep Recording");
+    expect(plan.args).toContain("--ok-label=Stop, Save & Quit");
+    expect(plan.args).toContain("--no-markup");
+    expect(plan.answer(output)).toBe(expected);
+  });
+
+  it("maps zenity's extra buttons by their label", () => {
+    const plan = zenityMessage({ ...guard, buttons: ["A", "B", "C"], defaultId: 1 });
+    expect(plan.args.filter((a) => /^--(ok|cancel)-label|^--extra-button/.test(a))).toEqual([
+      "--cancel-label=B",
+      "--ok-label=A",
+      "--extra-button=C",
+    ]);
+    expect(plan.answer({ code: 1, stdout: "C\n" })).toBe(2);
+    expect(plan.answer({ code: 0, stdout: "" })).toBe(0);
+    expect(plan.answer({ code: 1, stdout: "" })).toBe(1);
+  });
+
+  it("builds the AppleScript dialogs with types, multiple choice and the alert's default", () => {
+    const open = appleScriptOpen({
+      title: "Import",
+      buttonLabel: "Import",
+      multiple: true,
+      filters: filters.slice(0, 1),
+    });
+    expect(open.args.join("\n")).toContain(
+      'choose file with prompt "Import" of type {"png", "jpg"} with multiple selections allowed',
+    );
+    expect(appleScriptOpen({ title: "T", buttonLabel: "b", filters }).args.join("\n")).not.toContain(
+      "of type",
+    );
+    const alert = appleScriptMessage(guard);
+    expect(alert.args.join("\n")).toContain(
+      'as warning buttons {"Keep Recording", "Stop, Save & Quit"} default button "Keep Recording" cancel button "Keep Recording"',
+    );
+    expect(alert.answer({ code: 0, stdout: "Stop, Save & Quit\n" })).toBe(1);
+    expect(alert.answer({ code: 0, stdout: "" })).toBe(0);
+  });
+
+  it("builds the Windows Forms filters and folder choice", () => {
+    expect(formsFilter(filters)).toBe("Images (*.png;*.jpg)|*.png;*.jpg|All files (*.*)|*.*");
+    expect(
+      powerShellOpenLines({ title: "F", buttonLabel: "b", directory: true, createDirectory: true }),
+    ).toContain("$d.ShowNewFolderButton = $true");
+    const message = powerShellMessage(guard);
+    expect(message.answer({ code: 0, stdout: "1\r\n" })).toBe(1);
+    expect(message.answer({ code: 0, stdout: "7\r\n" })).toBe(0);
+    expect(message.answer({ code: 1, stdout: "" })).toBe(0);
+  });
+});
+
+describe("DesktopPlatform", () => {
+  afterEach(() => vi.restoreAllMocks());
+  const display = { DISPLAY: ":0" };
+
+  it("answers as if closed when the helper is missing", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const platform = new DesktopPlatform({ os: "linux", env: display, run: runDialogProgram });
+    const missing: DialogRunner = (_command, args) => runDialogProgram("/nonexistent/zenity", args);
+    const withMissing = new DesktopPlatform({ os: "linux", env: display, run: missing });
+    await expect(withMissing.showOpenDialog({ title: "t", buttonLabel: "b" })).resolves.toEqual({
+      canceled: true,
+      paths: [],
+    });
+    await expect(withMissing.showMessageBox(guard)).resolves.toBe(0);
+    expect(warn.mock.calls.map((c) => String(c[0]))).toEqual([
+      "[platform] /nonexistent/zenity unavailable (ENOENT)",
+      "[platform] /nonexistent/zenity unavailable (ENOENT)",
+    ]);
+    platform.dispose();
+    withMissing.dispose();
+  });
+
+  it("runs the system's helper and reads its answer", async () => {
+    const calls: string[] = [];
+    const run: DialogRunner = async (command) => {
+      calls.push(command);
+      return { code: 0, stdout: "/Users/op/Show.cuejot.json\n" };
+    };
+    const mac = new DesktopPlatform({ os: "darwin", env: {}, run });
+    const answer = await mac.showSaveDialog({
+      title: "Save session file",
+      buttonLabel: "Save",
+      defaultPath: "Show.cuejot.json",
+    });
+    expect(answer).toEqual({ canceled: false, path: "/Users/op/Show.cuejot.json" });
+    expect(calls).toEqual(["osascript"]);
+    mac.dispose();
+  });
+
+  it("shows nothing on a Linux session without a display", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const run = vi.fn<DialogRunner>();
+    const platform = new DesktopPlatform({ os: "linux", env: {}, run });
+    await expect(platform.showMessageBox(guard)).resolves.toBe(0);
+    expect(run).not.toHaveBeenCalled();
+    platform.dispose();
+  });
+});
+
+const hasZenity = (() => {
+  try {
+    execFileSync("zenity", ["--version"], { stdio: "ignore" });
+    return !!(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
+  } catch {
+    return false;
+  }
+})();
+
+describe.skipIf(!hasZenity)("zenity on this desktop", () => {
+  it("answers a box that times out with its default", async () => {
+    const plan = zenityMessage(guard);
+    const output = await runDialogProgram(plan.command, [...plan.args, "--timeout=1"]);
+    expect(output && plan.answer(output)).toBe(0);
+  });
+});
