@@ -19,9 +19,18 @@ interface Answer {
   body: string;
 }
 
-function get(port: number, path: string, headers: Record<string, string> = {}): Promise<Answer> {
+function post(port: number, path: string, headers: Record<string, string>): Promise<Answer> {
+  return get(port, path, headers, "POST");
+}
+
+function get(
+  port: number,
+  path: string,
+  headers: Record<string, string> = {},
+  method = "GET",
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: "127.0.0.1", port, path, headers }, (res) => {
+    const req = request({ host: "127.0.0.1", port, path, headers, method }, (res) => {
       let body = "";
       res.setEncoding("utf8");
       res.on("data", (chunk: string) => {
@@ -91,14 +100,22 @@ afterEach(async () => {
 });
 
 describe("WindowServer over HTTP", () => {
-  it("trades the key in the address for an HttpOnly strict cookie and drops it from the address", async () => {
+  it("opens on a page without secrets that trades the key of the fragment for an HttpOnly strict cookie", async () => {
     await start(echo);
-    const wrong = await get(port(), `/?k=${"cd".repeat(32)}`);
-    expect(wrong.status).toBe(403);
-    const first = await get(port(), new URL(server.windowUrl()).search.replace(/^/, "/"));
-    expect(first.status).toBe(303);
-    expect(first.headers.location).toBe("/");
-    expect(String(first.headers["set-cookie"])).toBe(
+    expect(server.windowUrl()).toBe(`${server.origin}/#k=${SECRET}`);
+    const blank = await get(port(), "/");
+    expect(blank.status).toBe(200);
+    expect(blank.body).toContain('<script src="/cuejot-key.js"></script>');
+    expect(blank.body).not.toContain("assets/index.js");
+    expect(blank.headers["content-security-policy"]).toContain("script-src 'self'");
+    expect((await get(port(), "/cuejot-key.js")).body).toContain("location.hash");
+
+    const exchange = (headers: Record<string, string>) => post(port(), "/cuejot-key", headers);
+    expect((await exchange({ origin: server.origin, "x-cuejot-key": "cd".repeat(32) })).status).toBe(403);
+    expect((await exchange({ origin: "http://evil.example", "x-cuejot-key": SECRET })).status).toBe(403);
+    const traded = await exchange({ origin: server.origin, "x-cuejot-key": SECRET });
+    expect(traded.status).toBe(204);
+    expect(String(traded.headers["set-cookie"])).toBe(
       `cuejot_window=${SECRET}; HttpOnly; SameSite=Strict; Path=/`,
     );
   });
@@ -109,7 +126,7 @@ describe("WindowServer over HTTP", () => {
     ["a short key", { "x-cuejot-key": "ab" }],
   ])("refuses a request with %s", async (_case, headers) => {
     await start(echo);
-    for (const path of ["/", "/assets/index.js", "/cuejot-bridge.js", "/missing"]) {
+    for (const path of ["/index.html", "/assets/index.js", "/cuejot-bridge.js", "/missing"]) {
       expect((await get(port(), path, headers)).status).toBe(403);
     }
   });

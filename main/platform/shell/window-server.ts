@@ -9,8 +9,22 @@ import { WebSocketServer } from "ws";
 import type { PushHub } from "../../../bridge/index.js";
 import { attachBridgeSocket, type BridgeDispatch } from "./bridge-socket.js";
 import { DroppedFiles } from "./dropped-files.js";
+import {
+  BOOTSTRAP_CSP,
+  BOOTSTRAP_HTML,
+  KEY_EXCHANGE_PATH,
+  KEY_SCRIPT,
+  KEY_SCRIPT_PATH,
+} from "./key-bootstrap.js";
 import { contentTypeOf, resolveStaticFile } from "./static-files.js";
-import { KEY_QUERY, keyCookie, keyMatches, newWindowSecret, presentedKey } from "./window-secret.js";
+import {
+  KEY_HEADER,
+  KEY_QUERY,
+  keyCookie,
+  keyMatches,
+  newWindowSecret,
+  presentedKey,
+} from "./window-secret.js";
 import { BRIDGE_SCRIPT_PATH, BRIDGE_SOCKET_PATH, MAX_MESSAGE_BYTES } from "./wire.js";
 
 export interface WindowServerOptions {
@@ -86,9 +100,9 @@ export class WindowServer {
     return `http://127.0.0.1:${this.port}`;
   }
 
-  /** The address to open the window at: it carries the key once, for the cookie. */
+  /** The address to open the window at: its fragment carries the key, for the cookie. */
   windowUrl(): string {
-    return `${this.origin}/?${KEY_QUERY}=${this.secret}`;
+    return `${this.origin}/#${KEY_QUERY}=${this.secret}`;
   }
 
   private refuse(res: ServerResponse, req: IncomingMessage, why: string): void {
@@ -110,17 +124,27 @@ export class WindowServer {
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? "/", this.origin);
-    const fromQuery = url.searchParams.get(KEY_QUERY);
-    if (fromQuery !== null) {
-      if (!keyMatches(this.secret, fromQuery)) return this.refuse(res, req, "wrong key");
-      // Trade the key in the address for a cookie, and drop it from the address bar.
-      res.writeHead(303, { ...BASE_HEADERS, "Set-Cookie": keyCookie(this.secret), Location: url.pathname });
+    if (url.pathname === KEY_EXCHANGE_PATH && req.method === "POST") {
+      const header = req.headers[KEY_HEADER];
+      if (req.headers.origin !== this.origin) return this.refuse(res, req, "foreign origin");
+      if (!keyMatches(this.secret, typeof header === "string" ? header : null)) {
+        return this.refuse(res, req, "wrong key");
+      }
+      res.writeHead(204, { ...BASE_HEADERS, "Set-Cookie": keyCookie(this.secret) });
       res.end();
       return;
     }
     const presented = presentedKey(req.headers);
+    const keyed = keyMatches(this.secret, presented);
+    if (req.method === "GET" && (url.pathname === KEY_SCRIPT_PATH || (!keyed && url.pathname === "/"))) {
+      // The first load (or a window of an earlier run): the page that trades the key.
+      const script = url.pathname === KEY_SCRIPT_PATH;
+      const body = Buffer.from(script ? KEY_SCRIPT : BOOTSTRAP_HTML, "utf8");
+      res.setHeader("Content-Security-Policy", BOOTSTRAP_CSP);
+      return this.send(req, res, contentTypeOf(script ? KEY_SCRIPT_PATH : "/index.html"), body);
+    }
     if (presented === null) return this.refuse(res, req, "no key");
-    if (!keyMatches(this.secret, presented)) return this.refuse(res, req, "wrong key");
+    if (!keyed) return this.refuse(res, req, "wrong key");
     if (req.method !== "GET" && req.method !== "HEAD") {
       res.writeHead(405, { ...BASE_HEADERS, Allow: "GET, HEAD" });
       res.end();
