@@ -19,4 +19,5 @@ export { GlobalShortcuts, type KeyDown, type KeyHookPort, parseAccelerator } fro
 export { MemoryPlatform, type MemoryPlatformOptions } from "./memory-platform.js";
 export { NodePlatform } from "./node-platform.js";
 export * from "./platform.js";
+export { acquireSingleInstance, instanceEndpoint, type SingleInstance } from "./single-instance.js";
 export { inhibitCommand, SleepBlockers } from "./sleep-blocker.js";
