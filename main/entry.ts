@@ -1,45 +1,173 @@
-// Process entry: one controller for the life of the process. Until the desktop
-// shell arrives the application runs headless: devices, recording, the library and
-// the control server all work, driven from the phone page or HTTP automation.
-import { AppController, systemControllerOptions } from "./app/index.js";
-import { NodePlatform } from "./platform/index.js";
+// Process entry: one instance per user, one controller for the life of the process,
+// the window served from loopback and shown by a Chromium-family browser in app mode.
+// Without such a browser the application runs headless (phone page and HTTP control).
+
+import { PushHub } from "../bridge/index.js";
+import {
+  AppController,
+  createBridgeHandlers,
+  dispatchBridgeRequest,
+  systemControllerOptions,
+} from "./app/index.js";
+import {
+  type AppWindowHandle,
+  DesktopPlatform,
+  findBrowser,
+  openAppWindow,
+  windowProfileDir,
+} from "./platform/index.js";
+import {
+  bundlePageBridge,
+  confirmStopWhileRecording,
+  ensureWindowBuilt,
+  WindowServer,
+} from "./platform/shell/index.js";
+import { acquireInstanceLockStub } from "./platform/shell/instance-lock-stub.js";
+
+const WINDOW_WIDTH = 1280;
+const WINDOW_HEIGHT = 840;
+/** A window that fails sooner than this after opening counts as a failed start. */
+const QUICK_EXIT_MS = 3000;
+
+function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
 
 async function main(): Promise<void> {
-  const platform = new NodePlatform();
-  const controller = new AppController(systemControllerOptions(platform));
+  const platform = new DesktopPlatform();
+  const dataDir = platform.dataFolder();
+  let controller: AppController | null = null;
+  let server: WindowServer | null = null;
+  let hub: PushHub | null = null;
+  let window: AppWindowHandle | null = null;
+  let browser: string | null = null;
+  let quitConfirmed = false;
   let quitting = false;
-  const quit = (signal: string) => {
+
+  const quit = async (why: string, code = 0): Promise<void> => {
     if (quitting) return;
     quitting = true;
-    console.log(`[main] ${signal}: shutting down`);
-    const running = controller.isRecording();
-    controller
-      .dispose()
-      .catch((err: unknown) => console.error("[main] shutting down failed:", err))
-      .finally(() => {
-        platform.dispose();
-        if (running) console.log("[main] the recording stays in the journal and resumes at the next start");
-        process.exit(0);
-      });
+    console.log(`[main] ${why}: shutting down`);
+    const recording = controller?.isRecording() ?? false;
+    try {
+      await window?.close();
+      await controller?.dispose();
+      hub?.dispose();
+      await server?.dispose();
+    } catch (err) {
+      console.error("[main] shutting down failed:", messageOf(err));
+    }
+    lock?.release();
+    platform.dispose();
+    if (recording) console.log("[main] the recording stays in the journal and resumes at the next start");
+    process.exit(code);
   };
-  process.on("SIGINT", () => quit("SIGINT"));
-  process.on("SIGTERM", () => quit("SIGTERM"));
+
+  const lock = await acquireInstanceLockStub(dataDir, () => {
+    // A second start: bring our window forward, or open one when there is none.
+    if (window) window.focus();
+    else openWindow();
+  });
+  if (!lock) {
+    console.log("[main] Cuejot is already running; its window was brought forward");
+    process.exit(0);
+  }
+
+  process.on("SIGINT", () => void quit("SIGINT"));
+  process.on("SIGTERM", () => void quit("SIGTERM"));
   process.on("uncaughtException", (err) => console.error("[main] uncaught:", err));
   process.on("unhandledRejection", (err) => console.error("[main] unhandled rejection:", err));
 
-  console.log(`[main] Cuejot starting; data folder ${platform.dataFolder()}`);
+  const windowClosed = async (openedAt: number, code: number | null): Promise<void> => {
+    window = null;
+    if (quitting) return;
+    if (code !== 0 && Date.now() - openedAt < QUICK_EXIT_MS) {
+      // No display, a broken browser install: reopening would only fail again.
+      console.warn(
+        `[shell] the window's browser stopped right after starting (exit code ${code ?? "none"}); ` +
+          "running headless: the phone page and the HTTP control work",
+      );
+      return;
+    }
+    const c = controller;
+    if (c?.isRecording() && !quitConfirmed) {
+      console.log("[main] the window closed while recording; the recording continues");
+      openWindow();
+      try {
+        if (await confirmStopWhileRecording(c, platform)) {
+          quitConfirmed = true;
+          await quit("quit confirmed");
+        }
+      } catch (err) {
+        console.error("[main] storing the session failed; the recording continues:", messageOf(err));
+      }
+      return;
+    }
+    if (platform.os === "darwin") {
+      console.log("[main] window closed; Cuejot keeps running (start it again to open the window)");
+      return;
+    }
+    await quit("window closed");
+  };
+
+  function openWindow(): void {
+    if (!server || !browser || window || quitting) return;
+    const openedAt = Date.now();
+    const opened = openAppWindow(server.windowUrl(), {
+      browser,
+      profileDir: windowProfileDir(dataDir),
+      width: WINDOW_WIDTH,
+      height: WINDOW_HEIGHT,
+      os: platform.os,
+    });
+    window = opened;
+    void opened.exited.then((code) => {
+      if (window === opened) void windowClosed(openedAt, code);
+    });
+  }
+
+  console.log(`[main] Cuejot starting; data folder ${dataDir}`);
+  controller = new AppController(systemControllerOptions(platform));
   await controller.init();
   const port = controller.control.listeningPort();
-  const { companion } = controller.getSettings();
   if (port !== null) {
     // The token and the phone code stay in the settings file: they are not for the log.
-    console.log(`[main] control server on ${companion.allowLan ? "0.0.0.0" : "127.0.0.1"}:${port}`);
-  } else if (companion.enabled) {
-    console.log("[main] control server not running (see the error above)");
-  } else {
-    console.log("[main] control server off (enable it under companion in settings.json)");
+    console.log(
+      `[main] control server on ${controller.getSettings().companion.allowLan ? "0.0.0.0" : "127.0.0.1"}:${port}`,
+    );
   }
   if (controller.isRecording()) console.log("[main] recording resumed from the journal");
+
+  const handlers = createBridgeHandlers(controller, platform);
+  hub = new PushHub();
+  try {
+    const [rootDir, bridgeScript] = await Promise.all([ensureWindowBuilt(), bundlePageBridge()]);
+    server = new WindowServer({
+      rootDir,
+      bridgeScript,
+      dispatch: (name, args) => dispatchBridgeRequest(handlers, name, args),
+      hub,
+      dataDir,
+    });
+    await server.start();
+    controller.setSender(hub.send);
+    console.log(`[shell] window server on ${server.origin}`);
+  } catch (err) {
+    console.error("[shell] the window could not be prepared; running headless:", messageOf(err));
+    return;
+  }
+
+  browser = findBrowser();
+  if (!browser) {
+    console.warn(
+      "[shell] no Chromium-family browser found for the window. Install Chromium, Google Chrome, " +
+        "Microsoft Edge or Brave (on Debian/Ubuntu: sudo apt install chromium), or set CUEJOT_BROWSER " +
+        "to its program path, then start Cuejot again. Running headless meanwhile: the phone page " +
+        "and the HTTP control work.",
+    );
+    return;
+  }
+  openWindow();
 }
 
 main().catch((err: unknown) => {

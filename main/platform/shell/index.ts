@@ -1,0 +1,11 @@
+export { type BridgeDispatch, MALFORMED_TEXT } from "./bridge-socket.js";
+export { bundlePageBridge } from "./page-bundle.js";
+export { confirmStopWhileRecording, type GuardedRecorder, QUIT_GUARD_DIALOG } from "./quit-guard.js";
+export { APP_ROOT, buildWindow, ensureWindowBuilt, WINDOW_DIST, windowBuildStale } from "./window-build.js";
+export { injectBridgeScript, WindowServer, type WindowServerOptions } from "./window-server.js";
+export {
+  DROPPED_FILE_REQUEST,
+  MAX_DROPPED_FILE_BYTES,
+  MAX_MESSAGE_BYTES,
+  NO_CONNECTION_TEXT,
+} from "./wire.js";
