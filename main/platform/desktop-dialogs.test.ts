@@ -6,6 +6,7 @@ import {
   appleScriptSave,
   appleScriptString,
 } from "./desktop-applescript.js";
+import { kdialogMessage, kdialogOpen } from "./desktop-kdialog.js";
 import { DesktopPlatform, type DialogRunner, runDialogProgram } from "./desktop-platform.js";
 import {
   encodePowerShell,
@@ -187,6 +188,34 @@ describe("dialog commands", () => {
     expect(alert.answer({ code: 0, stdout: "" })).toBe(0);
   });
 
+  it("puts kdialog's default button where Escape lands", () => {
+    const two = kdialogMessage(guard);
+    expect(two.args).toEqual([
+      "--title",
+      "Recording in progress",
+      "--warningyesno",
+      "A recording is in progress.\n\nClosing now would interrupt it.",
+      "--yes-label",
+      "Stop, Save & Quit",
+      "--no-label",
+      "Keep Recording",
+    ]);
+    expect([0, 1, null].map((code) => two.answer({ code, stdout: "" }))).toEqual([1, 0, 0]);
+    const three = kdialogMessage({ ...guard, kind: "question", buttons: ["A", "B", "C"], defaultId: 2 });
+    expect(three.args.slice(2, 3)).toEqual(["--yesnocancel"]);
+    expect([0, 1, 2].map((code) => three.answer({ code, stdout: "" }))).toEqual([0, 1, 2]);
+    const open = kdialogOpen({ title: "Import", buttonLabel: "b", multiple: true, filters }, "/home/op");
+    expect(open.args).toEqual([
+      "--title",
+      "Import",
+      "--getopenfilename",
+      "/home/op",
+      "*.png *.jpg|Images\n*|All files",
+      "--multiple",
+      "--separate-output",
+    ]);
+  });
+
   it("builds the Windows Forms filters and folder choice", () => {
     expect(formsFilter(filters)).toBe("Images (*.png;*.jpg)|*.png;*.jpg|All files (*.*)|*.*");
     expect(
@@ -203,22 +232,38 @@ describe("DesktopPlatform", () => {
   afterEach(() => vi.restoreAllMocks());
   const display = { DISPLAY: ":0" };
 
-  it("answers as if closed when the helper is missing", async () => {
+  it("answers as if closed, with one line, when no helper is installed", async () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
-    const platform = new DesktopPlatform({ os: "linux", env: display, run: runDialogProgram });
-    const missing: DialogRunner = (_command, args) => runDialogProgram("/nonexistent/zenity", args);
-    const withMissing = new DesktopPlatform({ os: "linux", env: display, run: missing });
-    await expect(withMissing.showOpenDialog({ title: "t", buttonLabel: "b" })).resolves.toEqual({
+    const tried: string[] = [];
+    const missing: DialogRunner = (command, args) => {
+      tried.push(command);
+      return runDialogProgram(`/nonexistent/${command}`, args);
+    };
+    const platform = new DesktopPlatform({ os: "linux", env: display, run: missing });
+    await expect(platform.showOpenDialog({ title: "Import", buttonLabel: "b" })).resolves.toEqual({
       canceled: true,
       paths: [],
     });
-    await expect(withMissing.showMessageBox(guard)).resolves.toBe(0);
+    await expect(platform.showMessageBox(guard)).resolves.toBe(0);
+    expect(tried).toEqual(["zenity", "kdialog", "zenity", "kdialog"]);
     expect(warn.mock.calls.map((c) => String(c[0]))).toEqual([
-      "[platform] /nonexistent/zenity unavailable (ENOENT)",
-      "[platform] /nonexistent/zenity unavailable (ENOENT)",
+      '[platform] no dialog helper installed (zenity, kdialog) for "Import"',
+      '[platform] no dialog helper installed (zenity, kdialog) for "A recording is in progress."',
     ]);
     platform.dispose();
-    withMissing.dispose();
+  });
+
+  it("falls back to kdialog and keeps using it", async () => {
+    const tried: string[] = [];
+    const run: DialogRunner = async (command) => {
+      tried.push(command);
+      return command === "kdialog" ? { code: 0, stdout: "" } : null;
+    };
+    const platform = new DesktopPlatform({ os: "linux", env: { WAYLAND_DISPLAY: "wayland-0" }, run });
+    await expect(platform.showMessageBox(guard)).resolves.toBe(1);
+    await expect(platform.showMessageBox(guard)).resolves.toBe(1);
+    expect(tried).toEqual(["zenity", "kdialog", "kdialog"]);
+    platform.dispose();
   });
 
   it("runs the system's helper and reads its answer", async () => {

@@ -4,6 +4,7 @@ import { execFile } from "node:child_process";
 import { platformOs } from "./data-folder.js";
 import { appleScriptMessage, appleScriptOpen, appleScriptSave } from "./desktop-applescript.js";
 import type { DialogOutput, DialogPlan } from "./desktop-dialog.js";
+import { kdialogMessage, kdialogOpen, kdialogSave } from "./desktop-kdialog.js";
 import { powerShellMessage, powerShellOpen, powerShellSave } from "./desktop-powershell.js";
 import { zenityMessage, zenityOpen, zenitySave } from "./desktop-zenity.js";
 import { NodePlatform } from "./node-platform.js";
@@ -16,7 +17,7 @@ import type {
   SaveDialogResult,
 } from "./platform.js";
 
-/** Runs a helper program; resolves null when it could not be started at all. */
+/** Runs a helper program; resolves null when it could not be started at all (not installed). */
 export type DialogRunner = (command: string, args: string[]) => Promise<DialogOutput | null>;
 
 export const runDialogProgram: DialogRunner = (command, args) =>
@@ -27,9 +28,14 @@ export const runDialogProgram: DialogRunner = (command, args) =>
       args,
       { encoding: "utf8", maxBuffer: 4 * 1024 * 1024, windowsHide: false },
       (err, stdout) => {
-        if (err && typeof err.code === "string") {
-          console.warn(`[platform] ${command} unavailable (${err.code})`);
+        if (err && (err.code === "ENOENT" || err.code === "EACCES")) {
           resolve(null);
+          return;
+        }
+        if (err && typeof err.code === "string") {
+          // It ran but broke (an answer too long, say): treat as closed.
+          console.warn(`[platform] ${command} failed (${err.code})`);
+          resolve({ code: null, stdout: "" });
           return;
         }
         const code = err ? (typeof err.code === "number" ? err.code : null) : 0;
@@ -39,17 +45,38 @@ export const runDialogProgram: DialogRunner = (command, args) =>
   });
 
 interface DialogBuilders {
+  tool: string;
   open(options: OpenDialogOptions): DialogPlan<OpenDialogResult>;
   save(options: SaveDialogOptions): DialogPlan<SaveDialogResult>;
   message(options: MessageBoxOptions): DialogPlan<number>;
 }
 
-/** The dialog helpers of a system; null where we know none. */
-export function dialogBuilders(os: PlatformOs): DialogBuilders | null {
-  if (os === "darwin") return { open: appleScriptOpen, save: appleScriptSave, message: appleScriptMessage };
-  if (os === "win32") return { open: powerShellOpen, save: powerShellSave, message: powerShellMessage };
-  if (os === "linux") return { open: zenityOpen, save: zenitySave, message: zenityMessage };
-  return null;
+const OSASCRIPT: DialogBuilders = {
+  tool: "osascript",
+  open: appleScriptOpen,
+  save: appleScriptSave,
+  message: appleScriptMessage,
+};
+const POWERSHELL: DialogBuilders = {
+  tool: "powershell",
+  open: powerShellOpen,
+  save: powerShellSave,
+  message: powerShellMessage,
+};
+const ZENITY: DialogBuilders = { tool: "zenity", open: zenityOpen, save: zenitySave, message: zenityMessage };
+const KDIALOG: DialogBuilders = {
+  tool: "kdialog",
+  open: (options) => kdialogOpen(options),
+  save: (options) => kdialogSave(options),
+  message: kdialogMessage,
+};
+
+/** The dialog helpers of a system in the order they are tried; empty where we know none. */
+export function dialogHelpers(os: PlatformOs): DialogBuilders[] {
+  if (os === "darwin") return [OSASCRIPT];
+  if (os === "win32") return [POWERSHELL];
+  if (os === "linux") return [ZENITY, KDIALOG];
+  return [];
 }
 
 export interface DesktopPlatformOptions {
@@ -59,32 +86,38 @@ export interface DesktopPlatformOptions {
 }
 
 export class DesktopPlatform extends NodePlatform {
-  private readonly builders: DialogBuilders | null;
+  private readonly helpers: DialogBuilders[];
+  /** The helper that ran last time, tried first from then on. */
+  private found: DialogBuilders | null = null;
   private readonly run: DialogRunner;
   private readonly env: Readonly<Record<string, string | undefined>>;
 
   constructor(options: DesktopPlatformOptions = {}) {
     super(options.os ?? platformOs());
-    this.builders = dialogBuilders(this.os);
+    this.helpers = dialogHelpers(this.os);
     this.run = options.run ?? runDialogProgram;
     this.env = options.env ?? process.env;
   }
 
   override async showOpenDialog(options: OpenDialogOptions): Promise<OpenDialogResult> {
-    return this.ask(this.builders?.open(options), { canceled: true, paths: [] }, options.title);
+    return this.ask((h) => h.open(options), { canceled: true, paths: [] }, options.title);
   }
 
   override async showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogResult> {
-    return this.ask(this.builders?.save(options), { canceled: true, path: null }, options.title);
+    return this.ask((h) => h.save(options), { canceled: true, path: null }, options.title);
   }
 
   override async showMessageBox(options: MessageBoxOptions): Promise<number> {
-    return this.ask(this.builders?.message(options), options.defaultId, options.message);
+    return this.ask((h) => h.message(options), options.defaultId, options.message);
   }
 
   /** Runs the dialog; anything that keeps it from showing answers as if it were closed. */
-  private async ask<T>(plan: DialogPlan<T> | undefined, closed: T, what: string): Promise<T> {
-    if (!plan) {
+  private async ask<T>(
+    build: (helpers: DialogBuilders) => DialogPlan<T>,
+    closed: T,
+    what: string,
+  ): Promise<T> {
+    if (this.helpers.length === 0) {
       console.warn(`[platform] no dialogs on this system for "${what}"`);
       return closed;
     }
@@ -92,12 +125,22 @@ export class DesktopPlatform extends NodePlatform {
       console.warn(`[platform] no display for the dialog "${what}"`);
       return closed;
     }
+    const order = this.found ? [this.found, ...this.helpers.filter((h) => h !== this.found)] : this.helpers;
     try {
-      const output = await this.run(plan.command, plan.args);
-      return output ? plan.answer(output) : closed;
+      for (const helpers of order) {
+        const plan = build(helpers);
+        const output = await this.run(plan.command, plan.args);
+        if (!output) continue;
+        this.found = helpers;
+        return plan.answer(output);
+      }
     } catch (err) {
       console.warn(`[platform] dialog "${what}" failed:`, err instanceof Error ? err.message : err);
       return closed;
     }
+    console.warn(
+      `[platform] no dialog helper installed (${this.helpers.map((h) => h.tool).join(", ")}) for "${what}"`,
+    );
+    return closed;
   }
 }

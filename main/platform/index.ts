@@ -13,7 +13,7 @@ export {
   DesktopPlatform,
   type DesktopPlatformOptions,
   type DialogRunner,
-  dialogBuilders,
+  dialogHelpers,
 } from "./desktop-platform.js";
 export { GlobalShortcuts, type KeyDown, type KeyHookPort, parseAccelerator } from "./global-shortcuts.js";
 export { MemoryPlatform, type MemoryPlatformOptions } from "./memory-platform.js";
