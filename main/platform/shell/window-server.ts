@@ -134,6 +134,12 @@ export class WindowServer {
       res.end();
       return;
     }
+    if (url.pathname === "/favicon.ico") {
+      // The browser asks on every load; the window has no icon of its own to give.
+      res.writeHead(204, BASE_HEADERS);
+      res.end();
+      return;
+    }
     const presented = presentedKey(req.headers);
     const keyed = keyMatches(this.secret, presented);
     if (req.method === "GET" && (url.pathname === KEY_SCRIPT_PATH || (!keyed && url.pathname === "/"))) {

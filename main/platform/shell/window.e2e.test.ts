@@ -1,0 +1,119 @@
+// The whole window in Chromium on a real controller (simulator link, throwaway data
+// folder), served by the real window server with the bridge script it bundles.
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type Browser, chromium, type Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { PushHub } from "../../../bridge/index.js";
+import { TEST_OUTPUT_DIR } from "../../../test/support/fixtures.js";
+import {
+  AppController,
+  createBridgeHandlers,
+  dispatchBridgeRequest,
+  systemControllerOptions,
+} from "../../app/index.js";
+import { MemoryPlatform } from "../memory-platform.js";
+import { bundlePageBridge } from "./page-bundle.js";
+import { buildWindow } from "./window-build.js";
+import { WindowServer } from "./window-server.js";
+
+const CHROMIUM = (process.env.PATH ?? "")
+  .split(":")
+  .map((dir) => join(dir, "chromium"))
+  .find((path) => existsSync(path));
+
+let dir: string;
+let controller: AppController;
+let hub: PushHub;
+let server: WindowServer;
+let browser: Browser;
+
+async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(TEST_OUTPUT_DIR, { recursive: true });
+  await page.screenshot({ path: join(TEST_OUTPUT_DIR, `${name}.png`) });
+}
+
+describe.skipIf(!CHROMIUM)("the window over the window server", () => {
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), "cuejot-window-"));
+    const dist = join(dir, "dist");
+    const [, bridgeScript] = await Promise.all([buildWindow(dist), bundlePageBridge()]);
+    const dataDir = join(dir, "data");
+    mkdirSync(dataDir);
+    const platform = new MemoryPlatform({ dataFolder: dataDir });
+    controller = new AppController(systemControllerOptions(platform));
+    await controller.init();
+    hub = new PushHub();
+    const handlers = createBridgeHandlers(controller, platform);
+    server = new WindowServer({
+      rootDir: dist,
+      bridgeScript,
+      dispatch: (name, args) => dispatchBridgeRequest(handlers, name, args),
+      hub,
+      dataDir,
+    });
+    await server.start();
+    controller.setSender(hub.send);
+    browser = await chromium.launch({ executablePath: CHROMIUM as string });
+  }, 30_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await controller?.dispose();
+    hub?.dispose();
+    await server?.dispose();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("connects the simulator, records, shows a pushed event in the log and stops", async () => {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 840 } });
+    const errors: string[] = [];
+    page.on("pageerror", (err) => errors.push(err.message));
+    page.on("response", (res) => {
+      if (res.status() >= 400) errors.push(`${res.status()} ${new URL(res.url()).pathname}`);
+    });
+    page.on("console", (m) => {
+      if (m.type() === "error") errors.push(m.text());
+    });
+    await page.goto(server.windowUrl());
+    await page.getByRole("button", { name: "Sim" }).waitFor({ timeout: 10_000 });
+    // The key left the address once it became the cookie.
+    expect(page.url()).toBe(`${server.origin}/`);
+    await shot(page, "shell-window-idle");
+
+    await page.getByRole("button", { name: "Sim" }).click();
+    const start = page.getByRole("button", { name: "Start Recording" });
+    await expect.poll(() => start.isEnabled(), { timeout: 10_000 }).toBe(true);
+    await page.getByRole("textbox", { name: "Session name" }).fill("Shell show");
+    await start.click();
+    // The simulator has several mix effects, so the start asks which to log.
+    const picked = page.getByRole("button", { name: "Start Recording" }).nth(1);
+    await picked.waitFor({ timeout: 5_000 });
+    await page.waitForTimeout(400);
+    await shot(page, "shell-window-start");
+    await picked.click();
+    await expect.poll(() => controller.isRecording(), { timeout: 5_000 }).toBe(true);
+
+    await page.evaluate(() =>
+      (window as unknown as { atem: { atemProgram(i: number): Promise<unknown> } }).atem.atemProgram(3),
+    );
+    // Only the event push brings this cut into the log.
+    await page
+      .locator(".overview-log__entry", { hasText: "Program to Camera 3" })
+      .first()
+      .waitFor({ timeout: 8_000 });
+    await shot(page, "shell-window-recording");
+
+    await page.getByRole("button", { name: "Stop & Save" }).click();
+    await page.getByRole("button", { name: "Stop and save" }).click();
+    await expect.poll(() => controller.isRecording(), { timeout: 5_000 }).toBe(false);
+    await expect
+      .poll(async () => (await controller.listSessions()).map((s) => s.name), { timeout: 5_000 })
+      .toEqual(["Shell show"]);
+    await shot(page, "shell-window-stopped");
+    expect(errors).toEqual([]);
+  }, 30_000);
+});
+
+if (!CHROMIUM) console.warn("chromium not found on PATH; skipping the window's browser test");
