@@ -148,6 +148,7 @@ async function main(): Promise<void> {
       dispatch: (name, args) => dispatchBridgeRequest(handlers, name, args),
       hub,
       dataDir,
+      openExternal: (url) => platform.openExternal(url),
     });
     await server.start();
     controller.setSender(hub.send);

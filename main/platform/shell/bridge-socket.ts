@@ -3,7 +3,13 @@
 import type { RawData, WebSocket } from "ws";
 import { BRIDGE_PUSH_NAMES, type BridgeReply, type PushHub } from "../../../bridge/index.js";
 import type { DroppedFiles } from "./dropped-files.js";
-import { DROPPED_FILE_REQUEST, type WirePush, type WireReply } from "./wire.js";
+import {
+  DROPPED_FILE_REQUEST,
+  externalAddress,
+  OPEN_EXTERNAL_REQUEST,
+  type WirePush,
+  type WireReply,
+} from "./wire.js";
 
 /** Answers one request; never rejects (a failure is an `ok` false reply). */
 export type BridgeDispatch = (name: unknown, args: unknown) => Promise<BridgeReply>;
@@ -44,6 +50,7 @@ export function attachBridgeSocket(
   dispatch: BridgeDispatch,
   hub: PushHub,
   dropped: DroppedFiles,
+  openExternal: (url: string) => Promise<void>,
 ): void {
   const send = (message: WireReply | WirePush) => {
     if (socket.readyState !== socket.OPEN) return;
@@ -65,6 +72,12 @@ export function attachBridgeSocket(
         console.warn("[shell] a dropped file could not be kept:", messageOf(err));
         return { ok: false, error: messageOf(err) };
       }
+    }
+    if (parsed.name === OPEN_EXTERNAL_REQUEST) {
+      const url = externalAddress(Array.isArray(parsed.args) ? parsed.args[0] : null);
+      if (url === null) return { ok: false, error: "Only web and mail addresses open in the browser." };
+      await openExternal(url);
+      return { ok: true, result: null };
     }
     return dispatch(parsed.name, parsed.args);
   };

@@ -14,6 +14,7 @@ import {
   DROPPED_FILE_REQUEST,
   MAX_DROPPED_FILE_BYTES,
   NO_CONNECTION_TEXT,
+  OPEN_EXTERNAL_REQUEST,
   type WirePush,
   type WireReply,
 } from "./wire.js";
@@ -138,8 +139,35 @@ function installBridge(): void {
       return typeof reply.result === "string" ? reply.result : null;
     },
   };
+  keepLinksInside(connection);
   const atem: AtemBridge = createAtemBridge(port);
   (window as unknown as { atem: AtemBridge }).atem = atem;
+}
+
+/** Links meant for a new window or another site open in the system's browser instead. */
+function keepLinksInside(connection: PageConnection): void {
+  const openOutside = (href: string) => {
+    void connection.request(OPEN_EXTERNAL_REQUEST, [href]).then((reply) => {
+      if (!reply.ok) console.error("[bridge]", reply.error);
+    });
+  };
+  document.addEventListener(
+    "click",
+    (event) => {
+      const link = event.target instanceof Element ? event.target.closest("a[href]") : null;
+      if (!(link instanceof HTMLAnchorElement)) return;
+      const url = new URL(link.href, location.href);
+      if (link.target === "_blank" || url.origin !== location.origin) {
+        event.preventDefault();
+        openOutside(url.href);
+      }
+    },
+    true,
+  );
+  window.open = (address?: string | URL) => {
+    if (address !== undefined) openOutside(new URL(address, location.href).href);
+    return null;
+  };
 }
 
 installBridge();

@@ -47,6 +47,7 @@ let dir: string;
 let server: WindowServer;
 let hub: PushHub;
 const sockets: WebSocket[] = [];
+const opened: string[] = [];
 const withKey = { cookie: `cuejot_window=${SECRET}` };
 
 function start(dispatch: BridgeDispatch): Promise<void> {
@@ -57,6 +58,9 @@ function start(dispatch: BridgeDispatch): Promise<void> {
     dispatch,
     hub,
     dataDir: join(dir, "data"),
+    openExternal: async (url) => {
+      opened.push(url);
+    },
     secret: SECRET,
   });
   return server.start();
@@ -225,6 +229,19 @@ describe("WindowServer bridge socket", () => {
     expect(await closed).toBe(1009);
     for (let i = 0; i < 50 && hub.count("status") > 0; i++) await new Promise((r) => setTimeout(r, 10));
     expect(hub.count("status")).toBe(0);
+  });
+
+  it("opens web addresses of links in the system browser and refuses other schemes", async () => {
+    opened.length = 0;
+    await start(echo);
+    const ws = await connect({ origin: server.origin, ...withKey });
+    const web = nextMessage(ws);
+    ws.send(JSON.stringify({ id: 1, name: "shell.openExternal", args: ["https://example.com/help"] }));
+    expect((await web).reply).toEqual({ ok: true, result: null });
+    const file = nextMessage(ws);
+    ws.send(JSON.stringify({ id: 2, name: "shell.openExternal", args: ["file:///etc/passwd"] }));
+    expect(((await file).reply as { ok: boolean }).ok).toBe(false);
+    expect(opened).toEqual(["https://example.com/help"]);
   });
 
   it("keeps a dropped file's content as a file under the data folder and gives its path", async () => {

@@ -36,6 +36,8 @@ export interface WindowServerOptions {
   hub: PushHub;
   /** The data folder, for the copies of dropped files. */
   dataDir: string;
+  /** Opens an address of a link meant for a new window in the system's default browser. */
+  openExternal: (url: string) => Promise<void>;
   /** A fixed key instead of a fresh random one (tests). */
   secret?: string;
 }
@@ -197,7 +199,8 @@ export class WindowServer {
       return;
     }
     this.sockets.handleUpgrade(req, socket, head, (ws) => {
-      attachBridgeSocket(ws, this.options.dispatch, this.options.hub, this.dropped);
+      const { dispatch, hub, openExternal } = this.options;
+      attachBridgeSocket(ws, dispatch, hub, this.dropped, openExternal);
     });
   }
 

@@ -1,6 +1,6 @@
 // The whole window in Chromium on a real controller (simulator link, throwaway data
 // folder), served by the real window server with the bridge script it bundles.
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
@@ -52,6 +52,7 @@ describe.skipIf(!CHROMIUM)("the window over the window server", () => {
       dispatch: (name, args) => dispatchBridgeRequest(handlers, name, args),
       hub,
       dataDir,
+      openExternal: (url) => platform.openExternal(url),
     });
     await server.start();
     controller.setSender(hub.send);
@@ -112,6 +113,15 @@ describe.skipIf(!CHROMIUM)("the window over the window server", () => {
       .poll(async () => (await controller.listSessions()).map((s) => s.name), { timeout: 5_000 })
       .toEqual(["Shell show"]);
     await shot(page, "shell-window-stopped");
+
+    // A dropped file reaches the main process as a copy whose path stands in for it.
+    const path = await page.evaluate(() =>
+      (window as unknown as { atem: { pathForFile(f: File): Promise<string | null> } }).atem.pathForFile(
+        new File(['{"dropped":true}'], "show.cuejot.json"),
+      ),
+    );
+    expect(path?.startsWith(join(dir, "data", "dropped-files"))).toBe(true);
+    expect(readFileSync(path as string, "utf8")).toBe('{"dropped":true}');
     expect(errors).toEqual([]);
   }, 30_000);
 });

@@ -36,3 +36,17 @@ export const MAX_DROPPED_FILE_BYTES = 4 * 1024 * 1024;
 export const MAX_MESSAGE_BYTES = 8 * 1024 * 1024;
 
 export const NO_CONNECTION_TEXT = "No connection to the Cuejot main process";
+
+/** The shell's request to open an address of a link in the system's default browser. */
+export const OPEN_EXTERNAL_REQUEST = "shell.openExternal";
+
+/** Only web and mail addresses leave the window for the default browser. */
+export function externalAddress(value: unknown): string | null {
+  if (typeof value !== "string" || value.length > 4096) return null;
+  try {
+    const url = new URL(value);
+    return ["http:", "https:", "mailto:"].includes(url.protocol) ? url.href : null;
+  } catch {
+    return null;
+  }
+}
