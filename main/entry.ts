@@ -1,7 +1,6 @@
 // Process entry: one instance per user, one controller for the life of the process,
 // the window served from loopback and shown by a Chromium-family browser in app mode.
 // Without such a browser the application runs headless (phone page and HTTP control).
-
 import { PushHub } from "../bridge/index.js";
 import {
   AppController,
@@ -11,18 +10,16 @@ import {
 } from "./app/index.js";
 import {
   type AppWindowHandle,
-  DesktopPlatform,
-  findBrowser,
-  openAppWindow,
-  windowProfileDir,
-} from "./platform/index.js";
-import {
+  acquireSingleInstance,
   bundlePageBridge,
   confirmStopWhileRecording,
+  DesktopPlatform,
   ensureWindowBuilt,
+  findBrowser,
+  openAppWindow,
   WindowServer,
-} from "./platform/shell/index.js";
-import { acquireInstanceLockStub } from "./platform/shell/instance-lock-stub.js";
+  windowProfileDir,
+} from "./platform/index.js";
 
 const WINDOW_WIDTH = 1280;
 const WINDOW_HEIGHT = 840;
@@ -57,18 +54,18 @@ async function main(): Promise<void> {
     } catch (err) {
       console.error("[main] shutting down failed:", messageOf(err));
     }
-    lock?.release();
+    lock.release();
     platform.dispose();
     if (recording) console.log("[main] the recording stays in the journal and resumes at the next start");
     process.exit(code);
   };
 
-  const lock = await acquireInstanceLockStub(dataDir, () => {
+  const lock = await acquireSingleInstance(dataDir, () => {
     // A second start: bring our window forward, or open one when there is none.
     if (window) window.focus();
     else openWindow();
   });
-  if (!lock) {
+  if (!lock.primary) {
     console.log("[main] Cuejot is already running; its window was brought forward");
     process.exit(0);
   }

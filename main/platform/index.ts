@@ -19,5 +19,13 @@ export { GlobalShortcuts, type KeyDown, type KeyHookPort, parseAccelerator } fro
 export { MemoryPlatform, type MemoryPlatformOptions } from "./memory-platform.js";
 export { NodePlatform } from "./node-platform.js";
 export * from "./platform.js";
+export {
+  bundlePageBridge,
+  confirmStopWhileRecording,
+  ensureWindowBuilt,
+  QUIT_GUARD_DIALOG,
+  WindowServer,
+  type WindowServerOptions,
+} from "./shell/index.js";
 export { acquireSingleInstance, instanceEndpoint, type SingleInstance } from "./single-instance.js";
 export { inhibitCommand, SleepBlockers } from "./sleep-blocker.js";
