@@ -40,6 +40,7 @@ async function main(): Promise<void> {
   let browser: string | null = null;
   let quitConfirmed = false;
   let quitting = false;
+  let guardOpen = false;
 
   const quit = async (why: string, code = 0): Promise<void> => {
     if (quitting) return;
@@ -90,6 +91,9 @@ async function main(): Promise<void> {
     if (c?.isRecording() && !quitConfirmed) {
       console.log("[main] the window closed while recording; the recording continues");
       openWindow();
+      // One question at a time: closing the reopened window meanwhile only reopens it.
+      if (guardOpen) return;
+      guardOpen = true;
       try {
         if (await confirmStopWhileRecording(c, platform)) {
           quitConfirmed = true;
@@ -97,6 +101,8 @@ async function main(): Promise<void> {
         }
       } catch (err) {
         console.error("[main] storing the session failed; the recording continues:", messageOf(err));
+      } finally {
+        guardOpen = false;
       }
       return;
     }
