@@ -204,6 +204,11 @@ export class WindowServer {
     });
   }
 
+  /** Ends every bridge connection now; a window reconnects by itself. */
+  closeConnections(): void {
+    for (const ws of this.sockets.clients) ws.terminate();
+  }
+
   /** Closes the bridge connections and the server. Safe to call twice. */
   dispose(): Promise<void> {
     if (!this.closed) {

@@ -122,6 +122,15 @@ describe.skipIf(!CHROMIUM)("the window over the window server", () => {
     );
     expect(path?.startsWith(join(dir, "data", "dropped-files"))).toBe(true);
     expect(readFileSync(path as string, "utf8")).toBe('{"dropped":true}');
+
+    // After a dropped connection the page reconnects, and a request made meanwhile waits for it.
+    server.closeConnections();
+    await page.waitForTimeout(100);
+    const state = await page.evaluate(async () => {
+      const atem = (window as unknown as { atem: { getStatus(): Promise<{ recording: boolean }> } }).atem;
+      return (await atem.getStatus()).recording;
+    });
+    expect(state).toBe(false);
     expect(errors).toEqual([]);
   }, 30_000);
 });
