@@ -81,6 +81,7 @@ describe.skipIf(!CHROMIUM)("the window over the window server", () => {
     await page.getByRole("button", { name: "Sim" }).waitFor({ timeout: 10_000 });
     // The key left the address once it became the cookie.
     expect(page.url()).toBe(`${server.origin}/`);
+    await page.waitForTimeout(500);
     await shot(page, "shell-window-idle");
 
     await page.getByRole("button", { name: "Sim" }).click();
@@ -112,6 +113,7 @@ describe.skipIf(!CHROMIUM)("the window over the window server", () => {
     await expect
       .poll(async () => (await controller.listSessions()).map((s) => s.name), { timeout: 5_000 })
       .toEqual(["Shell show"]);
+    await page.waitForTimeout(500);
     await shot(page, "shell-window-stopped");
 
     // A dropped file reaches the main process as a copy whose path stands in for it.
