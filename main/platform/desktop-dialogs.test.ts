@@ -1,4 +1,4 @@
-import { execFileSync } from "node:child_process";
+import { execFileSync, spawn } from "node:child_process";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   appleScriptMessage,
@@ -66,8 +66,8 @@ describe("dialog texts", () => {
     expect(readAppleScript(appleScriptString(text))).toBe(text.replace(/\r\n|\r/g, "\n"));
     expect(readPowerShell(powerShellString(text))).toBe(text);
     expect(zenityOpen({ title: text, buttonLabel: "Open" }).args).toContain(`--title=${text}`);
-    expect(zenitySave({ title: "Save", buttonLabel: "Save", defaultPath: text }).args).toContain(
-      `--filename=${text}`,
+    expect(zenitySave({ title: "Save", buttonLabel: "Save", defaultPath: text }, "/home/op").args).toContain(
+      `--filename=/home/op/${text}`,
     );
     const script = appleScriptSave({
       title: text,
@@ -120,12 +120,16 @@ describe("dialog commands", () => {
     expect(
       zenityOpen({ title: "Folder", buttonLabel: "Export here", directory: true, filters }).args,
     ).toEqual(["--file-selection", "--title=Folder", "--directory"]);
-    const save = zenitySave({
-      title: "Save session file",
-      buttonLabel: "Save",
-      defaultPath: "Show.cuejot.json",
-    });
+    const save = zenitySave(
+      {
+        title: "Save session file",
+        buttonLabel: "Save",
+        defaultPath: "Show.cuejot.json",
+      },
+      "/home/op",
+    );
     expect(save.args).toContain("--confirm-overwrite");
+    expect(save.args).toContain("--filename=/home/op/Show.cuejot.json");
     expect(save.answer({ code: 0, stdout: "/home/op/Show.cuejot.json\n" })).toEqual({
       canceled: false,
       path: "/home/op/Show.cuejot.json",
@@ -303,9 +307,40 @@ const hasZenity = (() => {
 })();
 
 describe.skipIf(!hasZenity)("zenity on this desktop", () => {
-  it("answers a box that times out with its default", async () => {
-    const plan = zenityMessage(guard);
+  it("takes the message box's arguments and answers its default when it times out", async () => {
+    const plan = zenityMessage({ ...guard, title: 'T "x" $(id)', buttons: ["Keep", "Stop", "Other"] });
     const output = await runDialogProgram(plan.command, [...plan.args, "--timeout=1"]);
+    // 5 is zenity's timeout: the box was shown rather than refused (255).
+    expect(output?.code).toBe(5);
     expect(output && plan.answer(output)).toBe(0);
+  });
+
+  it("takes the file dialogs' arguments", async () => {
+    const plans = [
+      zenityOpen({
+        title: "Import",
+        buttonLabel: "b",
+        multiple: true,
+        filters: [{ name: "Images", extensions: ["png"] }],
+      }),
+      zenityOpen({ title: "Folder", buttonLabel: "b", directory: true }),
+      zenitySave({
+        title: "Save",
+        buttonLabel: "b",
+        defaultPath: "x.cuejot.json",
+        filters: [{ name: "Cuejot session", extensions: ["json"] }],
+      }),
+    ];
+    for (const plan of plans) {
+      const child = spawn(plan.command, plan.args, { stdio: "ignore" });
+      const ended = new Promise<number | null>((resolve) => child.on("exit", (code) => resolve(code)));
+      const early = await Promise.race([
+        ended,
+        new Promise((resolve) => setTimeout(() => resolve("open"), 800)),
+      ]);
+      child.kill();
+      await ended;
+      expect(early).toBe("open");
+    }
   });
 });

@@ -1,5 +1,7 @@
 // Dialogs on Linux desktops through zenity. Texts go in as single arguments with
 // markup off, so a title or file name is shown exactly as it is.
+import { homedir } from "node:os";
+import { isAbsolute, join } from "node:path";
 import { buttonIndex, type DialogPlan, pathLines } from "./desktop-dialog.js";
 import type {
   FileFilter,
@@ -33,7 +35,12 @@ export function zenityOpen(options: OpenDialogOptions): DialogPlan<OpenDialogRes
   };
 }
 
-export function zenitySave(options: SaveDialogOptions): DialogPlan<SaveDialogResult> {
+/** A bare file name is proposed in the home folder rather than wherever the process started. */
+export function zenitySave(
+  options: SaveDialogOptions,
+  home: string = homedir(),
+): DialogPlan<SaveDialogResult> {
+  const proposed = isAbsolute(options.defaultPath) ? options.defaultPath : join(home, options.defaultPath);
   return {
     command: "zenity",
     args: [
@@ -41,7 +48,7 @@ export function zenitySave(options: SaveDialogOptions): DialogPlan<SaveDialogRes
       "--save",
       "--confirm-overwrite",
       `--title=${options.title}`,
-      `--filename=${options.defaultPath}`,
+      `--filename=${proposed}`,
       ...filterArgs(options.filters),
     ],
     answer: ({ code, stdout }) => {
