@@ -7,7 +7,7 @@ import {
   appleScriptString,
 } from "./desktop-applescript.js";
 import { kdialogMessage, kdialogOpen } from "./desktop-kdialog.js";
-import { DesktopPlatform, type DialogRunner, runDialogProgram } from "./desktop-platform.js";
+import { DesktopPlatform, type DialogRunner, revealCommand, runDialogProgram } from "./desktop-platform.js";
 import {
   encodePowerShell,
   formsFilter,
@@ -229,6 +229,21 @@ describe("dialog commands", () => {
     expect(message.answer({ code: 0, stdout: "1\r\n" })).toBe(1);
     expect(message.answer({ code: 0, stdout: "7\r\n" })).toBe(0);
     expect(message.answer({ code: 1, stdout: "" })).toBe(0);
+  });
+});
+
+describe("revealCommand", () => {
+  it.each([
+    ["linux", "/home/op/Show $(id).edl", { command: "xdg-open", args: ["/home/op"], verbatim: false }],
+    ["darwin", "/Users/op/a b.edl", { command: "open", args: ["-R", "/Users/op/a b.edl"], verbatim: false }],
+    [
+      "win32",
+      "C:\\Users\\op\\a b.edl",
+      { command: "explorer.exe", args: ['/select,"C:\\Users\\op\\a b.edl"'], verbatim: true },
+    ],
+    ["win32", 'C:\\x" & calc', null],
+  ] as const)("on %s shows %j", (os, path, expected) => {
+    expect(revealCommand(os, path)).toEqual(expected);
   });
 });
 

@@ -1,6 +1,7 @@
 // The platform of the desktop shell: everything the headless platform does, plus native
 // dialogs from the system's own helper programs (zenity, osascript, PowerShell).
-import { execFile } from "node:child_process";
+import { execFile, spawn } from "node:child_process";
+import { dirname } from "node:path";
 import { platformOs } from "./data-folder.js";
 import { appleScriptMessage, appleScriptOpen, appleScriptSave } from "./desktop-applescript.js";
 import type { DialogOutput, DialogPlan } from "./desktop-dialog.js";
@@ -71,6 +72,25 @@ const KDIALOG: DialogBuilders = {
   message: kdialogMessage,
 };
 
+export interface RevealCommand {
+  command: string;
+  args: string[];
+  /** Windows only: pass the arguments exactly as given, without Node's quoting. */
+  verbatim: boolean;
+}
+
+/** How the system's file browser is asked to show a file. */
+export function revealCommand(os: PlatformOs, path: string): RevealCommand | null {
+  if (os === "darwin") return { command: "open", args: ["-R", path], verbatim: false };
+  if (os === "win32") {
+    // Explorer reads only /select,"C:\a b\c" with the quotes after the comma, which Node's
+    // own quoting cannot produce. A Windows path cannot hold a double quote, so this is safe.
+    if (path.includes('"')) return null;
+    return { command: "explorer.exe", args: [`/select,"${path}"`], verbatim: true };
+  }
+  return { command: "xdg-open", args: [dirname(path)], verbatim: false };
+}
+
 /** The dialog helpers of a system in the order they are tried; empty where we know none. */
 export function dialogHelpers(os: PlatformOs): DialogBuilders[] {
   if (os === "darwin") return [OSASCRIPT];
@@ -109,6 +129,25 @@ export class DesktopPlatform extends NodePlatform {
 
   override async showMessageBox(options: MessageBoxOptions): Promise<number> {
     return this.ask((h) => h.message(options), options.defaultId, options.message);
+  }
+
+  override revealPath(path: string): void {
+    const reveal = revealCommand(this.os, path);
+    if (!reveal) {
+      console.warn("[platform] cannot show that path in the file browser");
+      return;
+    }
+    try {
+      const child = spawn(reveal.command, reveal.args, {
+        stdio: "ignore",
+        detached: true,
+        windowsVerbatimArguments: reveal.verbatim,
+      });
+      child.on("error", (err) => console.warn(`[platform] ${reveal.command} failed: ${err.message}`));
+      child.unref();
+    } catch (err) {
+      console.warn(`[platform] ${reveal.command} failed:`, err instanceof Error ? err.message : err);
+    }
   }
 
   /** Runs the dialog; anything that keeps it from showing answers as if it were closed. */

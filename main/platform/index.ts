@@ -14,6 +14,7 @@ export {
   type DesktopPlatformOptions,
   type DialogRunner,
   dialogHelpers,
+  revealCommand,
 } from "./desktop-platform.js";
 export { GlobalShortcuts, type KeyDown, type KeyHookPort, parseAccelerator } from "./global-shortcuts.js";
 export { MemoryPlatform, type MemoryPlatformOptions } from "./memory-platform.js";
