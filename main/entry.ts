@@ -79,7 +79,14 @@ async function main(): Promise<void> {
   const windowClosed = async (openedAt: number, code: number | null): Promise<void> => {
     window = null;
     if (quitting) return;
-    if (code !== 0 && Date.now() - openedAt < QUICK_EXIT_MS) {
+    const quick = Date.now() - openedAt < QUICK_EXIT_MS;
+    if (quick && code === 0) {
+      // A browser still running on the window profile (say after a crash) took the address
+      // and showed the window itself; its close cannot be seen from here, so keep running.
+      console.log("[shell] the window opened in a browser already running on Cuejot's profile");
+      return;
+    }
+    if (quick) {
       // No display, a broken browser install: reopening would only fail again.
       console.warn(
         `[shell] the window's browser stopped right after starting (exit code ${code ?? "none"}); ` +
