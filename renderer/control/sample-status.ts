@@ -1,45 +1,24 @@
 // A status record of a connected switcher with two mix effects, for tests and test pages.
 import type { AppStatus, LoggedEvent, MeState } from "../../bridge/index.js";
+import { sampleStatus as baseStatus, sampleEvent, sampleMe } from "../testing/samples.js";
 
 const CAMERAS = [1, 2, 3, 4, 5, 6, 7, 8].map((n) => ({ source: n, label: `Camera ${n}` }));
 
 function me(index: number, program: number, preview: number): MeState {
   return {
-    index,
-    program: { source: program, label: `Camera ${program}` },
-    preview: { source: preview, label: `Camera ${preview}` },
+    ...sampleMe(
+      index,
+      { source: program, label: `Camera ${program}` },
+      { source: preview, label: `Camera ${preview}` },
+    ),
     usk: [true, false],
-    transitionStyle: "mix",
     nextSelection: { background: true, keys: [false, true] },
-    transitionPosition: 0,
-    inTransition: false,
-    previewTransition: false,
-    ftb: false,
   };
 }
 
 export function sampleStatus(): AppStatus {
-  return {
+  return baseStatus({
     atem: { state: "connected", ip: "192.168.10.240", model: "ATEM Constellation", error: null },
-    hyperdeck: { state: "disconnected", ip: null, model: null, error: null },
-    recording: false,
-    positionFrames: null,
-    idleLevel: 0,
-    quiet: { active: false, forSec: 0, timeoutSec: 30 },
-    timecode: {
-      chosen: "10:00:00:00",
-      source: "atem",
-      sources: [
-        { name: "hyperdeck", tc: null, healthy: false, primary: false },
-        { name: "atem", tc: "10:00:00:00", healthy: true, primary: true },
-        { name: "macbook", tc: "10:00:00:01", healthy: true, primary: false },
-      ],
-      warn: false,
-      disagreementFrames: null,
-    },
-    armed: true,
-    recovered: false,
-    sessionName: null,
     mes: [me(0, 1, 2), me(1, 3, 4)],
     sources: [
       ...CAMERAS,
@@ -69,21 +48,17 @@ export function sampleStatus(): AppStatus {
       ],
     },
     media: null,
-    trackedMes: [0],
-  };
+  });
 }
 
 export function programEvent(source: number, me?: number): LoggedEvent {
-  return {
+  return sampleEvent("program", 100, {
     id: `e${source}-${me ?? "x"}`,
-    frame: 100,
     wallClock: "2026-12-23T12:00:00.000Z",
-    timecode: "10:00:04:00",
-    kind: "program",
     ...(me === undefined ? {} : { me }),
     source,
     sourceLabel: `Camera ${source}`,
     transition: "cut",
     transitionFrames: 0,
-  };
+  });
 }

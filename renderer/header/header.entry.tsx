@@ -6,33 +6,18 @@ import type { AppStatus, Settings } from "../../bridge/index.js";
 import { BridgeProvider } from "../bridge.js";
 import { Icon } from "../components/index.js";
 import { createFakeBridge } from "../testing/fake-bridge.js";
+import { emptySwitcher, offlineDevice, sampleStatus } from "../testing/samples.js";
 import "../styles/tokens.css";
 import { ConnectionCluster } from "./ConnectionCluster.js";
 import { SessionCluster } from "./SessionCluster.js";
 
-const offline = { state: "disconnected", ip: null, model: null, error: null } as const;
-
-const initialStatus: AppStatus = {
-  atem: { ...offline },
-  hyperdeck: { ...offline },
-  recording: false,
-  positionFrames: null,
-  idleLevel: 0,
+const initialStatus: AppStatus = sampleStatus({
+  atem: offlineDevice(),
   quiet: { active: false, forSec: 0, timeoutSec: 0 },
   timecode: { chosen: "01:00:00:00", source: "macbook", sources: [], warn: false, disagreementFrames: null },
   armed: false,
-  recovered: false,
-  sessionName: null,
-  mes: [],
-  sources: [],
-  dsk: [],
-  dskTie: [],
-  superSource: [],
-  aux: [],
-  atemRecording: null,
-  media: null,
-  trackedMes: [0],
-};
+  ...emptySwitcher(),
+});
 
 // The clusters read only the frame rate of the settings.
 const settings = { frameRate: 25 } as Settings;

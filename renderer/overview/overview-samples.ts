@@ -1,28 +1,16 @@
 // Sample records for the overview's browser test: a busy recording and an idle window.
 import type { AppStatus, LoggedEvent, Settings } from "../../bridge/index.js";
+import {
+  sampleSettings as baseSettings,
+  sampleStatus as baseStatus,
+  emptySwitcher,
+  offlineDevice,
+  sampleTimecode,
+} from "../testing/samples.js";
 
 export function sampleSettings(presetCount: number): Settings {
   const colors = ["green", "yellow", "red", "blue", "purple", "orange", "cyan", "pink"];
-  return {
-    frameRate: 25,
-    dropFrame: false,
-    autoFrameRate: true,
-    consolidation: { enabled: true, windowMs: 400, minProgramHoldFrames: 5 },
-    audio: {
-      enabled: true,
-      cutBeep: true,
-      preRecordIntervalSec: 30,
-      idleLevel1Sec: 30,
-      idleLevel2Sec: 60,
-      idleLevel3Sec: 120,
-      noLogTimeoutSec: 30,
-      volume: 0.7,
-    },
-    timecode: { priority: ["hyperdeck", "atem", "macbook"], disagreeFrames: 2 },
-    splitKeyTrack: true,
-    companion: { enabled: false, port: 8910, token: "", pin: "", allowLan: false },
-    hotkeys: { enabled: true },
-    magic: true,
+  return baseSettings({
     markerPresets: Array.from({ length: presetCount }, (_, index) => ({
       id: `preset-${index + 1}`,
       label: index === 0 ? "Highlight" : index === 2 ? "Issue" : `Preset ${index + 1}`,
@@ -30,41 +18,21 @@ export function sampleSettings(presetCount: number): Settings {
       comment: `Comment ${index + 1}`,
       ...(index === 2 ? { todo: true } : {}),
     })),
-  };
+  });
 }
 
 export function sampleStatus(recording: boolean, positionFrames: number | null, warn: boolean): AppStatus {
-  return {
-    atem: { state: recording ? "connected" : "disconnected", ip: null, model: null, error: null },
-    hyperdeck: { state: "disconnected", ip: null, model: null, error: null },
+  return baseStatus({
+    atem: { ...offlineDevice(), state: recording ? "connected" : "disconnected" },
     recording,
     positionFrames: recording ? positionFrames : null,
-    idleLevel: 0,
-    quiet: { active: false, forSec: 0, timeoutSec: 30 },
-    timecode: {
-      chosen: "10:02:41:07",
-      source: "atem",
-      sources: [
-        { name: "hyperdeck", tc: null, healthy: false, primary: false },
-        { name: "atem", tc: "10:02:41:07", healthy: true, primary: true },
-        { name: "macbook", tc: warn ? "10:02:41:03" : "10:02:41:07", healthy: true, primary: false },
-      ],
-      warn,
-      disagreementFrames: warn ? 4 : null,
-    },
+    timecode: warn
+      ? sampleTimecode("10:02:41:07", "10:02:41:03", 4)
+      : sampleTimecode("10:02:41:07", "10:02:41:07"),
     armed: !recording,
-    recovered: false,
     sessionName: recording ? "Sunday Service" : null,
-    mes: [],
-    sources: [],
-    dsk: [],
-    dskTie: [],
-    superSource: [],
-    aux: [],
-    atemRecording: null,
-    media: null,
-    trackedMes: [0],
-  };
+    ...emptySwitcher(),
+  });
 }
 
 /** A show of about seven minutes at 25 fps with cuts, mixes, keys, SuperSource and markers. */
