@@ -37,16 +37,17 @@ describe("toEDL", () => {
   });
 
   it("writes a first clip with a transition as a cut and clamps a dissolve to its clip", () => {
+    // The second mix begins 10 frames into the first one's take.
     const lines = edl([
       take(0, 1, { transition: "mix", transitionFrames: 25 }),
-      take(100, 2, { transition: "dip", transitionFrames: 999 }),
-      take(110, 3),
+      take(100, 2, { transition: "dip", transitionFrames: 25 }),
+      take(110, 3, { transition: "mix", transitionFrames: 25 }),
     ]);
     expect(lines.slice(3, 8)).toEqual([
-      "001  CAMERA1  V     C        01:00:00:00 01:00:04:00 01:00:00:00 01:00:04:00",
+      "001  CAMERA1  V     C        01:00:00:00 01:00:03:00 01:00:00:00 01:00:03:00",
       "* FROM CLIP NAME: Camera 1",
-      "002  CAMERA1  V     C        01:00:04:00 01:00:04:00 01:00:04:00 01:00:04:00",
-      "002  CAMERA2  V     D    010 01:00:04:00 01:00:04:10 01:00:04:00 01:00:04:10",
+      "002  CAMERA1  V     C        01:00:03:00 01:00:03:00 01:00:03:00 01:00:03:00",
+      "002  CAMERA2  V     D    010 01:00:03:00 01:00:03:10 01:00:03:00 01:00:03:10",
       "* EFFECT NAME: CROSS DISSOLVE",
     ]);
   });

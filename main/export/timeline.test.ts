@@ -7,6 +7,8 @@ const build = (events: LoggedEvent[], extra: Partial<Session> = {}) =>
   buildTimeline(makeSession({ events, ...extra }), {});
 const cut = (frame: number, source: number, me = 0) =>
   ev(frame, { kind: "program", me, source, transition: "cut" });
+const mix = (frame: number, source: number, frames: number) =>
+  ev(frame, { kind: "program", source, transition: "mix", transitionFrames: frames });
 const key = (frame: number, onAir: boolean, fields: Partial<LoggedEvent> = {}) =>
   ev(frame, { kind: "dsk", keyer: 0, onAir, ...fields });
 const spans = (timeline: Timeline) =>
@@ -38,8 +40,8 @@ describe("buildTimeline", () => {
       [
         "Program",
         [
-          ["Camera 1", 0, 250],
-          ["Camera 2", 250, 750],
+          ["Camera 1", 0, 225],
+          ["Camera 2", 225, 750],
           ["Wide", 750, 1500],
         ],
       ],
@@ -71,6 +73,71 @@ describe("buildTimeline", () => {
         ["Camera 2", 10, 1500],
       ],
     ]);
+  });
+
+  // Session frames of each take (start, end, dissolve length) after the mixes are moved back.
+  it.each([
+    [
+      "a mix longer than the previous take",
+      [cut(0, 1), cut(100, 2), mix(110, 3, 25)],
+      [
+        [0, 100],
+        [100, 101],
+        [101, 1500, 9],
+      ],
+    ],
+    [
+      "a mix right after the first clip",
+      [cut(0, 1), mix(10, 2, 25)],
+      [
+        [0, 1],
+        [1, 1500, 9],
+      ],
+    ],
+    [
+      "a mix right behind a one-frame take",
+      [cut(0, 1), cut(10, 2), mix(11, 3, 25)],
+      [
+        [0, 10],
+        [10, 11],
+        [11, 1500, 1],
+      ],
+    ],
+    [
+      "two mixes in a row",
+      [cut(0, 1), mix(100, 2, 25), mix(200, 3, 30)],
+      [
+        [0, 75],
+        [75, 170, 25],
+        [170, 1500, 30],
+      ],
+    ],
+    [
+      "a cut after a mix",
+      [cut(0, 1), mix(100, 2, 25), cut(200, 3)],
+      [
+        [0, 75],
+        [75, 200, 25],
+        [200, 1500],
+      ],
+    ],
+    [
+      "a first clip entered by a mix",
+      [mix(0, 1, 25), mix(50, 2, 12)],
+      [
+        [0, 38, 25],
+        [38, 1500, 12],
+      ],
+    ],
+  ])("starts a mixed take where its mix began (%s)", (_case, events, takes) => {
+    const clips = build(events).tracks[0]?.clips ?? [];
+    expect(
+      clips.map((c) => {
+        const span = [c.recordInFrame - 90000, c.recordOutFrame - 90000];
+        return c.transition ? [...span, c.transition.durationFrames] : span;
+      }),
+    ).toEqual(takes);
+    expect(clips.every((c) => c.sourceInFrame === c.recordInFrame)).toBe(true);
   });
 
   it.each([

@@ -195,8 +195,31 @@ function programTracks(
       if (event.note !== undefined) clip.note = event.note;
       clips.push(clip);
     });
+    startDissolvesAtTheMix(clips);
     return { name: mixEffects.length === 1 ? "Program" : `Program M/E ${me + 1}`, kind: "program", clips };
   });
+}
+
+/**
+ * The switcher reports the new program input when a transition ends, so a take entered
+ * by a transition began its mix that many frames before its logged frame. Each such take
+ * is moved back to where the mix began and the take before it ends there. A take never
+ * moves to or before the previous take's start; when it is held back, its dissolve runs
+ * from where it now starts to the logged frame (one frame at the least).
+ */
+function startDissolvesAtTheMix(clips: TimelineClip[]): void {
+  for (let i = 1; i < clips.length; i += 1) {
+    const clip = clips[i] as TimelineClip;
+    const previous = clips[i - 1] as TimelineClip;
+    if (!clip.transition) continue;
+    const logged = clip.recordInFrame;
+    const start = Math.max(logged - clip.transition.durationFrames, previous.recordInFrame + 1);
+    clip.recordInFrame = start;
+    clip.sourceInFrame = start;
+    previous.recordOutFrame = start;
+    // A take held back right behind a one-frame take still gets the shortest dissolve.
+    clip.transition.durationFrames = Math.max(1, logged - start);
+  }
 }
 
 function keyTracks(

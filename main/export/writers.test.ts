@@ -150,7 +150,7 @@ describe("toFCP7XML", () => {
     expect(all(fcp7, /<alignment>([^<]+)<\/alignment>/g)).toEqual(["start-black", "start"]);
     expect(all(fcp7, /<transitionitem><rate>.*?<\/rate><start>(\d+<\/start><end>\d+)<\/end>/g)).toEqual([
       "0</start><end>10",
-      "50</start><end>62",
+      "38</start><end>50",
     ]);
   });
 
