@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import {
   JOURNAL_FILE,
+  type LoggedEvent,
   Recorder,
   SessionJournal,
   type SwitcherAction,
@@ -86,7 +87,12 @@ async function recordCost(folder: string): Promise<void> {
 
 async function takeover(folder: string): Promise<void> {
   const count = 100_000;
-  const journal = new SessionJournal(folder);
+  const written: LoggedEvent[] = [];
+  const journal = new SessionJournal(
+    folder,
+    () => written,
+    () => Date.now(),
+  );
   const writer = new Recorder(folder, () => Date.now());
   writer.start(startOptions());
   writer.dispose();
@@ -95,7 +101,7 @@ async function takeover(folder: string): Promise<void> {
   journal.start(header);
   const start = Date.now();
   for (let i = 0; i < count; i += 1) {
-    journal.append({
+    const event: LoggedEvent = {
       id: `00000000-0000-4000-8000-${String(i).padStart(12, "0")}`,
       frame: i * 12,
       wallClock: new Date(start + i * 480).toISOString(),
@@ -108,7 +114,9 @@ async function takeover(folder: string): Promise<void> {
       sourceLabel: `Camera ${(i % 4) + 1}`,
       transition: "cut",
       transitionFrames: 0,
-    });
+    };
+    written.push(event);
+    journal.append(event);
   }
   journal.dispose();
   const size = statSync(join(folder, JOURNAL_FILE)).size;

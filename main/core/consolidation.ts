@@ -7,6 +7,13 @@ export interface ConsolidationOptions {
   minProgramHoldFrames: number;
 }
 
+/** The consolidation options of a settings record that has none of its own. */
+export const DEFAULT_CONSOLIDATION: Readonly<ConsolidationOptions> = Object.freeze({
+  enabled: true,
+  windowMs: 400,
+  minProgramHoldFrames: 5,
+});
+
 /**
  * True when `next` repeats `previous` within `windowMs` (a distance equal to the
  * window still merges). Markers never merge.

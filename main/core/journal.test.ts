@@ -1,8 +1,18 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  renameSync,
+  rmdirSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { JOURNAL_FILE, type JournalHeader, SessionJournal } from "./journal.js";
+import { ManualClocks } from "./clock.js";
+import { JOURNAL_FILE, JOURNAL_RETRY_MS, type JournalHeader, SessionJournal } from "./journal.js";
 import type { LoggedEvent } from "./records.js";
 
 const HEADER: JournalHeader = {
@@ -34,25 +44,43 @@ function event(n: number): LoggedEvent {
 
 let dir: string;
 let file: string;
+let clocks: ManualClocks;
+
+/** A journal over its own live list, the way the recorder holds one. */
+class Journal extends SessionJournal {
+  readonly logged: LoggedEvent[] = [];
+
+  constructor(folder: string) {
+    const logged: LoggedEvent[] = [];
+    super(folder, () => logged, clocks.wall);
+    this.logged = logged;
+  }
+
+  log(e: LoggedEvent): void {
+    this.logged.push(e);
+    this.append(e);
+  }
+}
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), "cuejot-journal-"));
   file = join(dir, JOURNAL_FILE);
+  clocks = new ManualClocks();
 });
 
 afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-function ids(journal: SessionJournal): string[] | undefined {
+function ids(journal: Journal): string[] | undefined {
   return journal.load()?.events.map((e) => e.id);
 }
 
 describe("SessionJournal", () => {
   it("writes compact lines, `t` first, each ending in a line feed", () => {
-    const journal = new SessionJournal(dir);
+    const journal = new Journal(dir);
     journal.start(HEADER);
-    journal.append(event(1));
+    journal.log(event(1));
     journal.dispose();
     expect(readFileSync(file, "utf8")).toBe(
       '{"t":"h","id":"5f0c2c52-3c1d-4d8e-9f43-0b7a1f1c9e01","name":"Show","createdAt":"2026-01-01T12:00:00.000Z",' +
@@ -63,10 +91,10 @@ describe("SessionJournal", () => {
   });
 
   it("loads the header without `t` and the events in file order", () => {
-    const journal = new SessionJournal(dir);
+    const journal = new Journal(dir);
     journal.start(HEADER);
-    for (let n = 1; n <= 3; n += 1) journal.append(event(n));
-    const loaded = new SessionJournal(dir).load();
+    for (let n = 1; n <= 3; n += 1) journal.log(event(n));
+    const loaded = new Journal(dir).load();
     expect(loaded?.header).toEqual(HEADER);
     expect(Object.keys(loaded?.header ?? {})[0]).toBe("id");
     expect(loaded?.events).toEqual([event(1), event(2), event(3)]);
@@ -74,8 +102,8 @@ describe("SessionJournal", () => {
   });
 
   it("loads a journal holding only the header as a recording without events", () => {
-    new SessionJournal(dir).start(HEADER);
-    expect(new SessionJournal(dir).load()).toEqual({ header: HEADER, events: [] });
+    new Journal(dir).start(HEADER);
+    expect(new Journal(dir).load()).toEqual({ header: HEADER, events: [] });
   });
 
   it.each([
@@ -101,62 +129,62 @@ describe("SessionJournal", () => {
     ],
     ["blank lines", (lines: string[]) => [lines[0], "", lines[1], "", lines[2]], ["id-1", "id-2"]],
   ])("skips %s and keeps the lines around it", (_label, damage, expected) => {
-    const journal = new SessionJournal(dir);
+    const journal = new Journal(dir);
     journal.start(HEADER);
-    journal.append(event(1));
-    journal.append(event(2));
+    journal.log(event(1));
+    journal.log(event(2));
     journal.dispose();
     const lines = readFileSync(file, "utf8").trimEnd().split("\n");
     writeFileSync(file, damage(lines).join("\n"));
-    expect(ids(new SessionJournal(dir))).toEqual(expected);
+    expect(ids(new Journal(dir))).toEqual(expected);
   });
 
   it("lets a later header replace an earlier one", () => {
     const second = JSON.stringify({ t: "h", ...HEADER, name: "Second" });
     writeFileSync(file, `${JSON.stringify({ t: "h", ...HEADER })}\n${second}\n`);
-    expect(new SessionJournal(dir).load()?.header.name).toBe("Second");
+    expect(new Journal(dir).load()?.header.name).toBe("Second");
   });
 
   it("treats a file without a readable header as no journal and leaves it there", () => {
-    const journal = new SessionJournal(dir);
+    const journal = new Journal(dir);
     journal.start(HEADER);
-    journal.append(event(1));
+    journal.log(event(1));
     journal.dispose();
     const text = readFileSync(file, "utf8");
     writeFileSync(file, `{"t":"h","id":${text.slice(text.indexOf("\n"))}`);
-    expect(new SessionJournal(dir).load()).toBeNull();
+    expect(new Journal(dir).load()).toBeNull();
     expect(existsSync(file)).toBe(true);
   });
 
   it("gives none when there is no file", () => {
-    expect(new SessionJournal(dir).load()).toBeNull();
+    expect(new Journal(dir).load()).toBeNull();
   });
 
   it("replaces an old journal at a new start", () => {
     writeFileSync(file, "garbage without a header\n{\n");
-    const journal = new SessionJournal(dir);
+    const journal = new Journal(dir);
     journal.start(HEADER);
     journal.dispose();
     expect(readFileSync(file, "utf8").split("\n")).toHaveLength(2);
-    expect(new SessionJournal(dir).load()).toEqual({ header: HEADER, events: [] });
+    expect(new Journal(dir).load()).toEqual({ header: HEADER, events: [] });
   });
 
   it("starts the next line afresh after a torn tail, so the taken-over recording loses nothing", () => {
-    const journal = new SessionJournal(dir);
+    const journal = new Journal(dir);
     journal.start(HEADER);
-    journal.append(event(1));
+    journal.log(event(1));
     journal.dispose();
     writeFileSync(file, `${readFileSync(file, "utf8")}{"t":"e","e":{"id":"torn`);
-    const takeover = new SessionJournal(dir);
+    const takeover = new Journal(dir);
     expect(takeover.load()?.events).toHaveLength(1);
-    takeover.append(event(2));
-    takeover.append(event(3));
+    takeover.log(event(2));
+    takeover.log(event(3));
     takeover.dispose();
-    expect(ids(new SessionJournal(dir))).toEqual(["id-1", "id-2", "id-3"]);
+    expect(ids(new Journal(dir))).toEqual(["id-1", "id-2", "id-3"]);
   });
 
   it("removes the file at finish and does not mind finishing twice", () => {
-    const journal = new SessionJournal(dir);
+    const journal = new Journal(dir);
     journal.start(HEADER);
     journal.finish();
     journal.finish();
@@ -168,24 +196,59 @@ describe("SessionJournal", () => {
   it("swallows every failure when the folder cannot be written", () => {
     const blocked = join(dir, "not-a-folder");
     writeFileSync(blocked, "");
-    const journal = new SessionJournal(blocked);
+    const journal = new Journal(blocked);
     expect(() => {
       journal.start(HEADER);
-      journal.append(event(1));
+      journal.log(event(1));
       journal.finish();
     }).not.toThrow();
     expect(journal.load()).toBeNull();
+    journal.start(HEADER);
+    expect(journal.health()).toEqual({ ok: false, error: expect.stringContaining("EEXIST") });
   });
 
   it("writes the header before the next event when the start could not write it", () => {
     const later = join(dir, "later");
     writeFileSync(later, "");
-    const journal = new SessionJournal(later);
+    const journal = new Journal(later);
     journal.start(HEADER);
-    journal.append(event(1));
+    journal.log(event(1));
+    expect(journal.health().ok).toBe(false);
     rmSync(later);
-    journal.append(event(2));
+    clocks.advance(JOURNAL_RETRY_MS);
+    journal.log(event(2));
     journal.dispose();
-    expect(new SessionJournal(later).load()).toEqual({ header: HEADER, events: [event(2)] });
+    expect(journal.health()).toEqual({ ok: true, error: null });
+    expect(new Journal(later).load()).toEqual({ header: HEADER, events: [event(1), event(2)] });
+  });
+
+  it("reports failing writes, keeps the old file through a failed rewrite, then catches up whole", () => {
+    const journal = new Journal(dir);
+    journal.start(HEADER);
+    journal.log(event(1));
+    journal.dispose();
+    const before = readFileSync(file, "utf8");
+    renameSync(file, `${file}.aside`);
+    mkdirSync(file);
+    journal.log(event(2));
+    expect(journal.health()).toEqual({ ok: false, error: expect.stringContaining("EISDIR") });
+    journal.log(event(3)); // within the retry pace: not tried again
+
+    rmdirSync(file);
+    renameSync(`${file}.aside`, file);
+    const temporary = `${file}.${process.pid}.tmp`;
+    mkdirSync(temporary);
+    clocks.advance(JOURNAL_RETRY_MS);
+    expect(journal.retry()).toBe(false);
+    expect(readFileSync(file, "utf8")).toBe(before);
+
+    rmdirSync(temporary);
+    expect(journal.retry()).toBe(false); // paced
+    clocks.advance(JOURNAL_RETRY_MS);
+    expect(journal.retry()).toBe(true);
+    expect(journal.health()).toEqual({ ok: true, error: null });
+    journal.log(event(4));
+    journal.dispose();
+    expect(ids(new Journal(dir))).toEqual(["id-1", "id-2", "id-3", "id-4"]);
   });
 });

@@ -1,9 +1,22 @@
-import { closeSync, mkdirSync, openSync, readFileSync, rmSync, writeSync } from "node:fs";
+import {
+  closeSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeSync,
+} from "node:fs";
 import { join } from "node:path";
+import type { WallClock } from "./clock.js";
 import type { ConsolidationOptions } from "./consolidation.js";
 import type { InputLabels, LoggedEvent } from "./records.js";
 
 export const JOURNAL_FILE = "active-session.jsonl";
+
+/** While the journal is behind, a whole rewrite is tried at most this often. */
+export const JOURNAL_RETRY_MS = 1000;
 
 /** The part of a settings record a recording depends on; the whole record is stored. */
 export interface RecordingSettings {
@@ -29,57 +42,110 @@ export interface JournalContents {
   events: LoggedEvent[];
 }
 
+/** Whether the journal on disk holds everything logged; `error` names the last failed write. */
+export interface JournalHealth {
+  ok: boolean;
+  error: string | null;
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/** Writes all of `bytes`; a short write is continued, a failure raises. */
+function writeAll(fd: number, bytes: Buffer): void {
+  let offset = 0;
+  while (offset < bytes.length) offset += writeSync(fd, bytes, offset);
+}
+
 /**
- * The live recording, one JSON line per event, so it survives a crash. Every
- * operation swallows its failures: the recording goes on in memory and only what
- * reached the file can be taken over.
+ * The live recording, one JSON line per event, so it survives a crash. No operation
+ * raises: a write that fails (disk full, no permission, the folder gone) is reported
+ * through `health`, the recording goes on in memory, and the next write that can
+ * succeed rewrites the whole file from memory, so the disk copy catches up instead of
+ * going on with a gap.
  */
 export class SessionJournal {
   readonly file: string;
   private fd: number | null = null;
   /**
-   * Set when the file may end inside a line (a write that failed half-way, or a
-   * torn tail found by `load`): the next line then starts on a fresh line, so the
-   * remnant stays one damaged line instead of swallowing the next event.
+   * Set when the file may end inside a line (a torn tail found by `load`): the next
+   * line then starts on a fresh line, so the remnant stays one damaged line instead of
+   * swallowing the next event.
    */
   private startOnNewLine = false;
-  private pendingHeader: string | null = null;
+  /** The header line of the journal being written; null when there is none. */
+  private headerLine: string | null = null;
+  /** The file lacks something logged: the next write is a whole rewrite. */
+  private behind = false;
+  private lastError: string | null = null;
+  private lastAttemptMs = Number.NEGATIVE_INFINITY;
 
-  constructor(private readonly dataDir: string) {
+  /** `events` gives the whole live list as logged, for a rewrite. */
+  constructor(
+    private readonly dataDir: string,
+    private readonly events: () => readonly LoggedEvent[],
+    private readonly wallClock: WallClock,
+  ) {
     this.file = join(dataDir, JOURNAL_FILE);
+  }
+
+  health(): JournalHealth {
+    return { ok: !this.behind, error: this.behind ? this.lastError : null };
   }
 
   /** Replaces whatever journal is there with one holding the header line only. */
   start(header: JournalHeader): void {
     this.close();
     this.startOnNewLine = false;
-    // Kept until it is on disk: a start that could not write retries before the next event.
-    this.pendingHeader = JSON.stringify({ t: "h", ...header });
-    this.writeHeader();
+    this.headerLine = JSON.stringify({ t: "h", ...header });
+    this.behind = true;
+    this.lastError = null;
+    this.rewrite();
   }
 
   /** Adds one event line; returns once the line has been handed to the operating system. */
   append(event: LoggedEvent): void {
-    if (this.pendingHeader !== null && !this.writeHeader()) return;
-    if (this.fd === null) {
-      try {
-        this.fd = openSync(this.file, "a");
-      } catch {
-        return;
-      }
+    if (this.headerLine === null) return;
+    if (this.behind) {
+      // The live list already holds this event, so the rewrite carries it; a disk that
+      // stays full is not asked again for every event.
+      if (this.wallClock() - this.lastAttemptMs >= JOURNAL_RETRY_MS) this.rewrite();
+      return;
     }
-    this.write(JSON.stringify({ t: "e", e: event }));
+    try {
+      if (this.fd === null) this.fd = openSync(this.file, "a");
+      const line = JSON.stringify({ t: "e", e: event });
+      writeAll(this.fd, Buffer.from(this.startOnNewLine ? `\n${line}\n` : `${line}\n`, "utf8"));
+      this.startOnNewLine = false;
+    } catch (err) {
+      this.fail(err);
+    }
+  }
+
+  /** Tries to bring a journal that fell behind up to date; true when the file holds everything. */
+  retry(): boolean {
+    if (
+      this.behind &&
+      this.headerLine !== null &&
+      this.wallClock() - this.lastAttemptMs >= JOURNAL_RETRY_MS
+    ) {
+      this.rewrite();
+    }
+    return !this.behind;
   }
 
   /** Removes the journal once the stopped session is safely stored. */
   finish(): void {
     this.close();
     this.startOnNewLine = false;
-    this.pendingHeader = null;
+    this.headerLine = null;
+    this.behind = false;
+    this.lastError = null;
     try {
       rmSync(this.file, { force: true });
     } catch {
@@ -95,7 +161,7 @@ export class SessionJournal {
     } catch {
       return null;
     }
-    let header: JournalHeader | null = null;
+    let header: Record<string, unknown> | null = null;
     const events: LoggedEvent[] = [];
     for (const line of text.split("\n")) {
       if (line === "") continue;
@@ -107,16 +173,19 @@ export class SessionJournal {
       }
       if (!isRecord(parsed)) continue;
       if (parsed.t === "h") {
-        const { t: _type, ...rest } = parsed;
-        header = rest as unknown as JournalHeader;
+        header = parsed;
       } else if (parsed.t === "e" && isRecord(parsed.e)) {
         events.push(parsed.e as unknown as LoggedEvent);
       }
     }
     if (header === null) return null;
-    this.pendingHeader = null;
+    this.close();
+    this.headerLine = JSON.stringify(header);
+    this.behind = false;
+    this.lastError = null;
     if (text !== "" && !text.endsWith("\n")) this.startOnNewLine = true;
-    return { header, events };
+    const { t: _type, ...rest } = header;
+    return { header: rest as unknown as JournalHeader, events };
   }
 
   /** Closes the kept-open file; the journal itself stays on disk. Safe to call twice. */
@@ -124,37 +193,57 @@ export class SessionJournal {
     this.close();
   }
 
-  private writeHeader(): boolean {
-    const header = this.pendingHeader;
-    if (header === null) return true;
+  /**
+   * Writes header and live list to a file beside the journal and renames it into
+   * place: until the rename, the old journal stays as it was, so a failing rewrite
+   * never loses what had reached the disk.
+   */
+  private rewrite(): void {
+    const header = this.headerLine;
+    if (header === null) return;
     this.close();
+    this.lastAttemptMs = this.wallClock();
+    const temporary = `${this.file}.${process.pid}.tmp`;
+    let fd: number | null = null;
     try {
       mkdirSync(this.dataDir, { recursive: true });
-      this.fd = openSync(this.file, "w");
-    } catch {
-      return false;
+      fd = openSync(temporary, "w");
+      const lines = [header];
+      for (const event of this.events()) lines.push(JSON.stringify({ t: "e", e: event }));
+      writeAll(fd, Buffer.from(`${lines.join("\n")}\n`, "utf8"));
+      fsyncSync(fd);
+      closeSync(fd);
+      fd = null;
+      renameSync(temporary, this.file);
+      this.startOnNewLine = false;
+      if (this.behind && this.lastError !== null)
+        console.log("[journal] writing again; the journal caught up");
+      this.behind = false;
+      this.lastError = null;
+    } catch (err) {
+      if (fd !== null) {
+        try {
+          closeSync(fd);
+        } catch {
+          // the write error is the one worth reporting
+        }
+      }
+      try {
+        rmSync(temporary, { force: true });
+      } catch {
+        // a leftover temporary file is replaced by the next rewrite
+      }
+      this.fail(err);
     }
-    this.startOnNewLine = false;
-    if (!this.write(header)) return false;
-    this.pendingHeader = null;
-    return true;
   }
 
-  private write(line: string): boolean {
-    const fd = this.fd;
-    if (fd === null) return false;
-    const bytes = Buffer.from(this.startOnNewLine ? `\n${line}\n` : `${line}\n`, "utf8");
-    try {
-      let offset = 0;
-      while (offset < bytes.length) offset += writeSync(fd, bytes, offset);
-      this.startOnNewLine = false;
-      return true;
-    } catch {
-      // Disk full or the file gone: reopen on the next line, which then starts fresh.
-      this.startOnNewLine = true;
-      this.close();
-      return false;
-    }
+  private fail(err: unknown): void {
+    const first = !this.behind || this.lastError === null;
+    this.behind = true;
+    this.lastError = messageOf(err);
+    this.close();
+    if (first)
+      console.error("[journal] writing the journal failed; events are kept in memory:", this.lastError);
   }
 
   private close(): void {

@@ -340,3 +340,25 @@ describe("Recorder.resumeFromJournal", () => {
     expect(JSON.parse(journalLines()[0] ?? "").name).toBe("New");
   });
 });
+
+describe("Recorder takeover of the header's settings", () => {
+  const header = (settings: unknown) =>
+    `${JSON.stringify({ t: "h", id: "show", name: "Show", createdAt: "2026-01-01T12:00:00.000Z", startWallMs: clocks.wall(), atemModel: null, inputLabels: {}, baseTimecode: null, settings })}\n`;
+
+  it.each([
+    ["a consolidation record without windowMs", { frameRate: 50, consolidation: { enabled: true } }, 50],
+    ["no consolidation record", { frameRate: 50 }, 50],
+    ["settings that are not a record", "broken", 25],
+  ])("merges %s over the defaults, so only repeats within 400 ms merge", (_label, settings, fps) => {
+    writeFileSync(join(dir, JOURNAL_FILE), header(settings));
+    const rec = recorder();
+    expect(rec.resumeFromJournal()).toBe(true);
+    expect(rec.getFps()).toBe(fps);
+    expect(rec.getSettings()?.consolidation).toEqual(SETTINGS.consolidation);
+    expect(rec.record(cut(1), STAMP)).not.toBeNull();
+    clocks.advance(400);
+    expect(rec.record(cut(1), STAMP)).toBeNull();
+    clocks.advance(5_000);
+    expect(rec.record(cut(1), STAMP)).not.toBeNull();
+  });
+});

@@ -2,7 +2,8 @@ import { randomUUID } from "node:crypto";
 import type { WallClock } from "./clock.js";
 import { isoUtc } from "./clock.js";
 import { applyMinHold, mergeable } from "./consolidation.js";
-import { type JournalHeader, type RecordingSettings, SessionJournal } from "./journal.js";
+import { headerSettings } from "./header-settings.js";
+import { type JournalHeader, type JournalHealth, type RecordingSettings, SessionJournal } from "./journal.js";
 import type {
   EventKind,
   InputLabels,
@@ -75,7 +76,7 @@ export class Recorder {
     private readonly wallClock: WallClock,
     private readonly newId: () => string = randomUUID,
   ) {
-    this.journal = new SessionJournal(dataDir);
+    this.journal = new SessionJournal(dataDir, () => this.events, wallClock);
   }
 
   isActive(): boolean {
@@ -137,6 +138,16 @@ export class Recorder {
     return this.journal.file;
   }
 
+  /** Whether the journal on disk holds every logged event. */
+  journalHealth(): JournalHealth {
+    return this.journal.health();
+  }
+
+  /** Tries to bring a journal that fell behind up to date; true when it holds everything. */
+  retryJournal(): boolean {
+    return this.journal.retry();
+  }
+
   start(options: RecordingStartOptions): void {
     this.active = true;
     this.recovered = false;
@@ -175,9 +186,9 @@ export class Recorder {
     const now = this.wallClock();
     this.id = typeof header.id === "string" ? header.id : "";
     this.name = typeof header.name === "string" ? header.name : "";
-    this.settings = header.settings ?? null;
-    this.fps = Number(this.settings?.frameRate) > 0 ? Number(this.settings?.frameRate) : 25;
-    this.drop = this.settings?.dropFrame === true;
+    this.settings = headerSettings(header.settings);
+    this.fps = this.settings.frameRate;
+    this.drop = this.settings.dropFrame;
     this.startWallMs = Number.isFinite(header.startWallMs) ? header.startWallMs : now;
     this.inputLabels = header.inputLabels ?? {};
     this.atemModel = header.atemModel ?? null;

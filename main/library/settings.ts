@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import type { MarkerPreset, Settings } from "../../bridge/records.js";
-import type { TimecodeSourceName } from "../core/index.js";
+import { DEFAULT_CONSOLIDATION, type TimecodeSourceName } from "../core/index.js";
 
 export type {
   AudioSettings,
@@ -38,7 +38,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   frameRate: 25,
   dropFrame: false,
   autoFrameRate: true,
-  consolidation: { enabled: true, windowMs: 400, minProgramHoldFrames: 5 },
+  consolidation: { ...DEFAULT_CONSOLIDATION },
   audio: {
     enabled: true,
     cutBeep: true,
