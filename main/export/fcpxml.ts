@@ -33,6 +33,11 @@ function transformXml(clip: TimelineClip): string {
   return `<adjust-transform position="${fixed(t.x * 50, 2)} ${fixed(t.y * 50, 2)}" scale="${z} ${z}"/>`;
 }
 
+// Editors resolve a transition's filter against an effect resource; this is their own
+// cross dissolve, so the transition opens as the editor's dissolve with its controls.
+const DISSOLVE_ID = "r2";
+const DISSOLVE_EFFECT = `<effect id="${DISSOLVE_ID}" name="Cross Dissolve" uid="FxPlug:4731E73A-8DAC-4113-9A30-AE85B1761265"/>`;
+
 interface Connected {
   lane: number;
   clip: TimelineClip;
@@ -53,8 +58,10 @@ export function toFCPXML(timeline: Timeline, angleFiles?: AngleFiles): string {
       if (!assets.has(clip.source)) assets.set(clip.source, clip.label);
     }
   }
+  const program = firstProgramClips(timeline.tracks);
   const resources =
     formatElement(timeline.fps) +
+    (program.some((clip) => clip.transition) ? DISSOLVE_EFFECT : "") +
     [...assets]
       .map(([input, label]) => {
         const path = angleFilesFor(angleFiles, input)[0];
@@ -67,7 +74,6 @@ export function toFCPXML(timeline: Timeline, angleFiles?: AngleFiles): string {
       })
       .join("");
 
-  const program = firstProgramClips(timeline.tracks);
   const connected = connectedByParent(program, timeline.tracks);
   const markers = markersByClip(program, timeline.markers);
   const markerDuration = frameDuration(timeline.fps);
@@ -79,7 +85,7 @@ export function toFCPXML(timeline: Timeline, angleFiles?: AngleFiles): string {
         const d = Math.min(clip.transition.durationFrames, len);
         sink.push(
           `<transition name="Cross Dissolve" offset="${offset}" duration="${time(d)}">` +
-            '<filter-video ref="r1" name="Cross Dissolve"/></transition>',
+            `<filter-video ref="${DISSOLVE_ID}" name="Cross Dissolve"/></transition>`,
         );
       }
       sink.push(

@@ -201,6 +201,22 @@ describe("toFCPXML", () => {
     expect(line(fcpxml, 9).match(/<asset-clip/g)).toHaveLength(3);
   });
 
+  it.each([
+    ["no transition", [take(0, 1), take(50, 2)], 0],
+    ["a dissolve", [take(0, 1), take(50, 2, { transition: "mix", transitionFrames: 10 })], 1],
+    [
+      "a first take mixed in and a wipe",
+      [take(0, 1, { transition: "mix" }), take(50, 2, { transition: "wipe", transitionFrames: 5 })],
+      2,
+    ],
+  ])("points every transition at the one dissolve effect (%s)", (_case, events, transitions) => {
+    const { fcpxml } = documents(makeSession({ events }));
+    const effects = all(line(fcpxml, 4), /<effect id="([^"]+)" name="Cross Dissolve" uid="FxPlug:[^"]+"\/>/g);
+    expect(effects).toEqual(transitions === 0 ? [] : ["r2"]);
+    expect(all(line(fcpxml, 9), /<filter-video ref="([^"]+)"/g)).toEqual(Array(transitions).fill("r2"));
+    expect(line(fcpxml, 4)).toMatch(/^<resources><format [^>]+\/>(<effect [^>]+\/>)?<asset /);
+  });
+
   it("anchors a key before the first take to it and drops a marker before it", () => {
     const spine = line(docsOf("keys and markers before the first take").fcpxml, 9);
     expect(spine).toBe(
