@@ -22,7 +22,12 @@ export function systemLinkFactory(clocks: Clocks, scheduler: Scheduler): LinkFac
   return (kind) =>
     kind === "simulator"
       ? new AtemSimulator({ wall: clocks.wall, mono: clocks.mono, scheduler })
-      : new AtemManager({ mono: clocks.mono, scheduler, createClient: () => createAtemClient() });
+      : new AtemManager({
+          mono: clocks.mono,
+          wall: clocks.wall,
+          scheduler,
+          createClient: () => createAtemClient(),
+        });
 }
 
 /** Everything a controller needs for a real run, over the platform's data folder. */

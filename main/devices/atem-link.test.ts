@@ -19,6 +19,7 @@ afterEach(async () => {
 function linkTo(port: number, scheduler = systemScheduler) {
   const link = new AtemManager({
     mono: systemClocks.mono,
+    wall: systemClocks.wall,
     scheduler,
     createClient: () => createAtemClient({ port }),
   });
@@ -115,20 +116,39 @@ describe.skipIf(!fixturesAvailable)(
       ]);
     });
 
-    it("keeps the address when the switcher goes away, comes back silently, and clears it on disconnect", async () => {
+    it("keeps the address through an outage and logs what the panel changed meanwhile, after reconnect", async () => {
       const { link, actions, server } = await replay("1me-v8.1.data");
+      const links: string[] = [];
+      link.on("link", (event) => links.push(event.kind));
       await until(() => expect(link.getTimecode()).not.toBeNull());
       const lastReading = link.getTimecode();
+      const program = server.programOf(0);
+      const next = program === 4 ? 3 : 4;
       await server.stop();
       // A command the switcher never acknowledges makes the client give the link up quickly.
-      link.program(4);
+      link.preview(2);
       await until(() => expect(link.getStatus().state).toBe("disconnected"), 8000);
       expect(link.getStatus()).toEqual({ state: "disconnected", ip: "127.0.0.1", model: null, error: null });
       expect(link.getTimecode()).toBe(lastReading);
+      expect(link.getDownSince()).not.toBeNull();
 
+      server.setProgram(0, next);
+      server.setUpstreamKeyer(0, 0, true);
       await server.start();
       await until(() => expect(link.getStatus().state).toBe("connected"), 9000);
-      expect(actions).toEqual([]);
+      expect(actions).toEqual([
+        expect.objectContaining({
+          kind: "program",
+          me: 0,
+          source: next,
+          transition: "cut",
+          note: "After reconnect",
+        }),
+        expect.objectContaining({ kind: "usk", me: 0, keyer: 0, onAir: true, note: "After reconnect" }),
+      ]);
+      expect(links).toEqual(["lost", "reconnected"]);
+      const state = link.getSwitcherState();
+      expect([state?.mes[0]?.program.source, state?.mes[0]?.usk[0]]).toEqual([next, true]);
 
       await link.disconnect();
       expect(link.getStatus()).toEqual({ state: "disconnected", ip: null, model: null, error: null });

@@ -12,6 +12,7 @@ function setup(client = new FakeAtemClient(smallSwitcher())) {
   const clients: FakeAtemClient[] = [];
   const link = new AtemManager({
     mono: clocks.mono,
+    wall: clocks.wall,
     scheduler,
     createClient: () => {
       const next = clients.length === 0 ? client : new FakeAtemClient(smallSwitcher());
@@ -24,6 +25,11 @@ function setup(client = new FakeAtemClient(smallSwitcher())) {
   link.on("status", (s) => statuses.push(s));
   link.on("action", (a) => actions.push(a));
   return { link, client, clients, clocks, scheduler, statuses, actions };
+}
+
+function dskFill(state: ReturnType<typeof smallSwitcher>) {
+  const fill = AtemStateUtil.getDownstreamKeyer(state, 0).sources?.fillSource;
+  return fill === undefined ? {} : { source: fill, sourceLabel: fill === 0 ? "Black" : `Camera ${fill}` };
 }
 
 async function connected(client = new FakeAtemClient(smallSwitcher())) {
@@ -80,6 +86,7 @@ describe("connection and status", () => {
   it("shows an error when the client cannot even be made", async () => {
     const link = new AtemManager({
       mono: () => 0,
+      wall: () => 0,
       scheduler: new ManualScheduler(),
       createClient: () => {
         throw new Error("worker failed to start");
@@ -184,18 +191,82 @@ describe("change reports", () => {
     expect(t.actions.map((a) => a.source)).toEqual([4]);
   });
 
-  it("logs nothing of what changed while the link was down", async () => {
+  it("logs what changed while the link was down as cuts noted after reconnect, once, after the link event", async () => {
     const t = await connected();
-    t.client.reportDisconnected();
+    const order: string[] = [];
+    t.link.on("link", (event) => order.push(`link:${event.kind}`));
+    t.link.on("action", (action) => order.push(`action:${action.kind}`));
+    t.link.on("status", (status) => order.push(`status:${status.state}`));
     const state = t.client.state!;
-    mixEffect(state).programInput = 3;
-    AtemStateUtil.getDownstreamKeyer(state, 0).onAir = true;
-    t.client.reportConnected();
+    // The link drops in the middle of a mix: nothing of it may carry over.
+    mixEffect(state).transitionPosition = { inTransition: true, remainingFrames: 10, handlePosition: 5000 };
     t.client.reportState();
-    expect(t.actions).toEqual([]);
+    t.client.reportDisconnected();
+    t.clocks.advance(9_000);
+    mixEffect(state).transitionPosition = { inTransition: false, remainingFrames: 0, handlePosition: 0 };
+    mixEffect(state).programInput = 3;
+    mixEffect(state).previewInput = 4;
+    AtemStateUtil.getUpstreamKeyer(mixEffect(state), 1).onAir = true;
+    AtemStateUtil.getDownstreamKeyer(state, 0).onAir = true;
+    t.actions.length = 0;
+    order.length = 0;
+    t.client.reportConnected();
+    const note = "After reconnect";
+    expect(t.actions).toEqual([
+      {
+        kind: "program",
+        me: 0,
+        source: 3,
+        sourceLabel: "Camera 3",
+        transition: "cut",
+        transitionFrames: 0,
+        note,
+      },
+      { kind: "preview", me: 0, source: 4, sourceLabel: "Camera 4", note },
+      { kind: "usk", me: 0, source: 5, sourceLabel: "Input 5", keyer: 1, onAir: true, note },
+      { kind: "dsk", keyer: 0, onAir: true, note, ...dskFill(state) },
+    ]);
+    expect(order).toEqual([
+      "link:reconnected",
+      "action:program",
+      "action:preview",
+      "action:usk",
+      "action:dsk",
+      "status:connected",
+    ]);
+    expect(t.link.getLinkEvents().slice(-2)).toEqual([
+      { kind: "lost", at: expect.any(Number), address: "10.0.0.7" },
+      { kind: "reconnected", at: expect.any(Number), address: "10.0.0.7", downMs: 9_000 },
+    ]);
+    t.client.reportState();
     mixEffect(state).programInput = 4;
     t.client.reportState();
-    expect(t.actions).toEqual([expect.objectContaining({ kind: "program", source: 4, transition: "cut" })]);
+    expect(t.actions.slice(4)).toEqual([
+      expect.objectContaining({ kind: "program", source: 4, transition: "cut" }),
+    ]);
+    expect(t.actions[4]?.note).toBeUndefined();
+  });
+
+  it("reports nothing after a reconnection that finds the switcher as it was, nor on a first connect", async () => {
+    const t = await connected();
+    t.client.reportDisconnected();
+    expect(t.link.getDownSince()).toBe(t.clocks.wall());
+    t.client.reportConnected();
+    expect(t.actions).toEqual([]);
+    expect(t.link.getDownSince()).toBeNull();
+    expect(t.link.getLinkEvents().map((e) => e.kind)).toEqual([
+      "connect",
+      "connected",
+      "lost",
+      "reconnected",
+    ]);
+    await t.link.disconnect();
+    expect(
+      t.link
+        .getLinkEvents()
+        .map((e) => e.kind)
+        .at(-1),
+    ).toBe("disconnect");
   });
 
   it("delivers every action even when a listener throws", async () => {

@@ -1,7 +1,7 @@
 // The switcher link for a real ATEM, on top of the control client's port.
-import type { Cancel, MonoClock, Scheduler } from "../core/index.js";
+import type { Cancel, MonoClock, Scheduler, WallClock } from "../core/index.js";
 import { pad } from "../core/index.js";
-import { buildSnapshot, type ChangeSnapshot, detectChanges } from "./atem-changes.js";
+import { buildSnapshot, type ChangeSnapshot, changesAfterReconnect, detectChanges } from "./atem-changes.js";
 import { leverPosition, selectionFlags, styleFromText } from "./atem-commands.js";
 import type { AtemClientFactory, AtemClientPort, AtemMirror, AtemTime } from "./atem-port.js";
 import {
@@ -11,6 +11,7 @@ import {
   videoModeInfo,
   videoModeToResolution,
 } from "./atem-state.js";
+import { type LinkEvent, type LinkEventKind, LinkHistory } from "./link-history.js";
 import type {
   DeviceStatus,
   NextSelection,
@@ -30,6 +31,8 @@ export const CONNECT_TIMEOUT_MS = 5000;
 export interface AtemManagerOptions {
   /** The process-wide monotonic clock, for the timecode reading's time. */
   mono: MonoClock;
+  /** The wall clock, for the times of link events. */
+  wall: WallClock;
   scheduler: Scheduler;
   /** Makes the control client for one connect (`createAtemClient` for a real switcher). */
   createClient: AtemClientFactory;
@@ -54,7 +57,8 @@ export class AtemManager implements SwitcherLink {
   private readonly mono: MonoClock;
   private readonly scheduler: Scheduler;
   private readonly createClient: AtemClientFactory;
-  private readonly listeners: Listeners = { status: new Set(), action: new Set() };
+  private readonly listeners: Listeners = { status: new Set(), action: new Set(), link: new Set() };
+  private readonly history: LinkHistory;
 
   private client: AtemClientPort | null = null;
   private unsubscribe: (() => void) | null = null;
@@ -65,11 +69,14 @@ export class AtemManager implements SwitcherLink {
   private timecodeAt = 0;
   /** Counts connect and disconnect requests, so a superseded connect stops quietly. */
   private attempt = 0;
+  /** The client lost the link after it was up; the next "connected" is a reconnection. */
+  private dropped = false;
 
   constructor(options: AtemManagerOptions) {
     this.mono = options.mono;
     this.scheduler = options.scheduler;
     this.createClient = options.createClient;
+    this.history = new LinkHistory(options.wall);
   }
 
   on<E extends keyof SwitcherLinkEvents>(event: E, listener: SwitcherLinkEvents[E]): () => void {
@@ -93,6 +100,7 @@ export class AtemManager implements SwitcherLink {
     await this.close();
     if (attempt !== this.attempt) return; // a disconnect or another connect came first
     this.merge({ state: "connecting", ip: address, error: null, model: null });
+    this.noteLink("connect");
     let client: AtemClientPort;
     try {
       client = this.createClient();
@@ -103,7 +111,7 @@ export class AtemManager implements SwitcherLink {
     this.client = client;
     this.unsubscribe = client.subscribe({
       connected: () => this.fromClient(client, () => this.onConnected(client)),
-      disconnected: () => this.fromClient(client, () => this.merge({ state: "disconnected", model: null })),
+      disconnected: () => this.fromClient(client, () => this.onLost()),
       error: (message) => this.fromClient(client, () => this.onClientError(message)),
       time: (time) => this.fromClient(client, () => this.captureTime(time)),
       stateChanged: (mirror) => this.fromClient(client, () => this.onStateChanged(mirror)),
@@ -114,6 +122,7 @@ export class AtemManager implements SwitcherLink {
       this.cancelNoAnswer = null;
       if (this.client !== client || this.status.state !== "connecting") return;
       this.merge({ state: "error", error: `No answer from the ATEM at ${address}.` });
+      this.noteLink("error", `No answer from the ATEM at ${address}.`);
     });
     try {
       await client.connect(address);
@@ -121,6 +130,7 @@ export class AtemManager implements SwitcherLink {
       if (this.client !== client) return; // disconnected meanwhile: stay silent
       this.stopNoAnswerWatch();
       this.merge({ state: "error", error: errorText(err) });
+      this.noteLink("error", errorText(err));
       throw asError(err);
     }
   }
@@ -138,6 +148,7 @@ export class AtemManager implements SwitcherLink {
   private async close(): Promise<void> {
     this.stopNoAnswerWatch();
     const client = this.client;
+    this.dropped = false;
     if (client) {
       // Unsubscribe first so the client's own "disconnected" report is not seen.
       this.unsubscribe?.();
@@ -148,6 +159,7 @@ export class AtemManager implements SwitcherLink {
       } catch (err) {
         console.warn("[atem] closing the client failed:", errorText(err));
       }
+      this.noteLink("disconnect");
     }
     this.snapshot = null;
     this.timecode = null;
@@ -181,6 +193,14 @@ export class AtemManager implements SwitcherLink {
 
   getInitialActions(): SwitcherAction[] {
     return initialActions(this.mirror());
+  }
+
+  getLinkEvents(): LinkEvent[] {
+    return this.history.list();
+  }
+
+  getDownSince(): number | null {
+    return this.history.downSince();
   }
 
   // --- control operations: one command each, failures dropped ---
@@ -273,9 +293,24 @@ export class AtemManager implements SwitcherLink {
     this.stopNoAnswerWatch();
     const mirror = client.mirror();
     const model = mirror?.productName || (mirror ? client.modelName(mirror.model) : null) || "ATEM";
-    // Rebuilt on every (re)connection: what changed while the link was down is not logged.
+    const before = this.dropped ? this.snapshot : null;
+    this.dropped = false;
     this.snapshot = buildSnapshot(mirror);
+    if (before && mirror) {
+      // What changed on the switcher while the link was down is logged as of now,
+      // after the reconnection itself, so the log never keeps a stale picture.
+      this.noteLink("reconnected");
+      for (const action of changesAfterReconnect(before, mirror)) this.emit("action", action);
+    } else {
+      this.noteLink("connected");
+    }
     this.merge({ state: "connected", model, error: null });
+  }
+
+  private onLost(): void {
+    this.dropped = this.snapshot !== null;
+    this.merge({ state: "disconnected", model: null });
+    this.noteLink("lost");
   }
 
   private onClientError(message: string): void {
@@ -288,6 +323,7 @@ export class AtemManager implements SwitcherLink {
       return;
     }
     this.merge({ state: "error", error: message });
+    this.noteLink("error", message);
   }
 
   private captureTime(time: AtemTime): void {
@@ -338,6 +374,10 @@ export class AtemManager implements SwitcherLink {
   private stopNoAnswerWatch(): void {
     this.cancelNoAnswer?.();
     this.cancelNoAnswer = null;
+  }
+
+  private noteLink(kind: LinkEventKind, message?: string): void {
+    this.emit("link", this.history.note(kind, this.status.ip, message));
   }
 
   private merge(change: Partial<DeviceStatus>): void {

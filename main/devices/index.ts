@@ -6,5 +6,6 @@ export * from "./discovery.js";
 export * from "./discovery-packets.js";
 export * from "./hyperdeck.js";
 export type { HyperdeckClientPort, HyperdeckGreeting } from "./hyperdeck-client.js";
+export * from "./link-history.js";
 export * from "./simulator.js";
 export * from "./types.js";

@@ -2,6 +2,7 @@
 // and, while connected, invents a busy show with a random move every 1.5 to 4.5 s.
 import type { MonoClock, Scheduler, WallClock } from "../core/index.js";
 import { DISCONNECTED_STATUS, pad, systemClocks, systemScheduler } from "../core/index.js";
+import { type LinkEvent, type LinkEventKind, LinkHistory } from "./link-history.js";
 import {
   AUX_COUNT,
   DSK_COUNT,
@@ -50,17 +51,19 @@ export class AtemSimulator implements SwitcherLink {
   private readonly mono: MonoClock;
   private readonly scheduler: Scheduler;
   private readonly random: () => number;
-  private readonly listeners: Listeners = { status: new Set(), action: new Set() };
+  private readonly listeners: Listeners = { status: new Set(), action: new Set(), link: new Set() };
   private status: DeviceStatus = { ...DISCONNECTED_STATUS };
   private state: SimState = initialSimState();
   private cancelConnect: (() => void) | null = null;
   private cancelTick: (() => void) | null = null;
+  private readonly history: LinkHistory;
 
   constructor(options: AtemSimulatorOptions = {}) {
     this.wall = options.wall ?? systemClocks.wall;
     this.mono = options.mono ?? systemClocks.mono;
     this.scheduler = options.scheduler ?? systemScheduler;
     this.random = options.random ?? Math.random;
+    this.history = new LinkHistory(this.wall);
   }
 
   on<E extends keyof SwitcherLinkEvents>(event: E, listener: SwitcherLinkEvents[E]): () => void {
@@ -76,9 +79,11 @@ export class AtemSimulator implements SwitcherLink {
   connect(address: string): Promise<void> {
     this.stopTimers();
     this.merge({ state: "connecting", ip: address, error: null });
+    this.noteLink("connect");
     return new Promise<void>((resolve) => {
       this.cancelConnect = this.scheduler.after(CONNECT_DELAY_MS, () => {
         this.cancelConnect = null;
+        this.noteLink("connected");
         this.merge({ state: "connected", model: SIMULATOR_MODEL, error: null });
         this.scheduleNext();
         resolve();
@@ -94,6 +99,7 @@ export class AtemSimulator implements SwitcherLink {
 
   async disconnect(): Promise<void> {
     this.stopTimers();
+    if (this.status.ip !== null) this.noteLink("disconnect");
     this.merge({ state: "disconnected", ip: null, model: null, error: null });
   }
 
@@ -102,6 +108,7 @@ export class AtemSimulator implements SwitcherLink {
     this.stopTimers();
     this.listeners.status.clear();
     this.listeners.action.clear();
+    this.listeners.link.clear();
   }
 
   // ---- queries ----
@@ -147,6 +154,15 @@ export class AtemSimulator implements SwitcherLink {
       { ...this.programAction(index, me.program, "cut", 0), note: "Initial program" },
       this.previewAction(index, me.preview),
     ]);
+  }
+
+  getLinkEvents(): LinkEvent[] {
+    return this.history.list();
+  }
+
+  /** The simulator never drops its link. */
+  getDownSince(): number | null {
+    return null;
   }
 
   // ---- bus and transition control ----
@@ -373,6 +389,17 @@ export class AtemSimulator implements SwitcherLink {
     this.cancelConnect = null;
     this.cancelTick?.();
     this.cancelTick = null;
+  }
+
+  private noteLink(kind: LinkEventKind): void {
+    const event = this.history.note(kind, this.status.ip);
+    for (const listener of this.listeners.link) {
+      try {
+        listener({ ...event });
+      } catch (err) {
+        console.error("[simulator] link listener failed:", err);
+      }
+    }
   }
 
   private merge(change: Partial<DeviceStatus>): void {

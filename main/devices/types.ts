@@ -7,6 +7,7 @@ import type {
   SwitcherState,
   VideoModeInfo,
 } from "../core/index.js";
+import type { LinkEvent } from "./link-history.js";
 
 export type {
   AtemRecordingState,
@@ -35,6 +36,8 @@ export { DISCONNECTED_STATUS, UNSUPPORTED_RECORDING } from "../core/index.js";
 export interface SwitcherLinkEvents {
   status: (status: DeviceStatus) => void;
   action: (action: SwitcherAction) => void;
+  /** Connects, drops, reconnections and errors, as they happen (a drop before the actions of its reconnection). */
+  link: (event: LinkEvent) => void;
 }
 
 /**
@@ -57,6 +60,10 @@ export interface SwitcherLink {
   getStillResolution(): StillResolution;
   getSwitcherState(): SwitcherState | null;
   getInitialActions(): SwitcherAction[];
+  /** The last link events, oldest first. */
+  getLinkEvents(): LinkEvent[];
+  /** Wall-clock milliseconds at which a link that dropped went down, while it is down; else null. */
+  getDownSince(): number | null;
 
   program(input: number, me?: number): void;
   preview(input: number, me?: number): void;

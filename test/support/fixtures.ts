@@ -5,8 +5,19 @@ import { fileURLToPath } from "node:url";
 /** The repository root. */
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 
-/** Shared recorded device data, kept beside the repository and never copied into it. */
-export const FIXTURES_DIR = resolve(REPO_ROOT, "../shared/fixtures");
+/**
+ * Shared recorded device data, kept beside the repository (or beside a folder of
+ * worktrees that holds it) and never copied into it.
+ */
+export const FIXTURES_DIR = findFixtures();
+
+function findFixtures(): string {
+  const near = resolve(REPO_ROOT, "../shared/fixtures");
+  for (const candidate of [near, resolve(REPO_ROOT, "../../shared/fixtures")]) {
+    if (existsSync(candidate)) return candidate;
+  }
+  return near;
+}
 
 export const ATEM_DUMPS_DIR = resolve(FIXTURES_DIR, "atem-dumps");
 

@@ -2,6 +2,8 @@
 // replays a recorded connect dump (one payload per packet, with sequence ids,
 // acknowledgements and retransmission), acknowledges the client's packets,
 // answers program/preview/cut/auto commands and sends its timecode now and then.
+// Like a real switcher it keeps its buses across a restart, and a test can change
+// buses and keyers while it is away, as an operator would on the panel.
 import { createSocket, type RemoteInfo, type Socket } from "node:dgram";
 import { readFileSync } from "node:fs";
 
@@ -70,6 +72,14 @@ function busCommand(name: "PrgI" | "PrvI", me: number, source: number): Buffer {
   return command(name, body);
 }
 
+function keyerOnAir(me: number, keyer: number, onAir: boolean): Buffer {
+  const body = Buffer.alloc(4);
+  body.writeUInt8(me, 0);
+  body.writeUInt8(keyer, 1);
+  body.writeUInt8(onAir ? 1 : 0, 2);
+  return command("KeOn", body);
+}
+
 function transitionPosition(me: number, inTransition: boolean, remaining: number, handle: number): Buffer {
   const body = Buffer.alloc(8);
   body.writeUInt8(me, 0);
@@ -107,6 +117,8 @@ export class AtemReplayServer {
   private inFlight: InFlight[] = [];
   private readonly program = new Map<number, number>();
   private readonly preview = new Map<number, number>();
+  /** Upstream keyers changed on the panel, by "me:keyer". */
+  private readonly keyers = new Map<string, boolean>();
   private timers: NodeJS.Timeout[] = [];
   private frames = 0;
   private boundPort = 0;
@@ -158,6 +170,18 @@ export class AtemReplayServer {
     this.send(timeCommand(hour, minute, second, frame, dropFrame));
   }
 
+  /** Puts `source` on program, as the panel would; reported at once, or at the next connect. */
+  setProgram(me: number, source: number): void {
+    this.program.set(me, source);
+    this.send(busCommand("PrgI", me, source));
+  }
+
+  /** Takes an upstream keyer on or off air, as the panel would. */
+  setUpstreamKeyer(me: number, keyer: number, onAir: boolean): void {
+    this.keyers.set(`${me}:${keyer}`, onAir);
+    this.send(keyerOnAir(me, keyer, onAir));
+  }
+
   programOf(me: number): number | undefined {
     return this.program.get(me);
   }
@@ -198,7 +222,7 @@ export class AtemReplayServer {
     reply.writeUInt16BE(0x53ab, 2);
     reply.writeUInt8(0x02, 12);
     this.sendRaw(reply);
-    for (const payload of this.dump) this.queue.push(payload);
+    for (const payload of this.dump) this.queue.push(this.withCurrentState(payload));
     this.pump();
   }
 
@@ -230,6 +254,25 @@ export class AtemReplayServer {
         this.send(transitionPosition(me, false, 0, 0));
       }
     }
+  }
+
+  /** The dump's last packet ends the initial state: the buses and keyers as they are now go in before it. */
+  private withCurrentState(payload: Buffer): Buffer {
+    const commands = splitCommands(payload);
+    const end = commands.findIndex((c) => c.name === "InCm");
+    if (end < 0) return payload;
+    const current: Buffer[] = [];
+    for (const [me, source] of this.program) current.push(busCommand("PrgI", me, source));
+    for (const [me, source] of this.preview) current.push(busCommand("PrvI", me, source));
+    for (const [key, onAir] of this.keyers) {
+      const [me, keyer] = key.split(":").map(Number);
+      current.push(keyerOnAir(me ?? 0, keyer ?? 0, onAir));
+    }
+    return Buffer.concat([
+      ...commands.slice(0, end).map((c) => command(c.name, c.body)),
+      ...current,
+      ...commands.slice(end).map((c) => command(c.name, c.body)),
+    ]);
   }
 
   private swap(me: number): void {
