@@ -19,13 +19,8 @@ export {
 } from "./bridge-handlers.js";
 export { controlHooksFor, type HookTarget } from "./control-hooks.js";
 export {
-  ALREADY_RECORDING_TEXT,
   AppController,
   type AppControllerOptions,
-  type LinkFactory,
-  type LinkKind,
-  NOT_CONNECTED_TEXT,
-  type SecureRandom,
   STATUS_INTERVAL_MS,
   type StartResult,
 } from "./controller.js";
@@ -44,6 +39,8 @@ export {
 export { buildFeed, describeEvent, FEED_TAIL, type FeedInput } from "./feed.js";
 export { type AppPushes, NO_WINDOW, type PushKind, type SendPush } from "./pushes.js";
 export { type QuietInput, quietState } from "./quiet.js";
+export { ALREADY_RECORDING_TEXT, NOT_CONNECTED_TEXT } from "./recording.js";
+export type { SecureRandom } from "./settings-service.js";
 export { buildStatus, OFFLINE_DEVICE, type StatusInput } from "./status.js";
 export {
   fileName,
@@ -58,4 +55,5 @@ export {
   stillName,
 } from "./stills.js";
 export { THUMBS_FILE } from "./stills-keeper.js";
+export type { LinkFactory, LinkKind } from "./switcher-connection.js";
 export { systemControllerOptions, systemLinkFactory, systemRandom } from "./wiring.js";

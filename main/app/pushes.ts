@@ -1,3 +1,5 @@
+// The three pushes to the window and the one channel they go through. Nothing a
+// push does may throw into its caller: a device callback, a timer or a request.
 import type { AppStatus } from "../../bridge/records.js";
 import type { LoggedEvent } from "../core/index.js";
 import type { Settings } from "../library/index.js";
@@ -15,3 +17,60 @@ export type PushKind = keyof AppPushes;
 export type SendPush = <K extends PushKind>(kind: K, payload: AppPushes[K]) => void;
 
 export const NO_WINDOW: SendPush = () => {};
+
+/** What the services publish: each call sends the record as it is now. */
+export interface Publisher {
+  status(): void;
+  settings(): void;
+  event(event: LoggedEvent): void;
+}
+
+function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+export class PushChannel implements Publisher {
+  private send: SendPush = NO_WINDOW;
+  private closed = false;
+
+  constructor(
+    private readonly readStatus: () => AppStatus,
+    private readonly readSettings: () => Settings,
+  ) {}
+
+  setSender(send: SendPush): void {
+    this.send = send;
+  }
+
+  status(): void {
+    if (this.closed) return;
+    try {
+      this.push("status", this.readStatus());
+    } catch (err) {
+      console.error("[app] status push failed:", err);
+    }
+  }
+
+  settings(): void {
+    this.push("settings", this.readSettings());
+  }
+
+  event(event: LoggedEvent): void {
+    this.push("event", event);
+  }
+
+  /** Nothing goes out any more, for the quit. */
+  close(): void {
+    this.closed = true;
+    this.send = NO_WINDOW;
+  }
+
+  private push<K extends PushKind>(kind: K, payload: AppPushes[K]): void {
+    if (this.closed) return;
+    try {
+      this.send(kind, payload);
+    } catch (err) {
+      console.error(`[app] ${kind} push failed:`, messageOf(err));
+    }
+  }
+}

@@ -1,14 +1,15 @@
-// The previews of the stills this application imported, and their file. Writes are
-// not waited for and run one after another, each with the map as it is by then.
+// The stills: imports into the current switcher's media pool, the previews of the
+// stills this application imported, and their file. Writes are not waited for and
+// run one after another, each with the map as it is by then.
 import { rename, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { SwitcherLink } from "../devices/index.js";
 import {
-  type ImportOutcome,
   importStillFiles,
   readStillThumbs,
   STILL_MESSAGES,
   type StillClearResult,
+  type StillImportResult,
   type StillThumbs,
 } from "./stills.js";
 
@@ -23,7 +24,12 @@ export class StillsKeeper {
   private map: StillThumbs = {};
   private writing: Promise<void> = Promise.resolve();
 
-  constructor(dataDir: string) {
+  /** `onChange` runs after every completed import or cleared slot. */
+  constructor(
+    dataDir: string,
+    private readonly link: () => SwitcherLink | null,
+    private readonly onChange: () => void,
+  ) {
     this.file = join(dataDir, THUMBS_FILE);
   }
 
@@ -35,17 +41,17 @@ export class StillsKeeper {
     return this.map;
   }
 
-  async importFiles(
-    link: SwitcherLink | null,
-    startSlot: number | null,
-    paths: readonly string[],
-  ): Promise<ImportOutcome> {
-    const outcome = await importStillFiles(link, startSlot, paths, this.map);
-    if (outcome.completed) this.save();
-    return outcome;
+  async importFiles(startSlot: number | null, paths: readonly string[]): Promise<StillImportResult> {
+    const outcome = await importStillFiles(this.link(), startSlot, paths, this.map);
+    if (outcome.completed) {
+      this.save();
+      this.onChange();
+    }
+    return outcome.result;
   }
 
-  async clear(link: SwitcherLink | null, slot: number): Promise<StillClearResult> {
+  async clear(slot: number): Promise<StillClearResult> {
+    const link = this.link();
     if (!link?.isConnected()) return { ok: false, error: STILL_MESSAGES.notConnected };
     try {
       await link.clearStill(slot);
@@ -54,6 +60,7 @@ export class StillsKeeper {
     }
     delete this.map[slot];
     this.save();
+    this.onChange();
     return { ok: true };
   }
 

@@ -131,7 +131,11 @@ describe("stills import", () => {
     // The previews reach their file and come back at the next start.
     const file = join(h.dataDir, THUMBS_FILE);
     await vi.waitFor(() => expect(existsSync(file)).toBe(true));
-    const again = new StillsKeeper(h.dataDir);
+    const again = new StillsKeeper(
+      h.dataDir,
+      () => null,
+      () => {},
+    );
     await again.load();
     expect(again.thumbs()).toEqual(thumbs);
   });

@@ -11,7 +11,9 @@ import {
   scanForAtems,
 } from "../devices/index.js";
 import type { Platform } from "../platform/index.js";
-import type { AppControllerOptions, LinkFactory, SecureRandom } from "./controller.js";
+import type { AppControllerOptions } from "./controller.js";
+import type { SecureRandom } from "./settings-service.js";
+import type { LinkFactory } from "./switcher-connection.js";
 
 export const systemRandom: SecureRandom = {
   bytes: (count) => randomBytes(count),

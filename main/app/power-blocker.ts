@@ -1,0 +1,35 @@
+// Keeps the computer from suspending while a recording runs; the display may
+// still sleep.
+import type { Platform } from "../platform/index.js";
+
+function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+export class PowerBlocker {
+  /** The platform's blocker in force, -1 when none. */
+  private id = -1;
+
+  constructor(private readonly platform: Platform) {}
+
+  start(): void {
+    try {
+      if (this.id < 0 || !this.platform.isSleepBlockerStarted(this.id)) {
+        this.id = this.platform.startSleepBlocker();
+      }
+    } catch (err) {
+      console.warn("[power] the sleep blocker could not start:", messageOf(err));
+    }
+  }
+
+  stop(): void {
+    const id = this.id;
+    this.id = -1;
+    if (id < 0) return;
+    try {
+      if (this.platform.isSleepBlockerStarted(id)) this.platform.stopSleepBlocker(id);
+    } catch (err) {
+      console.warn("[power] the sleep blocker could not stop:", messageOf(err));
+    }
+  }
+}

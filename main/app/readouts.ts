@@ -1,0 +1,59 @@
+// The records the window and the phone read: the status (every 500 ms and after
+// each change) and the phone's feed. Both are read from memory, never from disk.
+import type { AppStatus, LiveFeed } from "../../bridge/records.js";
+import type { Recorder } from "../core/index.js";
+import type { HyperdeckManager } from "../devices/index.js";
+import type { SettingsStore } from "../library/index.js";
+import { buildFeed } from "./feed.js";
+import type { RecordingService } from "./recording.js";
+import type { RecordingTimecode } from "./recording-timecode.js";
+import { buildStatus } from "./status.js";
+import type { SwitcherConnection } from "./switcher-connection.js";
+
+export interface ReadoutParts {
+  recorder: Recorder;
+  settings: SettingsStore;
+  hyperdeck: HyperdeckManager;
+  switcher: SwitcherConnection;
+  recording: RecordingService;
+  timecode: RecordingTimecode;
+}
+
+export class Readouts {
+  constructor(private readonly parts: ReadoutParts) {}
+
+  status(): AppStatus {
+    const { recorder, settings, recording } = this.parts;
+    const link = this.parts.switcher.link();
+    return buildStatus({
+      atem: link ? link.getStatus() : null,
+      hyperdeck: this.parts.hyperdeck.getStatus(),
+      recording: recorder.isActive(),
+      positionFrames: recorder.positionFrames(),
+      idleLevel: recorder.idleLevel(settings.get().audio),
+      quiet: recording.quietInfo(),
+      timecode: this.parts.timecode.status(),
+      recovered: recorder.wasRecovered(),
+      sessionName: recorder.getName(),
+      switcher: link ? link.getSwitcherState() : null,
+      trackedMes: recording.getTrackedMes(),
+    });
+  }
+
+  feed(): LiveFeed {
+    const { recorder, recording } = this.parts;
+    const settings = this.parts.settings.get();
+    return buildFeed({
+      events: recorder.getEvents(),
+      recording: recorder.isActive(),
+      positionFrames: recorder.positionFrames(),
+      fps: settings.frameRate,
+      sessionName: recorder.getName(),
+      idleLevel: recorder.idleLevel(settings.audio),
+      quiet: recording.quietInfo(),
+      timecode: this.parts.timecode.status(),
+      atem: this.parts.switcher.status(),
+      presets: recording.markerPresets(),
+    });
+  }
+}

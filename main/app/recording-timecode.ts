@@ -1,0 +1,80 @@
+// The timecode of the recording: the device readings handed to the hub, the hub's
+// view of the recording, and the monotonic start of the recording in this run.
+import type {
+  Clocks,
+  DeviceReadings,
+  Recorder,
+  TimecodeContext,
+  TimecodeHub,
+  TimecodeStamp,
+  TimecodeStatus,
+} from "../core/index.js";
+import { resumedStartMonoMs } from "../core/index.js";
+import type { HyperdeckManager } from "../devices/index.js";
+import type { SwitcherConnection } from "./switcher-connection.js";
+
+export interface RecordingTimecodeParts {
+  hub: TimecodeHub;
+  recorder: Recorder;
+  hyperdeck: HyperdeckManager;
+  switcher: SwitcherConnection;
+  clocks: Clocks;
+}
+
+export class RecordingTimecode {
+  private recordStartMono: number | null = null;
+
+  constructor(private readonly parts: RecordingTimecodeParts) {}
+
+  readings(): DeviceReadings {
+    const { hyperdeck } = this.parts;
+    const link = this.parts.switcher.link();
+    return {
+      hyperdeck: { tc: hyperdeck.getTimecode(), at: hyperdeck.getTimecodeAt() },
+      atem: link ? { tc: link.getTimecode(), at: link.getTimecodeAt() } : { tc: null, at: 0 },
+    };
+  }
+
+  stamp(): TimecodeStamp {
+    return this.parts.hub.stamp(this.readings(), this.context(), this.parts.clocks.mono());
+  }
+
+  status(): TimecodeStatus {
+    return this.parts.hub.read(this.readings(), this.context(), this.parts.clocks.mono()).status;
+  }
+
+  baseAtStart(readings: DeviceReadings, startMono: number): string | null {
+    return this.parts.hub.baseTimecodeAtStart(readings, startMono);
+  }
+
+  /** After the recorder started: the hub takes its origins from the readings of the start. */
+  started(readings: DeviceReadings, startMono: number): void {
+    this.recordStartMono = startMono;
+    this.parts.hub.onRecordStart(readings, this.context(), startMono);
+  }
+
+  /** After a takeover from the journal. */
+  resumed(): void {
+    const { recorder, clocks } = this.parts;
+    // The computer clock goes on from the recording's first start rather than
+    // standing at the base for the rest of the show; drift checks start afresh.
+    const mono = clocks.mono();
+    this.recordStartMono = resumedStartMonoMs(recorder.getStartWallMs(), clocks.wall(), mono);
+    this.parts.hub.onRecordResume(this.readings(), this.context(), mono);
+  }
+
+  stopped(): void {
+    this.recordStartMono = null;
+  }
+
+  private context(): TimecodeContext {
+    const { recorder } = this.parts;
+    return {
+      fps: recorder.getFps(),
+      drop: recorder.getDrop(),
+      recording: recorder.isActive(),
+      startMonoMs: this.recordStartMono,
+      baseFrames: recorder.getBaseFrames(),
+    };
+  }
+}

@@ -1,0 +1,209 @@
+// The recording: start, stop and takeover, the switcher's actions and the markers
+// into the live session, the quiet-feed watchdog, and what runs only while
+// recording (the sleep blocker and the marker hot keys).
+import type { QuietState, StartResult } from "../../bridge/records.js";
+import type { Clocks, LoggedEvent, Recorder, Session, SwitcherAction } from "../core/index.js";
+import { UNTITLED_SESSION } from "../core/index.js";
+import type { MarkerPreset, SessionLibrary, SettingsStore } from "../library/index.js";
+import type { Platform } from "../platform/index.js";
+import { MarkerHotkeys } from "./marker-hotkeys.js";
+import { PendingSessions } from "./pending-sessions.js";
+import { PowerBlocker } from "./power-blocker.js";
+import type { Publisher } from "./pushes.js";
+import { quietState } from "./quiet.js";
+import type { RecordingTimecode } from "./recording-timecode.js";
+import type { SwitcherConnection } from "./switcher-connection.js";
+
+export const NOT_CONNECTED_TEXT = "Connect to an ATEM (or start the simulator) first.";
+export const ALREADY_RECORDING_TEXT = "Already recording.";
+
+export interface RecordingParts {
+  recorder: Recorder;
+  library: SessionLibrary;
+  settings: SettingsStore;
+  switcher: SwitcherConnection;
+  timecode: RecordingTimecode;
+  platform: Platform;
+  clocks: Clocks;
+  pushes: Publisher;
+}
+
+function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+export class RecordingService {
+  private readonly power: PowerBlocker;
+  private readonly hotkeys: MarkerHotkeys;
+  private readonly pending: PendingSessions;
+  /** Mix effects whose actions are logged: ascending, never empty, not stored. */
+  private tracked: number[] = [0];
+  private lastEventAt = 0;
+  private quietAcked = false;
+  private starting = false;
+
+  constructor(private readonly parts: RecordingParts) {
+    this.power = new PowerBlocker(parts.platform);
+    this.hotkeys = new MarkerHotkeys(parts.platform, (digit) => this.addMarkerByIndex(digit));
+    this.pending = new PendingSessions(parts.library);
+  }
+
+  isActive(): boolean {
+    return this.parts.recorder.isActive();
+  }
+
+  /** Takes an interrupted recording over from the journal; true when there was one. */
+  resume(): boolean {
+    const { recorder } = this.parts;
+    if (!recorder.resumeFromJournal()) return false;
+    this.parts.timecode.resumed();
+    console.log(`[app] took over the recording "${recorder.getName()}" from the journal`);
+    // The watchdog stays at rest until the first new event.
+    this.power.start();
+    this.applyHotkeys();
+    return true;
+  }
+
+  async start(name: string): Promise<StartResult> {
+    const { recorder, switcher, timecode, settings, clocks } = this.parts;
+    const link = switcher.link();
+    if (!link?.isConnected()) return { ok: false, error: NOT_CONNECTED_TEXT };
+    // `starting` covers the waits below, so an overlapping request cannot start a second recording.
+    if (recorder.isActive() || this.starting) return { ok: false, error: ALREADY_RECORDING_TEXT };
+    this.starting = true;
+    try {
+      await this.pending.storeAll();
+      await switcher.applyDetectedVideoMode();
+      if (switcher.link() !== link || !link.isConnected()) return { ok: false, error: NOT_CONNECTED_TEXT };
+      const startMono = clocks.mono();
+      const readings = timecode.readings();
+      const baseTimecode = timecode.baseAtStart(readings, startMono);
+      const inputLabels: Record<string, string> = {};
+      for (const [input, label] of link.getInputLabels()) inputLabels[String(input)] = label;
+      const tracked = this.tracked;
+      recorder.start({
+        name: String(name ?? "").trim() || UNTITLED_SESSION,
+        settings: settings.get(),
+        atemModel: link.getStatus().model,
+        inputLabels,
+        baseTimecode,
+        initialActions: link.getInitialActions().filter((a) => a.me === undefined || tracked.includes(a.me)),
+      });
+      timecode.started(readings, startMono);
+      this.lastEventAt = clocks.wall();
+      this.quietAcked = false;
+    } finally {
+      this.starting = false;
+    }
+    this.power.start();
+    this.applyHotkeys();
+    this.parts.pushes.status();
+    return { ok: true };
+  }
+
+  async stop(): Promise<Session | null> {
+    const { recorder, library, pushes } = this.parts;
+    if (!recorder.isActive()) return null;
+    const session = recorder.stop();
+    this.parts.timecode.stopped();
+    this.power.stop();
+    this.applyHotkeys();
+    try {
+      await library.save(session);
+    } catch (err) {
+      console.error(
+        `[app] storing the session "${session.name}" failed; the journal keeps it:`,
+        messageOf(err),
+      );
+      this.pending.hold(session);
+      pushes.status();
+      throw err;
+    }
+    recorder.discardJournal();
+    await this.pending.storeAll();
+    pushes.status();
+    return session;
+  }
+
+  /** A switcher action: logged while recording when its mix effect is tracked. */
+  record(action: SwitcherAction): void {
+    const { recorder } = this.parts;
+    if (!recorder.isActive()) return;
+    if (action.me !== undefined && !this.tracked.includes(action.me)) return;
+    const event = recorder.record(action, this.parts.timecode.stamp());
+    // A merged action is not news, and not activity for the watchdog.
+    if (event) this.logged(event);
+  }
+
+  addMarker(color: string, comment: string, todo: boolean): LoggedEvent | null {
+    const { recorder } = this.parts;
+    if (!recorder.isActive()) return null;
+    const stamp = this.parts.timecode.stamp();
+    const event = recorder.addMarker(String(color), String(comment ?? ""), stamp, todo === true);
+    if (event) this.logged(event);
+    return event;
+  }
+
+  addMarkerByIndex(index: number): boolean {
+    const preset = Number.isInteger(index) && index >= 1 ? this.markerPresets()[index - 1] : undefined;
+    return preset ? this.placePreset(preset) : false;
+  }
+
+  addMarkerById(id: string): boolean {
+    const preset = this.markerPresets().find((p) => p.id === id);
+    return preset ? this.placePreset(preset) : false;
+  }
+
+  markerPresets(): readonly MarkerPreset[] {
+    const presets = this.parts.settings.get().markerPresets;
+    return Array.isArray(presets) ? presets : [];
+  }
+
+  /** The operator said the current silence is expected; holds until the next logged event. */
+  acknowledgeQuiet(): void {
+    this.quietAcked = true;
+  }
+
+  quietInfo(): QuietState {
+    return quietState({
+      recording: this.parts.recorder.isActive(),
+      switcherConnected: this.parts.switcher.isConnected(),
+      timeoutSec: this.parts.settings.get().audio.noLogTimeoutSec,
+      lastEventAt: this.lastEventAt,
+      acknowledged: this.quietAcked,
+      wallNow: this.parts.clocks.wall(),
+    });
+  }
+
+  setTrackedMes(mes: readonly number[]): void {
+    const valid = mes.filter((me) => Number.isInteger(me) && me >= 0);
+    const unique = [...new Set(valid)].sort((a, b) => a - b);
+    this.tracked = unique.length > 0 ? unique : [0];
+    this.parts.pushes.status();
+  }
+
+  getTrackedMes(): number[] {
+    return [...this.tracked];
+  }
+
+  /** The hot keys are held while recording with the setting on; run after every change of either. */
+  applyHotkeys(): void {
+    this.hotkeys.apply(this.parts.recorder.isActive() && this.parts.settings.get().hotkeys.enabled === true);
+  }
+
+  /** Releases the sleep blocker and every global shortcut; a running recording is left to the journal. */
+  dispose(): void {
+    this.power.stop();
+    this.hotkeys.dispose();
+  }
+
+  private logged(event: LoggedEvent): void {
+    this.lastEventAt = this.parts.clocks.wall();
+    this.quietAcked = false;
+    this.parts.pushes.event(event);
+  }
+
+  private placePreset(preset: MarkerPreset): boolean {
+    return this.addMarker(String(preset.color), String(preset.comment ?? ""), preset.todo === true) !== null;
+  }
+}

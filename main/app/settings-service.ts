@@ -1,0 +1,102 @@
+// The settings as the window and the control server see them: the control token
+// and code made once, the control server following its settings, and every save
+// published.
+import type { Settings, SettingsStore } from "../library/index.js";
+import type { ControlServer } from "../remote/index.js";
+import type { Publisher } from "./pushes.js";
+
+/** The secure random source for the control token and code. */
+export interface SecureRandom {
+  bytes(count: number): Buffer;
+  /** A whole number from 0 up to, not including, `max`. */
+  int(max: number): number;
+}
+
+export interface SettingsServiceParts {
+  settings: SettingsStore;
+  control: ControlServer;
+  secureRandom: SecureRandom;
+  pushes: Publisher;
+  /** Runs after every save, before the pushes. */
+  onSaved: () => void;
+}
+
+function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+export class SettingsService {
+  private disposed = false;
+
+  constructor(private readonly parts: SettingsServiceParts) {}
+
+  get(): Settings {
+    return this.parts.settings.get();
+  }
+
+  /** After the settings are loaded: fills in a missing token or code, then starts or stops the server. */
+  async startControl(): Promise<void> {
+    this.fillControlSecrets();
+    await this.applyCompanion();
+  }
+
+  async save(record: Settings): Promise<Settings> {
+    if (typeof record !== "object" || record === null || Array.isArray(record)) {
+      throw new TypeError("settings: the record is not an object");
+    }
+    const { settings, pushes } = this.parts;
+    const incoming = record as unknown as Record<string, unknown>;
+    const companion = incoming.companion;
+    const token = settings.get().companion.token;
+    // The window can never change or clear the token: it only ever sees the stored one.
+    const stored = settings.save({
+      ...incoming,
+      companion: { ...(typeof companion === "object" && companion !== null ? companion : {}), token },
+    });
+    await this.applyCompanion();
+    this.parts.onSaved();
+    pushes.settings();
+    pushes.status();
+    return stored;
+  }
+
+  /** Stops the control server; completes when it has closed. */
+  async dispose(): Promise<void> {
+    this.disposed = true;
+    await this.parts.control.stop().catch((err: unknown) => {
+      console.error("[control] stopping failed:", messageOf(err));
+    });
+  }
+
+  private fillControlSecrets(): void {
+    const { settings, secureRandom } = this.parts;
+    const current = settings.get();
+    const { token, pin } = current.companion;
+    if (token !== "" && pin !== "") return;
+    const companion = {
+      ...current.companion,
+      token: token || secureRandom.bytes(12).toString("hex"),
+      pin: pin || String(secureRandom.int(10_000)).padStart(4, "0"),
+    };
+    try {
+      settings.save({ ...current, companion });
+    } catch (err) {
+      // The new values hold for this run; the next start makes new ones.
+      console.error("[settings] saving the control token and code failed:", messageOf(err));
+    }
+  }
+
+  private async applyCompanion(): Promise<void> {
+    const { control } = this.parts;
+    const { enabled, port, token, pin, allowLan } = this.parts.settings.get().companion;
+    try {
+      if (enabled === true && token !== "" && !this.disposed) {
+        await control.start({ port, token, pin, allowLan: allowLan === true });
+      } else {
+        await control.stop();
+      }
+    } catch (err) {
+      console.error("[control] applying the control settings failed:", messageOf(err));
+    }
+  }
+}
