@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { LoggedEvent, Session } from "../core/index.js";
+import { readEdl } from "./golden/cmx3600.js";
 import { ev, makeSession } from "./golden/sessions.js";
 import { buildTimeline, type ReelTable, reelName, toEDL } from "./index.js";
 
@@ -20,6 +21,57 @@ describe("toEDL", () => {
       "",
       "* KEYS / GFX: DSK2 Wide 01:00:00:10 - 01:01:00:00",
       "* LOC: 01:00:00:20 WHITE",
+      "",
+    ]);
+  });
+
+  it("names both sides of a dissolve and puts each locator under the event that holds it", () => {
+    const note = (frame: number, comment: string) =>
+      ev(frame, { kind: "marker", marker: { color: "blue", comment } });
+    const text = toEDL(
+      buildTimeline(
+        makeSession({
+          events: [
+            note(20, "before"),
+            take(40, 1),
+            note(60, "first"),
+            take(250, 2, { transition: "mix", transitionFrames: 25 }),
+            note(230, "in the mix"),
+            ev(300, { kind: "dsk", keyer: 0, onAir: true }),
+            note(500, "middle"),
+            take(750, 3),
+            ev(1000, { kind: "dsk", keyer: 0, onAir: false }),
+            note(1499, "last"),
+            note(1500, "end"),
+          ],
+        }),
+        {},
+      ),
+    );
+    const read = readEdl(text, 25);
+    expect(read.events.map((e) => [e.number, e.comments, e.locators.map((l) => l.comment)])).toEqual([
+      [1, ["FROM CLIP NAME: Camera 1"], ["first"]],
+      [
+        2,
+        ["EFFECT NAME: CROSS DISSOLVE", "FROM CLIP NAME: Camera 1", "TO CLIP NAME: Camera 2"],
+        ["in the mix", "middle"],
+      ],
+      [3, ["FROM CLIP NAME: Wide", "KEYS / GFX: DSK1 01:00:12:00 - 01:00:40:00"], ["last", "before", "end"]],
+    ]);
+    expect(read.events[1]?.edits.map((e) => [e.reel, e.effect, e.frames])).toEqual([
+      ["CAMERA1", "C", 0],
+      ["CAMERA2", "D", 25],
+    ]);
+    for (const event of read.events) {
+      for (const loc of event.locators.filter((l) => l.comment !== "before" && l.comment !== "end")) {
+        expect(loc.frame).toBeGreaterThanOrEqual(event.recordIn);
+        expect(loc.frame).toBeLessThan(event.recordOut);
+      }
+    }
+    // Markers outside every event keep their place after the key lines, in marker order.
+    expect(text.split("\n").slice(-3)).toEqual([
+      "* LOC: 01:00:00:20 BLUE before",
+      "* LOC: 01:01:00:00 BLUE end",
       "",
     ]);
   });

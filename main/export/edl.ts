@@ -1,7 +1,7 @@
 import { framesToTimecode } from "../core/index.js";
 import { TextSink } from "./text-sink.js";
-import type { Timeline, TimelineClip } from "./timeline.js";
-import { firstProgramClips } from "./xml.js";
+import type { Timeline, TimelineClip, TimelineMarker } from "./timeline.js";
+import { clipIndexAt, firstProgramClips, markersByClip } from "./xml.js";
 
 export const LOC_COLOR: Readonly<Record<string, string>> = {
   red: "RED",
@@ -83,7 +83,16 @@ export function toEDL(timeline: Timeline): string {
     "",
   );
 
+  const locator = (marker: TimelineMarker) => {
+    const color = hasOwn(LOC_COLOR, marker.color) ? LOC_COLOR[marker.color] : "WHITE";
+    return `* LOC: ${tc(marker.frame)} ${color} ${oneLine(marker.comment)}`.trimEnd();
+  };
+
   const clips = firstProgramClips(timeline.tracks);
+  // Readers attach a locator to the event it follows, so each stands under the event
+  // whose record range holds it; one outside every event stays at the end.
+  const placed = markersByClip(clips, timeline.markers);
+  const unplaced = timeline.markers.filter((marker) => clipIndexAt(clips, marker.frame) === -1);
   clips.forEach((clip, i) => {
     const num = pad3(i + 1);
     const len = clip.recordOutFrame - clip.recordInFrame;
@@ -112,6 +121,9 @@ export function toEDL(timeline: Timeline): string {
           clip.recordOutFrame,
         ),
         "* EFFECT NAME: CROSS DISSOLVE",
+        // FROM is the outgoing side and TO the incoming one, as readers take the A and B sides.
+        `* FROM CLIP NAME: ${oneLine(previous.label)}`,
+        `* TO CLIP NAME: ${oneLine(clip.label)}`,
       );
     } else {
       lines.push(
@@ -124,9 +136,10 @@ export function toEDL(timeline: Timeline): string {
           clip.recordInFrame,
           clip.recordOutFrame,
         ),
+        `* FROM CLIP NAME: ${oneLine(clip.label)}`,
       );
     }
-    lines.push(`* FROM CLIP NAME: ${oneLine(clip.label)}`);
+    for (const marker of placed.get(i) ?? []) lines.push(locator(marker));
   });
 
   for (const track of timeline.tracks) {
@@ -139,10 +152,7 @@ export function toEDL(timeline: Timeline): string {
     }
   }
 
-  for (const marker of timeline.markers) {
-    const color = hasOwn(LOC_COLOR, marker.color) ? LOC_COLOR[marker.color] : "WHITE";
-    lines.push(`* LOC: ${tc(marker.frame)} ${color} ${oneLine(marker.comment)}`.trimEnd());
-  }
+  for (const marker of unplaced) lines.push(locator(marker));
 
   return out.text();
 }

@@ -26,7 +26,7 @@ describe("Sunday Service exports", () => {
   });
 
   it.each([
-    ["edl", "sunday-service.edl", 14],
+    ["edl", "sunday-service.edl", 15],
     ["fcp7xml", "sunday-service_fcp7.xml", 17],
     ["fcpxml", "sunday-service.fcpxml", 14],
     ["multicam", "sunday-service_multicam.fcpxml", 14],
