@@ -75,7 +75,7 @@ describe("import errors", () => {
 });
 
 describe("import identity", () => {
-  it.each(["../../x", "a/b", "a.b", "has space", "", 42, null])(
+  it.each(["../../x", "a/b", "a.b", "has space", "", 42, null, "a".repeat(65), "x".repeat(300)])(
     "stores an id of %j as imported-<time> inside the library only",
     async (id) => {
       const { dataDir, importText, stored } = setup();
@@ -86,6 +86,13 @@ describe("import identity", () => {
       expect(readdirSync(join(dataDir, "sessions"))).toEqual([`imported-${SUFFIX}.json`]);
     },
   );
+
+  it("keeps an id of 64 allowed characters, and gives a taken one its suffix", async () => {
+    const { importText } = setup();
+    const id = "b".repeat(64);
+    expect((await importText(plain({ id }))).meta?.id).toBe(id);
+    expect((await importText(plain({ id }))).meta?.id).toBe(`${id}-${SUFFIX}`);
+  });
 
   it("stores a second copy of a session already present and leaves the first untouched", async () => {
     const { dataDir, library, importText, lines } = setup();

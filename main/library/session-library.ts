@@ -61,6 +61,9 @@ function anglesOf(session: Session): Record<string, string[]> {
  * Nothing is cached: every operation reads the file it needs and writes it back whole.
  * Changes to one session run one after another, so overlapping requests never lose one.
  */
+/** Longest imported id kept as it is; longer ones get a fresh id. */
+export const MAX_IMPORTED_ID_LENGTH = 64;
+
 export class SessionLibrary {
   readonly folder: string;
   private readonly wallClock: WallClock;
@@ -275,10 +278,12 @@ export class SessionLibrary {
   /**
    * The imported id when it is usable and free, else the id (or "imported") with "-" and
    * the time in base 36. Any file present under an id counts as taken, even one that no
-   * longer reads as a session, so an import never overwrites what is on disk.
+   * longer reads as a session, so an import never overwrites what is on disk. An id
+   * longer than a UUID has room for is unusable too: with the ".json" and the suffix it
+   * could outgrow a file name.
    */
   private async freeIdFor(raw: unknown): Promise<string> {
-    const own = isSessionId(raw) ? raw : "";
+    const own = isSessionId(raw) && raw.length <= MAX_IMPORTED_ID_LENGTH ? raw : "";
     if (own !== "" && !(await this.exists(own))) return own;
     const stem = own === "" ? "imported" : own;
     let time = this.wallClock();

@@ -10,6 +10,7 @@ import {
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { normaliseMarkerPresets } from "./marker-presets.js";
 import {
   clampPort,
   clampSec,
@@ -126,6 +127,34 @@ describe("mergeSettings", () => {
   it("clamps with the given default", () => {
     expect([clampSec(undefined, 45), clampSec(Number.NaN, 45), clampSec(5, 45)]).toEqual([45, 45, 5]);
     expect([clampPort(65_535), clampPort(1), clampPort(-1, 1234)]).toEqual([65_535, 1, 1234]);
+  });
+});
+
+describe("normaliseMarkerPresets", () => {
+  it.each<[string, unknown, unknown]>([
+    [
+      "a well-formed preset, to-do included",
+      [{ id: "goal", label: "Goal", color: "green", comment: "Goal!", todo: true }],
+      [{ id: "goal", label: "Goal", color: "green", comment: "Goal!", todo: true }],
+    ],
+    [
+      "a preset with extra members and a to-do that is not a flag",
+      [{ id: " x ", label: "X", color: "pink", comment: "c", todo: 1, extra: {} }],
+      [{ id: "x", label: "X", color: "pink", comment: "c" }],
+    ],
+    [
+      "presets without ids, and a repeated id",
+      [{ label: "A" }, { id: "", label: "B" }, { id: "preset-1", color: "red" }],
+      [
+        { id: "preset-1", label: "A", color: "blue", comment: "" },
+        { id: "preset-2", label: "B", color: "blue", comment: "" },
+        { id: "preset-1-2", label: "Marker 3", color: "red", comment: "" },
+      ],
+    ],
+    ["a list of nothing usable", [null, [], "red", 3], null],
+    ["a value that is not a list", { id: "a" }, null],
+  ])("takes %s", (_label, incoming, expected) => {
+    expect(normaliseMarkerPresets(incoming)).toEqual(expected);
   });
 });
 

@@ -2,6 +2,7 @@ import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node
 import { dirname, join } from "node:path";
 import type { MarkerPreset, Settings } from "../../bridge/records.js";
 import { DEFAULT_CONSOLIDATION, type TimecodeSourceName } from "../core/index.js";
+import { normaliseMarkerPresets } from "./marker-presets.js";
 
 export type {
   AudioSettings,
@@ -130,8 +131,7 @@ export function mergeSettings(incoming: unknown): Settings {
   companion.port = clampPort(companion.port);
   companion.pin = normalisePin(companion.pin);
 
-  const presets = incoming.markerPresets;
-  const markerPresets = Array.isArray(presets) && presets.length > 0 ? presets : base.markerPresets;
+  const markerPresets = normaliseMarkerPresets(incoming.markerPresets) ?? base.markerPresets;
 
   Object.assign(merged, { consolidation, audio, timecode, companion, hotkeys, markerPresets });
   return merged as unknown as Settings;
