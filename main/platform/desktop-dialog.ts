@@ -32,3 +32,12 @@ export function buttonIndex(buttons: string[], label: string, defaultId: number)
   const index = buttons.indexOf(label);
   return index >= 0 ? index : defaultId;
 }
+
+/**
+ * The window title of an open dialog on helpers whose file chooser has no message line
+ * (zenity, kdialog, Windows Forms): the guidance would otherwise be lost, and it names
+ * what the title names, so it takes the title's place.
+ */
+export function openDialogTitle(options: { title: string; message?: string }): string {
+  return options.message ? options.message : options.title;
+}

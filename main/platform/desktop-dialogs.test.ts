@@ -1,5 +1,9 @@
 import { execFileSync, spawn } from "node:child_process";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { haveCommands, startXvfb, type VirtualDisplay } from "../../test/support/xvfb.js";
 import {
   appleScriptMessage,
   appleScriptOpen,
@@ -102,6 +106,14 @@ describe("dialog texts", () => {
   });
 });
 
+const ATTACH = {
+  title: "Recordings for CAM 1",
+  message:
+    "Choose the ISO recording(s) for CAM 1 - select several if the recording restarted or rolled to a new file",
+  buttonLabel: "Attach",
+  multiple: true,
+};
+
 describe("dialog commands", () => {
   const filters = [
     { name: "Images", extensions: ["png", "jpg"] },
@@ -135,6 +147,23 @@ describe("dialog commands", () => {
       path: "/home/op/Show.cuejot.json",
     });
     expect(save.answer({ code: 1, stdout: "" })).toEqual({ canceled: true, path: null });
+  });
+
+  it.each([
+    ["with the guidance", ATTACH, ATTACH.message],
+    [
+      "without one",
+      { title: "Locate the recording for CAM 1", buttonLabel: "Relink" },
+      "Locate the recording for CAM 1",
+    ],
+  ])("titles the open dialog %s on zenity, kdialog and PowerShell", (_name, options, title) => {
+    expect(zenityOpen(options).args[1]).toBe(`--title=${title}`);
+    expect(kdialogOpen(options, "/home/op").args.slice(0, 2)).toEqual(["--title", title]);
+    expect(powerShellOpenLines(options)).toContain(`$d.Title = ${powerShellString(title)}`);
+    expect(powerShellOpenLines({ ...options, directory: true })).toContain(
+      `$d.Description = ${powerShellString(title)}`,
+    );
+    expect(appleScriptOpen(options).args.join("\n")).toContain(`with prompt ${appleScriptString(title)}`);
   });
 
   it("reads several chosen paths in order and a closed dialog as canceled", () => {
@@ -312,19 +341,18 @@ describe("DesktopPlatform", () => {
   });
 });
 
-const hasZenity = (() => {
-  try {
-    execFileSync("zenity", ["--version"], { stdio: "ignore" });
-    return !!(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
-  } catch {
-    return false;
-  }
-})();
+describe.skipIf(!haveCommands("Xvfb", "zenity"))("zenity on a real display", () => {
+  let screen: VirtualDisplay;
+  let env: Record<string, string | undefined>;
+  beforeAll(async () => {
+    screen = await startXvfb();
+    env = { ...process.env, DISPLAY: screen.display, WAYLAND_DISPLAY: undefined };
+  });
+  afterAll(() => screen?.close());
 
-describe.skipIf(!hasZenity)("zenity on this desktop", () => {
   it("takes the message box's arguments and answers its default when it times out", async () => {
     const plan = zenityMessage({ ...guard, title: 'T "x" $(id)', buttons: ["Keep", "Stop", "Other"] });
-    const output = await runDialogProgram(plan.command, [...plan.args, "--timeout=1"]);
+    const output = await runDialogProgram(plan.command, [...plan.args, "--timeout=1"], env);
     // 5 is zenity's timeout: the box was shown rather than refused (255).
     expect(output?.code).toBe(5);
     expect(output && plan.answer(output)).toBe(0);
@@ -332,12 +360,7 @@ describe.skipIf(!hasZenity)("zenity on this desktop", () => {
 
   it("takes the file dialogs' arguments", async () => {
     const plans = [
-      zenityOpen({
-        title: "Import",
-        buttonLabel: "b",
-        multiple: true,
-        filters: [{ name: "Images", extensions: ["png"] }],
-      }),
+      zenityOpen(ATTACH),
       zenityOpen({ title: "Folder", buttonLabel: "b", directory: true }),
       zenitySave({
         title: "Save",
@@ -347,7 +370,7 @@ describe.skipIf(!hasZenity)("zenity on this desktop", () => {
       }),
     ];
     for (const plan of plans) {
-      const child = spawn(plan.command, plan.args, { stdio: "ignore" });
+      const child = spawn(plan.command, plan.args, { stdio: "ignore", env });
       const ended = new Promise<number | null>((resolve) => child.on("exit", (code) => resolve(code)));
       const early = await Promise.race([
         ended,
@@ -358,4 +381,41 @@ describe.skipIf(!hasZenity)("zenity on this desktop", () => {
       expect(early).toBe("open");
     }
   });
+
+  it.skipIf(!haveCommands("xdotool"))(
+    "shows the attach guidance as the window title and gives back the recording chosen in it",
+    async () => {
+      const folder = mkdtempSync(join(tmpdir(), "cuejot-attach-"));
+      const recording = join(folder, "CAM 1 take 2.mov");
+      writeFileSync(recording, "");
+      const xdotool = (...args: string[]) =>
+        execFileSync("xdotool", args, { env, encoding: "utf8", stdio: ["ignore", "pipe", "ignore"] }).trim();
+      // The chooser starts on the recording, where the operator would have browsed to.
+      const run: DialogRunner = (command, args) =>
+        runDialogProgram(command, [...args, `--filename=${recording}`], env);
+      const platform = new DesktopPlatform({ os: "linux", env, run });
+      try {
+        const answer = platform.showOpenDialog(ATTACH);
+        let title = "";
+        for (let tries = 0; tries < 100 && title !== ATTACH.message; tries++) {
+          await new Promise((resolve) => setTimeout(resolve, 100));
+          try {
+            const [id] = xdotool("search", "--name", "Choose the ISO").split("\n");
+            title = id ? xdotool("getwindowname", id) : "";
+          } catch {
+            // not mapped yet
+          }
+        }
+        expect(title).toBe(ATTACH.message);
+        // No window manager here: the keyboard follows the pointer into the dialog.
+        xdotool("mousemove", "300", "300");
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        xdotool("key", "Return");
+        await expect(answer).resolves.toEqual({ canceled: false, paths: [recording] });
+      } finally {
+        platform.dispose();
+        rmSync(folder, { recursive: true, force: true });
+      }
+    },
+  );
 });

@@ -1,7 +1,7 @@
 // Dialogs on KDE desktops through kdialog, for systems without zenity. Texts go in as
 // single arguments; kdialog's answers come back as exit codes and printed paths.
 import { homedir } from "node:os";
-import { type DialogPlan, pathLines } from "./desktop-dialog.js";
+import { type DialogPlan, openDialogTitle, pathLines } from "./desktop-dialog.js";
 import type {
   FileFilter,
   MessageBoxOptions,
@@ -29,7 +29,7 @@ export function kdialogOpen(
   options: OpenDialogOptions,
   home: string = homedir(),
 ): DialogPlan<OpenDialogResult> {
-  const args = ["--title", options.title];
+  const args = ["--title", openDialogTitle(options)];
   if (options.directory) args.push("--getexistingdirectory", home);
   else {
     args.push("--getopenfilename", home);

@@ -21,13 +21,18 @@ import type {
 /** Runs a helper program; resolves null when it could not be started at all (not installed). */
 export type DialogRunner = (command: string, args: string[]) => Promise<DialogOutput | null>;
 
-export const runDialogProgram: DialogRunner = (command, args) =>
+/** Runs a helper program in `env` (the display to show on), this process's own by default. */
+export const runDialogProgram = (
+  command: string,
+  args: string[],
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): Promise<DialogOutput | null> =>
   new Promise((resolve) => {
     // No timeout: the operator may take as long as needed to answer.
     execFile(
       command,
       args,
-      { encoding: "utf8", maxBuffer: 4 * 1024 * 1024, windowsHide: false },
+      { encoding: "utf8", maxBuffer: 4 * 1024 * 1024, windowsHide: false, env },
       (err, stdout) => {
         if (err && (err.code === "ENOENT" || err.code === "EACCES")) {
           resolve(null);
@@ -115,8 +120,9 @@ export class DesktopPlatform extends NodePlatform {
   constructor(options: DesktopPlatformOptions = {}) {
     super(options.os ?? platformOs());
     this.helpers = dialogHelpers(this.os);
-    this.run = options.run ?? runDialogProgram;
-    this.env = options.env ?? process.env;
+    const env = options.env ?? process.env;
+    this.env = env;
+    this.run = options.run ?? ((command, args) => runDialogProgram(command, args, env));
   }
 
   override async showOpenDialog(options: OpenDialogOptions): Promise<OpenDialogResult> {

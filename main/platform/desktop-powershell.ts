@@ -2,7 +2,7 @@
 // (no command-line quoting to get wrong) and every text in it is a single-quoted
 // literal built here, so no title or file name can run code of its own.
 import { basename, win32 } from "node:path";
-import { type DialogPlan, pathLines } from "./desktop-dialog.js";
+import { type DialogPlan, openDialogTitle, pathLines } from "./desktop-dialog.js";
 import type {
   FileFilter,
   MessageBoxOptions,
@@ -58,18 +58,16 @@ function plan<T>(lines: string[], answer: (stdout: string) => T): DialogPlan<T> 
 const OK = "[System.Windows.Forms.DialogResult]::OK";
 
 export function powerShellOpenLines(options: OpenDialogOptions): string[] {
+  const title = powerShellString(openDialogTitle(options));
   if (options.directory) {
     return [
       "$d = New-Object System.Windows.Forms.FolderBrowserDialog",
-      `$d.Description = ${powerShellString(options.title)}`,
+      `$d.Description = ${title}`,
       `$d.ShowNewFolderButton = $${options.createDirectory ? "true" : "false"}`,
       `if ($d.ShowDialog() -eq ${OK}) { $d.SelectedPath }`,
     ];
   }
-  const lines = [
-    "$d = New-Object System.Windows.Forms.OpenFileDialog",
-    `$d.Title = ${powerShellString(options.title)}`,
-  ];
+  const lines = ["$d = New-Object System.Windows.Forms.OpenFileDialog", `$d.Title = ${title}`];
   const filter = formsFilter(options.filters);
   if (filter) lines.push(`$d.Filter = ${powerShellString(filter)}`);
   lines.push(`$d.Multiselect = $${options.multiple ? "true" : "false"}`);

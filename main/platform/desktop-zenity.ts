@@ -2,7 +2,7 @@
 // markup off, so a title or file name is shown exactly as it is.
 import { homedir } from "node:os";
 import { isAbsolute, join } from "node:path";
-import { buttonIndex, type DialogPlan, pathLines } from "./desktop-dialog.js";
+import { buttonIndex, type DialogPlan, openDialogTitle, pathLines } from "./desktop-dialog.js";
 import type {
   FileFilter,
   MessageBoxOptions,
@@ -21,7 +21,7 @@ function filterArgs(filters: FileFilter[] | undefined): string[] {
 }
 
 export function zenityOpen(options: OpenDialogOptions): DialogPlan<OpenDialogResult> {
-  const args = ["--file-selection", `--title=${options.title}`];
+  const args = ["--file-selection", `--title=${openDialogTitle(options)}`];
   if (options.directory) args.push("--directory");
   if (options.multiple) args.push("--multiple", "--separator=\n");
   if (!options.directory) args.push(...filterArgs(options.filters));

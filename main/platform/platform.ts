@@ -13,7 +13,7 @@ export interface FileFilter {
 
 export interface OpenDialogOptions {
   title: string;
-  /** Shown by systems that have a message line in their open dialog. */
+  /** The guidance: the prompt on macOS, the window title where the file chooser has no message line. */
   message?: string;
   buttonLabel: string;
   filters?: FileFilter[];
