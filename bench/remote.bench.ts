@@ -2,7 +2,7 @@
 import { Agent, request } from "node:http";
 import type { FeedClip, FeedEvent, LiveFeed } from "../bridge/records.js";
 import type { ControlHooks } from "../main/remote/index.js";
-import { ControlServer, webSessionValue } from "../main/remote/index.js";
+import { ControlServer } from "../main/remote/index.js";
 import { fmtMiB, fmtMs, median, percentile } from "./stats.js";
 
 const CLIENTS = 50;
@@ -64,6 +64,28 @@ function hooksFor(feed: LiveFeed): ControlHooks {
   };
 }
 
+/** Logs a phone in as the page does and gives its Cookie header. */
+function logIn(port: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: "127.0.0.1",
+        port,
+        path: "/auth",
+        method: "POST",
+        headers: { "content-type": "application/json" },
+      },
+      (res) => {
+        res.resume();
+        const set = res.headers["set-cookie"]?.[0] ?? "";
+        res.on("end", () => (set ? resolve(set.slice(0, set.indexOf(";"))) : reject(new Error("no cookie"))));
+      },
+    );
+    req.on("error", reject);
+    req.end(JSON.stringify({ pin: "1234" }));
+  });
+}
+
 /** One feed poll as a phone makes it; resolves with its latency in ms, or rejects. */
 function poll(port: number, agent: Agent, cookie: string): Promise<number> {
   const t0 = performance.now();
@@ -97,7 +119,7 @@ export default async function run(): Promise<void> {
   const server = new ControlServer(hooksFor(feed), { log: { info: () => undefined, error: console.error } });
   await server.start({ port: 0, token: TOKEN, pin: "1234", allowLan: false });
   const port = server.listeningPort() ?? 0;
-  const cookie = `nedbtu=${webSessionValue(TOKEN)}`;
+  const cookie = await logIn(port);
   console.log(
     `feed: ${feed.events.length} events, ${feed.timeline.v1.length} clips, ${(JSON.stringify(feed).length / 1024).toFixed(0)} KiB per answer`,
   );

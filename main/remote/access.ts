@@ -5,18 +5,15 @@ export type Scope = "full" | "web" | null;
 
 export const SESSION_COOKIE = "nedbtu";
 
-// Mixed into the cookie digest so the cookie never equals a plain hash of the token.
-const WEB_SESSION_LABEL = "cuejot-web-remote";
+/**
+ * The header the phone page sends with every request. A page of another site (or of another
+ * port of this host, which browsers count as the same site) cannot add it without the server's
+ * leave, so an action authorised by the cookie alone cannot be forged from there.
+ */
+export const PHONE_HEADER = "x-cuejot-phone";
 
 function sha256(text: string): Buffer {
   return createHash("sha256").update(text, "utf8").digest();
-}
-
-/** The phone session value for a token: it depends on the token alone, so it survives restarts. */
-export function webSessionValue(token: string): string {
-  return sha256(token + WEB_SESSION_LABEL)
-    .toString("hex")
-    .slice(0, 32);
 }
 
 /**
@@ -48,13 +45,17 @@ export interface ScopeInput {
   cookieHeader: string | undefined;
 }
 
-export function scopeOf(configuredToken: string | null, input: ScopeInput): Scope {
+/** A request's scope; `validSession` says whether a phone session value is a live one. */
+export function scopeOf(
+  configuredToken: string | null,
+  input: ScopeInput,
+  validSession: (value: string | null) => boolean,
+): Scope {
   if (configuredToken === null) return null;
   const single = input.headerTokens.length === 1 ? (input.headerTokens[0] ?? null) : null;
   // A token parameter that is present wins over the header, even when it is empty.
   const given = input.queryToken ?? single;
   if (given && safeEqual(given, configuredToken)) return "full";
-  const cookie = cookieValue(input.cookieHeader, SESSION_COOKIE);
-  if (safeEqual(cookie, webSessionValue(configuredToken))) return "web";
+  if (validSession(cookieValue(input.cookieHeader, SESSION_COOKIE))) return "web";
   return null;
 }

@@ -1,21 +1,23 @@
 import type { Server } from "node:net";
 import { createServer } from "node:net";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { webSessionValue } from "./access.js";
 import { ControlServer } from "./control-server.js";
 import type { ControlOptions } from "./control-types.js";
-import { STOP_FORBIDDEN_TEXT, UNAUTHORIZED_TEXT } from "./routes.js";
+import { SESSION_TTL_MS } from "./phone-sessions.js";
+import { LONG_NAME_TEXT, PHONE_ONLY_TEXT, STOP_FORBIDDEN_TEXT, UNAUTHORIZED_TEXT } from "./routes.js";
 import { type Ask, ask, FakeHooks, MemoryLog, type Reply } from "./test-support.js";
 
 const TOKEN = "0123456789abcdef01234567";
 const OPTIONS: ControlOptions = { port: 0, token: TOKEN, pin: "1234", allowLan: false };
-const COOKIE = `nedbtu=${webSessionValue(TOKEN)}`;
+const PHONE = { "x-cuejot-phone": "1" };
 
 let hooks: FakeHooks;
 let log: MemoryLog;
 let now: number;
 let server: ControlServer;
 let port: number;
+/** The Cookie header of a phone logged in before each test. */
+let cookie: string;
 
 async function startServer(options: ControlOptions = OPTIONS): Promise<void> {
   await server.start(options);
@@ -35,12 +37,21 @@ const login = (body: string, localAddress = "127.0.0.1"): Promise<Reply> =>
     localAddress,
   });
 
+/** Logs a phone in and gives its Cookie header. */
+async function phoneCookie(pin = "1234"): Promise<string> {
+  const reply = await login(JSON.stringify({ pin }));
+  expect(reply.status).toBe(200);
+  const set = (reply.headers["set-cookie"] as string[] | undefined)?.[0] ?? "";
+  return set.slice(0, set.indexOf(";"));
+}
+
 beforeEach(async () => {
   hooks = new FakeHooks();
   log = new MemoryLog();
   now = 1_000_000;
   server = new ControlServer(hooks, { wall: () => now, log });
   await startServer();
+  cookie = await phoneCookie();
 });
 
 afterEach(async () => {
@@ -181,16 +192,19 @@ describe("scopes and the page", () => {
     ["a token of the right length but wrong", `/status?token=${TOKEN.replace("0", "f")}`, {}, 401],
     ["an empty query token over a correct header", "/status?token=", { "x-cj-token": TOKEN }, 401],
     ["two x-cj-token headers", "/status", { "x-cj-token": [TOKEN, TOKEN] }, 401],
-    ["the phone cookie", "/status", { cookie: `other=1; ${COOKIE}` }, 200],
-    ["the phone cookie under an empty query token", "/status?token=", { cookie: COOKIE }, 200],
-    ["a cookie of another token", "/status", { cookie: `nedbtu=${webSessionValue("other")}` }, 401],
+    ["the phone cookie", "/status", { cookie: "other=1; $COOKIE" }, 200],
+    ["the phone cookie under an empty query token", "/status?token=", { cookie: "$COOKIE" }, 200],
+    ["a made-up session", "/status", { cookie: `nedbtu=${"ab".repeat(16)}` }, 401],
     ["an empty cookie", "/status", { cookie: "nedbtu=" }, 401],
   ])("with %s (GET %s, headers %o) answers %i", async (_name, path, headers, status) => {
-    expect((await get(path, { headers })).status).toBe(status);
+    const filled = Object.fromEntries(
+      Object.entries(headers).map(([k, v]) => [k, typeof v === "string" ? v.replace("$COOKIE", cookie) : v]),
+    );
+    expect((await get(path, { headers: filled })).status).toBe(status);
   });
 
   it("forbids the phone scope to stop a recording", async () => {
-    const reply = await get("/record/stop", { headers: { cookie: COOKIE } });
+    const reply = await get("/record/stop", { headers: { cookie, ...PHONE } });
     expect([reply.status, reply.json]).toEqual([403, { ok: false, error: STOP_FORBIDDEN_TEXT }]);
     expect(STOP_FORBIDDEN_TEXT).toBe("Stopping is only allowed from the Cuejot app itself.");
     expect(hooks.calls).toEqual([]);
@@ -203,12 +217,17 @@ describe("scopes and the page", () => {
 });
 
 describe("phone login", () => {
-  it("sets the session cookie on the right code, without the cross-origin header", async () => {
+  it("sets a random session cookie of its own on each right code, without the cross-origin header", async () => {
     const reply = await login(JSON.stringify({ pin: "1234" }));
     expect([reply.status, reply.json]).toEqual([200, { ok: true }]);
-    expect(reply.headers["set-cookie"]).toEqual([`${COOKIE}; Path=/; HttpOnly; SameSite=Strict`]);
+    const [set] = reply.headers["set-cookie"] as string[];
+    expect(set).toMatch(/^nedbtu=[0-9a-f]{32}; Path=\/; HttpOnly; SameSite=Strict; Max-Age=43200$/);
     expect(reply.headers["access-control-allow-origin"]).toBeUndefined();
-    expect((await get("/feed", { headers: { cookie: COOKIE } })).status).toBe(200);
+    const second = set?.slice(0, set.indexOf(";"));
+    expect(second).not.toBe(cookie);
+    for (const each of [cookie, second]) {
+      expect((await get("/feed", { headers: { cookie: each ?? "" } })).status).toBe(200);
+    }
   });
 
   it.each([
@@ -227,28 +246,83 @@ describe("phone login", () => {
     if (status === 401) expect(reply.json).toEqual({ ok: false, error: "Wrong code." });
   });
 
-  it("locks one address for 60 s after five wrong codes, leaving others alone", async () => {
+  it("locks for 60 s after five wrong codes, however the loopback address rotates", async () => {
     const wrong = JSON.stringify({ pin: "9999" });
     const right = JSON.stringify({ pin: "1234" });
+    // Each try from a new address of 127.0.0.0/8, as a guesser on this computer could.
     const statuses: number[] = [];
-    for (let i = 0; i < 6; i += 1) statuses.push((await login(wrong, "127.0.0.2")).status);
-    expect(statuses).toEqual([401, 401, 401, 401, 401, 429]);
-    const locked = await login(right, "127.0.0.2");
+    for (let i = 0; i < 20; i += 1) statuses.push((await login(wrong, `127.${i}.${2 * i}.${i + 2}`)).status);
+    expect(statuses).toEqual([401, 401, 401, 401, 401, ...Array(15).fill(429)]);
+    const locked = await login(right, "127.0.0.1");
     expect([locked.status, locked.json]).toEqual([
       429,
       { ok: false, error: "Too many tries. Wait a minute." },
     ]);
-    expect((await login(right, "127.0.0.3")).status).toBe(200);
     now += 59_999;
-    expect((await login(right, "127.0.0.2")).status).toBe(429);
+    expect((await login(right, "127.9.9.9")).status).toBe(429);
     now += 1;
     expect((await login(wrong, "127.0.0.2")).status).toBe(401);
-    expect((await login(right, "127.0.0.2")).status).toBe(200);
+    expect((await login(right, "127.0.0.3")).status).toBe(200);
   });
 
   it("drops a body over 4096 characters without an answer", async () => {
     await expect(login(`{"pin":"${"1".repeat(5000)}"}`)).rejects.toThrow();
     expect((await login(JSON.stringify({ pin: "1234", pad: "x".repeat(4000) }))).status).toBe(200);
+  });
+});
+
+describe("phone sessions", () => {
+  const feed = (): Promise<number> => get("/feed", { headers: { cookie } }).then((r) => r.status);
+
+  it.each([
+    ["a new code", { pin: "5678" }],
+    ["a new token", { token: "fedcba9876543210fedcba98" }],
+  ])("end with %s", async (_why, change) => {
+    await server.start({ ...OPTIONS, port, ...change });
+    expect(await feed()).toBe(401);
+  });
+
+  it("end when the server restarts, even with the same options", async () => {
+    const same = { ...OPTIONS, port };
+    await server.stop();
+    await server.start(same);
+    expect(await feed()).toBe(401);
+  });
+
+  it("end 12 hours after the login", async () => {
+    now += SESSION_TTL_MS - 1;
+    expect(await feed()).toBe(200);
+    now += 1;
+    expect(await feed()).toBe(401);
+  });
+});
+
+describe("actions on the phone cookie", () => {
+  beforeEach(() => {
+    hooks.recording = true;
+  });
+
+  it.each([
+    ["/marker/1", "markerIndex:1"],
+    ["/marker?index=2", "markerIndex:2"],
+    ["/marker?preset=replay", "markerId:replay"],
+    ["/record/start", "start:(default)"],
+    ["/quiet/ack", "quietAck"],
+  ])("%s needs the phone page's header: 403 without it, done with it", async (path, call) => {
+    const bare = await get(path, { headers: { cookie } });
+    expect([bare.status, bare.json, hooks.calls]).toEqual([403, { ok: false, error: PHONE_ONLY_TEXT }, []]);
+    expect((await get(path, { headers: { cookie, ...PHONE } })).status).toBe(200);
+    expect(hooks.calls).toEqual([call]);
+  });
+
+  it.each(["/feed", "/status", "/presets"])("reads %s on the cookie alone", async (path) => {
+    expect((await get(path, { headers: { cookie, accept: "application/json" } })).status).toBe(200);
+  });
+
+  it("refuses a session name over 200 characters with 400 and starts nothing", async () => {
+    const reply = await full(`/record/start?name=${"x".repeat(201)}`);
+    expect([reply.status, reply.json, hooks.calls]).toEqual([400, { ok: false, error: LONG_NAME_TEXT }, []]);
+    expect((await full(`/record/start?name=${"x".repeat(200)}`)).status).toBe(200);
   });
 });
 
@@ -273,14 +347,13 @@ describe("start and stop", () => {
     expect(log.lines).toHaveLength(2);
   });
 
-  it("restarts on a new code, clearing the guards and keeping phone cookies valid", async () => {
+  it("restarts on a new code, clearing the guards", async () => {
     const fixedPort = port;
     await server.start({ ...OPTIONS, port: fixedPort });
     await lockOut("127.0.0.4");
     await server.start({ ...OPTIONS, port: fixedPort, pin: "5678" });
     expect(server.listeningPort()).toBe(fixedPort);
     expect((await login(JSON.stringify({ pin: "5678" }), "127.0.0.4")).status).toBe(200);
-    expect((await get("/status", { headers: { cookie: COOKIE } })).status).toBe(200);
   });
 
   it("refuses to start without a token", async () => {

@@ -3,12 +3,13 @@ import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { WallClock } from "../core/index.js";
-import { scopeOf } from "./access.js";
+import { PHONE_HEADER, scopeOf } from "./access.js";
 import { readBody } from "./body.js";
 import type { ControlHooks, ControlLog, ControlOptions } from "./control-types.js";
 import type { PhonePage } from "./phone-page.js";
 import { PHONE_PAGE } from "./phone-page.js";
-import { PinGuards } from "./pin-guard.js";
+import { PhoneSessions } from "./phone-sessions.js";
+import { GLOBAL_WRONG_CODES, PinGuards } from "./pin-guard.js";
 import type { Answer } from "./routes.js";
 import { parseTarget, routeRequest } from "./routes.js";
 
@@ -38,6 +39,7 @@ export class ControlServer {
   private server: Server | null = null;
   private options: ControlOptions | null = null;
   private readonly guards: PinGuards;
+  private readonly sessions: PhoneSessions;
   private readonly log: ControlLog;
   private readonly page: PhonePage;
   // start and stop run one after the other, so a restart never races the listen before it.
@@ -47,8 +49,14 @@ export class ControlServer {
     private readonly hooks: ControlHooks,
     deps: ControlServerDeps = {},
   ) {
-    this.guards = new PinGuards(deps.wall ?? Date.now);
+    const wall = deps.wall ?? Date.now;
     this.log = deps.log ?? consoleLog;
+    this.guards = new PinGuards(wall, () =>
+      this.log.error(
+        `[control] ${GLOBAL_WRONG_CODES} wrong phone codes within a minute: every phone login is locked for a minute`,
+      ),
+    );
+    this.sessions = new PhoneSessions(wall);
     this.page = deps.page ?? PHONE_PAGE;
   }
 
@@ -60,7 +68,7 @@ export class ControlServer {
     return this.enqueue(() => this.startNow({ ...options }));
   }
 
-  /** Closes the server, forgets the options and clears every code guard. */
+  /** Closes the server, forgets the options, clears every code guard and ends every phone session. */
   stop(): Promise<void> {
     return this.enqueue(async () => this.stopNow());
   }
@@ -71,6 +79,14 @@ export class ControlServer {
 
   isRunning(): boolean {
     return this.server !== null;
+  }
+
+  /**
+   * Wall-clock milliseconds until which every phone login is refused after too many wrong
+   * codes from all clients together; 0 when logins are open.
+   */
+  loginsLockedUntil(): number {
+    return this.guards.lockedAllUntil();
   }
 
   /** The port actually listened on, or null when not listening. */
@@ -127,6 +143,7 @@ export class ControlServer {
     this.server = null;
     this.options = null;
     this.guards.clear();
+    this.sessions.clear();
     if (!server) return;
     server.close();
     server.closeIdleConnections();
@@ -145,15 +162,20 @@ export class ControlServer {
           path,
           query,
           accept: req.headers.accept ?? "",
-          scope: scopeOf(this.options?.token ?? null, {
-            queryToken: query.has("token") ? (query.get("token") ?? "") : null,
-            headerTokens,
-            cookieHeader: req.headers.cookie,
-          }),
+          scope: scopeOf(
+            this.options?.token ?? null,
+            {
+              queryToken: query.has("token") ? (query.get("token") ?? "") : null,
+              headerTokens,
+              cookieHeader: req.headers.cookie,
+            },
+            (value) => this.sessions.isValid(value),
+          ),
+          fromPhonePage: req.headers[PHONE_HEADER] === "1",
           address: req.socket.remoteAddress ?? "unknown",
           readBody: () => readBody(req),
         },
-        { hooks: this.hooks, options: this.options, guards: this.guards },
+        { hooks: this.hooks, options: this.options, guards: this.guards, sessions: this.sessions },
       );
       if (answer.kind === "json") {
         this.sendJson(res, answer.status, JSON.stringify(answer.body), answer.cookie, retired());

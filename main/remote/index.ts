@@ -1,4 +1,4 @@
-export { safeEqual, webSessionValue } from "./access.js";
+export { PHONE_HEADER, safeEqual } from "./access.js";
 export type { ControlServerDeps } from "./control-server.js";
 export { ControlServer } from "./control-server.js";
 export type {

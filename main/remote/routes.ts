@@ -1,8 +1,11 @@
 // The route table: from a parsed request and its scope to the answer to give.
+import { TEXT_LIMITS } from "../../bridge/limits.js";
 import type { Scope } from "./access.js";
-import { SESSION_COOKIE, safeEqual, webSessionValue } from "./access.js";
+import { SESSION_COOKIE, safeEqual } from "./access.js";
 import { pinFromBody } from "./body.js";
 import type { ControlHooks, ControlOptions } from "./control-types.js";
+import type { PhoneSessions } from "./phone-sessions.js";
+import { SESSION_TTL_MS } from "./phone-sessions.js";
 import type { PinGuards } from "./pin-guard.js";
 
 export const UNAUTHORIZED_TEXT =
@@ -10,6 +13,8 @@ export const UNAUTHORIZED_TEXT =
 export const STOP_FORBIDDEN_TEXT = "Stopping is only allowed from the Cuejot app itself.";
 export const WRONG_CODE_TEXT = "Wrong code.";
 export const LOCKED_TEXT = "Too many tries. Wait a minute.";
+export const PHONE_ONLY_TEXT = "Phone actions are only taken from the Cuejot phone page.";
+export const LONG_NAME_TEXT = `Bad argument: name must be text of at most ${TEXT_LIMITS.name} characters.`;
 
 const ENDPOINTS = [
   "/marker/{n}",
@@ -33,6 +38,8 @@ export interface RouteRequest {
   query: URLSearchParams;
   accept: string;
   scope: Scope;
+  /** The request carries the phone page's own header. */
+  fromPhonePage: boolean;
   address: string;
   /** The body as text, or null when the connection was dropped for its size. */
   readBody(): Promise<string | null>;
@@ -42,6 +49,7 @@ export interface RouteContext {
   hooks: ControlHooks;
   options: ControlOptions | null;
   guards: PinGuards;
+  sessions: PhoneSessions;
 }
 
 const json = (status: number, body: unknown): Answer => ({ kind: "json", status, body });
@@ -68,11 +76,12 @@ async function handleAuth(req: RouteRequest, ctx: RouteContext): Promise<Answer>
   const token = ctx.options?.token ?? "";
   if (token !== "" && safeEqual(pin, pinFromBody(body))) {
     ctx.guards.recordSuccess(req.address);
+    const maxAge = SESSION_TTL_MS / 1000;
     return {
       kind: "json",
       status: 200,
       body: { ok: true },
-      cookie: `${SESSION_COOKIE}=${webSessionValue(token)}; Path=/; HttpOnly; SameSite=Strict`,
+      cookie: `${SESSION_COOKIE}=${ctx.sessions.create()}; Path=/; HttpOnly; SameSite=Strict; Max-Age=${maxAge}`,
     };
   }
   ctx.guards.recordFailure(req.address);
@@ -98,6 +107,9 @@ export async function routeRequest(req: RouteRequest, ctx: RouteContext): Promis
   if ((path === "/" && req.accept.includes("text/html")) || path === "/panel") return { kind: "page" };
   if (path === "/auth" && req.method === "POST") return handleAuth(req, ctx);
   if (req.scope === null) return failure(401, UNAUTHORIZED_TEXT);
+  // Reading the feed or the status changes nothing; every other route acts.
+  const acts = path !== "/feed" && path !== "/status" && path !== "/" && path !== "/presets";
+  if (req.scope === "web" && acts && !req.fromPhonePage) return failure(403, PHONE_ONLY_TEXT);
 
   if (path === "/record/stop") {
     if (req.scope !== "full") return failure(403, STOP_FORBIDDEN_TEXT);
@@ -113,7 +125,9 @@ export async function routeRequest(req: RouteRequest, ctx: RouteContext): Promis
     case "/marker":
       return placeMarker(req, hooks);
     case "/record/start": {
-      const result = await hooks.startRecording(req.query.get("name") || null);
+      const name = req.query.get("name") || null;
+      if (name !== null && name.length > TEXT_LIMITS.name) return failure(400, LONG_NAME_TEXT);
+      const result = await hooks.startRecording(name);
       return json(result.ok ? 200 : 409, result);
     }
     case "/quiet/ack":

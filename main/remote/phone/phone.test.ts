@@ -1,4 +1,6 @@
 import { existsSync, mkdirSync } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { delimiter, join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { chromium } from "playwright-core";
@@ -223,14 +225,63 @@ describe.skipIf(!CHROMIUM)("phone remote page in Chromium", () => {
     expect(await page.locator("#show").isHidden()).toBe(true);
   });
 
-  it("shows offline when the server stops answering, and recovers", async () => {
+  it("shows offline when the server stops answering, and asks for the code once it is back", async () => {
     await openAndLogIn();
     const port = server.listeningPort() ?? 0;
     await server.stop();
     await expect.poll(() => page.locator("#state").textContent(), { timeout: 5000 }).toBe("offline");
+    // A restarted server has forgotten every phone session.
     await server.start({ ...OPTIONS, port });
+    await page.locator("#gate").waitFor({ state: "visible", timeout: 5000 });
+    await page.locator("#code").fill("1234");
     await expect.poll(() => page.locator("#state").textContent(), { timeout: 5000 }).toBe("REC - recording");
     problems = problems.filter((text) => !text.includes("ERR_CONNECTION_REFUSED"));
+  });
+
+  it("refuses actions that a page on another port of this host sends with the phone's cookie", async () => {
+    hooks.feed = sampleFeed();
+    await openAndLogIn();
+    const target = `${base}/record/start?name=CSRF`;
+    const foreign = createServer((_req, res) => {
+      res.writeHead(200, { "content-type": "text/html" });
+      res.end(`<!doctype html><title>elsewhere</title><img src="${target}">
+<script>
+fetch(${JSON.stringify(`${base}/quiet/ack`)}, { credentials: "include", mode: "no-cors" });
+window.withHeader = fetch(${JSON.stringify(`${base}/marker/1`)}, {
+  credentials: "include",
+  headers: { "X-Cuejot-Phone": "1" },
+}).then(() => "sent", () => "blocked");
+</script>`);
+    });
+    await new Promise<void>((done) => foreign.listen(0, "127.0.0.1", done));
+    try {
+      const other = await context.newPage();
+      other.on("console", () => undefined);
+      // Every request to the control server has been answered (or blocked) once all three settle.
+      const settled = new Set<string>();
+      const settle = (url: string) => {
+        if (url.startsWith(base)) settled.add(new URL(url).pathname);
+      };
+      other.on("requestfinished", (r) => settle(r.url()));
+      other.on("requestfailed", (r) => settle(r.url()));
+      await other.goto(`http://127.0.0.1:${(foreign.address() as AddressInfo).port}/`);
+      await expect
+        .poll(() => [...settled].sort(), { timeout: 5000 })
+        .toEqual(["/marker/1", "/quiet/ack", "/record/start"]);
+      // Adding the header itself needs the server's leave, which a preflight never gets.
+      expect(
+        await other.evaluate(() => (window as unknown as { withHeader: Promise<string> }).withHeader),
+      ).toBe("blocked");
+      await other.close();
+    } finally {
+      await new Promise<void>((done) => foreign.close(() => done()));
+    }
+    expect(hooks.calls.filter((c) => c !== "feed")).toEqual([]);
+    // The phone page itself still acts.
+    await page.getByRole("button", { name: "Start Recording" }).click();
+    await expect.poll(() => hooks.calls.includes("start:(default)")).toBe(true);
+    expect(hooks.calls).not.toContain("start:CSRF");
+    problems = problems.filter((text) => !text.includes("403"));
   });
 
   it("skips the gate while the session cookie is still valid", async () => {

@@ -64,8 +64,21 @@ const page = {
 
 class LoggedOut extends Error {}
 
+// The server takes actions on the cookie alone only with this header, which a page of
+// another site cannot send here.
+const PHONE_HEADERS = { "X-Cuejot-Phone": "1" };
+
+function send(path: string, init?: RequestInit): Promise<Response> {
+  return fetch(path, {
+    cache: "no-store",
+    credentials: "same-origin",
+    ...init,
+    headers: { ...PHONE_HEADERS, ...init?.headers },
+  });
+}
+
 async function request(path: string, init?: RequestInit): Promise<Response> {
-  const res = await fetch(path, { cache: "no-store", credentials: "same-origin", ...init });
+  const res = await send(path, init);
   if (res.status === 401) {
     logOut();
     throw new LoggedOut();
@@ -121,12 +134,10 @@ function logOut(): void {
 async function logIn(pin: string): Promise<void> {
   let error = "Wrong code.";
   try {
-    const res = await fetch("/auth", {
+    const res = await send("/auth", {
       method: "POST",
       headers: { "content-type": "application/json" },
       body: JSON.stringify({ pin }),
-      credentials: "same-origin",
-      cache: "no-store",
     });
     if (res.ok) {
       ui.gateError.textContent = "";
@@ -374,7 +385,7 @@ ui.quietAck.addEventListener("click", () => {
 
 async function boot(): Promise<void> {
   try {
-    const res = await fetch("/feed", { cache: "no-store", credentials: "same-origin" });
+    const res = await send("/feed");
     if (res.ok) {
       page.loggedIn = true;
       showShow();
