@@ -3,7 +3,8 @@
 // Left-out optional arguments get their defaults here, so the main process always
 // sees every argument.
 import type { NextSelection, SuperSourceBoxChange } from "../main/core/index.js";
-import { type BridgeArgs, type BridgeRequestName, EXPORT_FORMATS } from "./contract.js";
+import type { BridgeArgs, BridgeRequestName } from "./contract.js";
+import { EXPORT_FORMATS } from "./exports.js";
 import {
   absolutePath,
   BadArgument,

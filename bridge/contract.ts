@@ -11,6 +11,7 @@ import type {
   SessionMeta,
   SuperSourceBoxChange,
 } from "../main/core/index.js";
+import type { ExportFormat } from "./exports.js";
 import type {
   AppStatus,
   SessionFileImportAnswer,
@@ -20,11 +21,6 @@ import type {
   StillImportResult,
   StillThumbs,
 } from "./records.js";
-
-/** The format names the timeline export understands. */
-export type ExportFormat = "fcpxml" | "multicam" | "fcp7xml" | "edl" | "all";
-
-export const EXPORT_FORMATS: readonly ExportFormat[] = ["fcpxml", "multicam", "fcp7xml", "edl", "all"];
 
 export interface ExportAnswer {
   canceled: boolean;

@@ -31,6 +31,7 @@ export type {
 export { BridgeArgumentError, type CheckedArgs, checkArguments, REQUEST_ARGUMENTS } from "./arguments.js";
 export { type BridgePort, createAtemBridge } from "./client.js";
 export * from "./contract.js";
+export * from "./exports.js";
 export { BadArgument, type Guard } from "./guards.js";
 export { PushHub } from "./push-hub.js";
 export type * from "./records.js";

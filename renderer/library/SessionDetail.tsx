@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { EXPORTS } from "../../bridge/exports.js";
 import type { AngleFileChecks, ExportFormat, Session } from "../../bridge/index.js";
 import type { Toast } from "../bridge.js";
 import { useBridge, useReportFailure } from "../bridge.js";
@@ -7,7 +8,6 @@ import { markerFill } from "../format/index.js";
 import { AnglePanel, computeAngleStats, TimelineStrip } from "../timeline/index.js";
 import { AngleMediaBlock } from "./AngleMediaBlock.js";
 import { detailLine, markerEvents, mediaAngles, proposedFileName, renameTarget } from "./detail-texts.js";
-import { EXPORTS } from "./exports.js";
 import "./session-detail.css";
 
 export interface SessionDetailProps {

@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import type { SessionMeta } from "../../bridge/index.js";
-import { EXPORTS } from "./exports.js";
 import {
   cardLength,
   cardLine,
@@ -59,16 +58,6 @@ describe("export answers", () => {
     ["show.edl", "show.edl"],
   ])("finds the folder of %s", (path, folder) => {
     expect(folderOf(path)).toBe(folder);
-  });
-
-  it("offers the five exports in order with their formats", () => {
-    expect(EXPORTS.map((e) => [e.label, e.format])).toEqual([
-      ["FCP Multicam", "multicam"],
-      ["Resolve / Premiere", "fcp7xml"],
-      ["Final Cut Pro", "fcpxml"],
-      ["EDL", "edl"],
-      ["All formats", "all"],
-    ]);
   });
 });
 

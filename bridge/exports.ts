@@ -1,0 +1,46 @@
+// The timeline exports as both halves know them: the format names the export
+// request takes, the buttons the window offers, and the file each format writes.
+// Plain data with no imports, so the window can take it without the main process.
+
+/** The format names the timeline export understands. */
+export type ExportFormat = "fcpxml" | "multicam" | "fcp7xml" | "edl" | "all";
+
+/** The format of one written file, never "all". */
+export type ExportFileFormat = Exclude<ExportFormat, "all">;
+
+export const EXPORT_FORMATS: readonly ExportFormat[] = ["fcpxml", "multicam", "fcp7xml", "edl", "all"];
+
+/** What each format adds to the session's file name, in the order the files are written. */
+export const EXPORT_FILE_SUFFIXES: ReadonlyArray<{ format: ExportFileFormat; suffix: string }> = [
+  { format: "fcpxml", suffix: ".fcpxml" },
+  { format: "multicam", suffix: "_multicam.fcpxml" },
+  { format: "fcp7xml", suffix: "_fcp7.xml" },
+  { format: "edl", suffix: ".edl" },
+];
+
+export interface ExportChoice {
+  label: string;
+  format: ExportFormat;
+  hint: string;
+}
+
+/** The export buttons, in the order the window shows them. */
+export const EXPORTS: readonly ExportChoice[] = [
+  {
+    label: "FCP Multicam",
+    format: "multicam",
+    hint: "FCPXML multicam clip - re-cut any take in the angle viewer",
+  },
+  {
+    label: "Resolve / Premiere",
+    format: "fcp7xml",
+    hint: "Full timeline (FCP7 XML): program, every key track, SuperSource and timeline markers - the one-click import for DaVinci Resolve",
+  },
+  {
+    label: "Final Cut Pro",
+    format: "fcpxml",
+    hint: "FCPXML cut timeline with keys as connected clips (Resolve flattens these - use Resolve / Premiere there)",
+  },
+  { label: "EDL", format: "edl", hint: "CMX3600" },
+  { label: "All formats", format: "all", hint: "everything" },
+];
