@@ -1,0 +1,202 @@
+// Every screen of the real shell at the three window sizes, mid-show: the geometry any
+// layout must pass, and a screenshot of each to look at.
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  type BundledPage,
+  CHROMIUM,
+  launchBrowser,
+  screenshot,
+} from "../../renderer/testing/page-harness.js";
+import type {} from "./fake-main.js";
+import {
+  bundleShell,
+  checkGeometry,
+  type OpenedShell,
+  openShell,
+  type TaskControl,
+  WINDOW_SIZES,
+} from "./shell-harness.js";
+import { type ShowData, showData } from "./show-data.js";
+
+function topBar(page: Page): TaskControl[] {
+  const bar = page.getByRole("banner");
+  return [
+    { name: "Stop & Save", locator: bar.getByRole("button", { name: "Stop & Save" }) },
+    { name: "mute", locator: bar.getByRole("button", { name: "Mute app sounds" }) },
+    { name: "switcher connection", locator: bar.getByRole("button", { name: "Disconnect" }) },
+    { name: "session title", locator: bar.locator(".header-session-title"), minWidth: 80 },
+  ];
+}
+
+interface Screen {
+  name: string;
+  open(page: Page): Promise<void>;
+  controls(page: Page): TaskControl[];
+}
+
+const SCREENS: Screen[] = [
+  {
+    // Before the show: nothing connected yet, so the top bar carries every field and button.
+    name: "idle",
+    open: async (page) => {
+      await page.evaluate(() =>
+        window.fakeMain.pushStatus({
+          recording: false,
+          positionFrames: null,
+          sessionName: null,
+          armed: false,
+          atem: { state: "disconnected", ip: null, model: null, error: null },
+        }),
+      );
+      await page.getByRole("button", { name: "Start Recording" }).waitFor();
+    },
+    controls: (page) => {
+      const bar = page.getByRole("banner");
+      return [
+        { name: "Start Recording", locator: bar.getByRole("button", { name: "Start Recording" }) },
+        { name: "Session name", locator: bar.getByRole("textbox", { name: "Session name" }), minWidth: 96 },
+        { name: "mute", locator: bar.getByRole("button", { name: "Mute app sounds" }) },
+        { name: "ATEM IP", locator: bar.getByRole("textbox", { name: "ATEM IP" }) },
+        { name: "Connect", locator: bar.getByRole("button", { name: "Connect" }) },
+        { name: "Sim", locator: bar.getByRole("button", { name: "Sim" }) },
+        { name: "HyperDeck IP", locator: bar.getByRole("textbox", { name: "HyperDeck IP" }) },
+      ];
+    },
+  },
+  {
+    name: "overview",
+    open: async (page) => {
+      await page.getByRole("tab", { name: "Overview" }).click();
+      await page.getByRole("heading", { name: "Log" }).waitFor();
+    },
+    controls: (page) => [
+      ...["Highlight", "Replay", "Issue"].map((label) => ({
+        name: `marker ${label}`,
+        locator: page.getByRole("main").getByRole("button", { name: label }),
+      })),
+      { name: "Log heading", locator: page.getByRole("heading", { name: "Log", exact: true }) },
+    ],
+  },
+  {
+    name: "control",
+    open: async (page) => {
+      await page.getByRole("tab", { name: "Control" }).click();
+      await page.getByRole("group", { name: "Program" }).waitFor();
+    },
+    controls: (page) => {
+      const main = page.getByRole("main");
+      return [
+        { name: "Program bus", locator: main.getByRole("group", { name: "Program" }) },
+        { name: "Preview bus", locator: main.getByRole("group", { name: "Preview" }) },
+        { name: "CUT", locator: main.getByRole("button", { name: "CUT", exact: true }) },
+        {
+          name: "AUTO",
+          locator: main
+            .getByRole("group", { name: "Transition Style" })
+            .getByRole("button", { name: "AUTO" }),
+        },
+        { name: "keyers", locator: main.getByRole("button", { name: /^Key \d ON AIR$/ }) },
+        {
+          name: "downstream keyers",
+          locator: main.getByRole("group", { name: /^DSK \d$/ }).getByRole("button", { name: "ON AIR" }),
+        },
+        { name: "FTB", locator: main.getByRole("button", { name: "FTB" }) },
+      ];
+    },
+  },
+  {
+    name: "timelines",
+    open: async (page) => {
+      await page.getByRole("tab", { name: "Timelines" }).click();
+      await page.getByRole("button", { name: "Open" }).first().waitFor();
+    },
+    controls: (page) => [{ name: "first Open", locator: page.getByRole("button", { name: "Open" }).first() }],
+  },
+  {
+    name: "session-detail",
+    open: async (page) => {
+      await page.getByRole("tab", { name: "Timelines" }).click();
+      await page.getByRole("button", { name: "Open" }).first().click();
+      await page.getByRole("button", { name: "Back", exact: true }).waitFor();
+    },
+    controls: (page) => [{ name: "Back", locator: page.getByRole("button", { name: "Back", exact: true }) }],
+  },
+  {
+    name: "media",
+    open: async (page) => {
+      await page.getByRole("tab", { name: "Media" }).click();
+      await page.getByRole("main").getByRole("button").first().waitFor();
+    },
+    controls: () => [],
+  },
+  {
+    name: "settings",
+    open: async (page) => {
+      await page.getByRole("button", { name: "Settings", exact: true }).click();
+      await page.getByRole("dialog", { name: "Settings" }).waitFor();
+    },
+    controls: (page) => [
+      { name: "Save settings", locator: page.getByRole("button", { name: "Save settings" }) },
+      { name: "Done", locator: page.getByRole("button", { name: "Done" }) },
+    ],
+  },
+];
+
+/** Screens that do not pass yet, by "screen@WxH": each still has to fail, so mending one means removing it here. */
+const KNOWN_FAULTS = new Set([
+  "overview@1000x680",
+  "control@1000x680",
+  "timelines@1000x680",
+  "session-detail@1000x680",
+  "media@1000x680",
+  "overview@1280x840",
+  "control@1280x840",
+]);
+
+describe.skipIf(!CHROMIUM)("the real shell mid-show", () => {
+  let browser: Browser;
+  let bundle: BundledPage;
+  let show: ShowData;
+
+  beforeAll(async () => {
+    show = showData();
+    [bundle, browser] = await Promise.all([bundleShell(), launchBrowser()]);
+  }, 30_000);
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  describe.each(WINDOW_SIZES)("at $width x $height", (size) => {
+    let shell: OpenedShell;
+    beforeAll(async () => {
+      shell = await openShell(browser, bundle, size, show);
+    });
+    afterAll(async () => {
+      await shell?.page.close();
+    });
+
+    it.each(SCREENS)("$name: no overlap, main-task controls in view", async (screen) => {
+      const { page } = shell;
+      await screen.open(page);
+      if (screen.name === "idle") {
+        await screenshot(page, `shell-${screen.name}-${size.width}x${size.height}`);
+        const report = await checkGeometry(page, screen.controls(page));
+        await page.evaluate((status) => window.fakeMain.pushStatus(status), show.status);
+        await page.getByRole("button", { name: "Stop & Save" }).waitFor();
+        expect(report).toEqual({ overlaps: [], outOfView: [] });
+        return;
+      }
+      await page.waitForTimeout(150);
+      await screenshot(page, `shell-${screen.name}-${size.width}x${size.height}`);
+      const controls =
+        screen.name === "settings" ? screen.controls(page) : [...topBar(page), ...screen.controls(page)];
+      const report = await checkGeometry(page, controls);
+      const clean = report.overlaps.length === 0 && report.outOfView.length === 0;
+      if (KNOWN_FAULTS.has(`${screen.name}@${size.width}x${size.height}`)) expect(clean).toBe(false);
+      else expect(report).toEqual({ overlaps: [], outOfView: [] });
+      if (screen.name === "settings") await page.getByRole("button", { name: "Done" }).click();
+      expect(shell.errors).toEqual([]);
+    });
+  });
+});
