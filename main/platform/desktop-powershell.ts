@@ -11,6 +11,7 @@ import type {
   SaveDialogOptions,
   SaveDialogResult,
 } from "./platform.js";
+import { encodeScript, powerShellArgs } from "./powershell.js";
 
 /** A single-quoted PowerShell literal; PowerShell also takes the typographic quotes as quotes. */
 export function powerShellString(text: string): string {
@@ -34,23 +35,16 @@ const PRELUDE = [
   "[System.Windows.Forms.Application]::EnableVisualStyles()",
 ];
 
-/** The encoded form PowerShell's -EncodedCommand takes: base64 of UTF-16LE. */
+/** The encoded dialog script, Windows Forms loaded first. */
 export function encodePowerShell(lines: string[]): string {
-  return Buffer.from([...PRELUDE, ...lines].join("\n"), "utf16le").toString("base64");
+  return encodeScript([...PRELUDE, ...lines]);
 }
 
 function plan<T>(lines: string[], answer: (stdout: string) => T): DialogPlan<T> {
   return {
     command: "powershell.exe",
-    args: [
-      "-NoProfile",
-      "-NonInteractive",
-      "-STA",
-      "-ExecutionPolicy",
-      "Bypass",
-      "-EncodedCommand",
-      encodePowerShell(lines),
-    ],
+    // Windows Forms dialogs need a single-threaded apartment.
+    args: powerShellArgs([...PRELUDE, ...lines], { sta: true }),
     answer: ({ code, stdout }) => answer(code === 0 ? stdout : ""),
   };
 }

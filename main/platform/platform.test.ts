@@ -1,9 +1,10 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { userDataFolder } from "./data-folder.js";
 import { GlobalShortcuts, type KeyDown, type KeyHookPort, parseAccelerator } from "./global-shortcuts.js";
 import { NodePlatform } from "./node-platform.js";
-import { markerAccelerator } from "./platform.js";
-import { inhibitCommand } from "./sleep-blocker.js";
+import { markerAccelerator, type PlatformOs } from "./platform.js";
+import { decodeScript } from "./powershell.js";
+import { inhibitCommand, SleepBlockers, WINDOWS_AWAKE_SCRIPT } from "./sleep-blocker.js";
 
 class FakeHook implements KeyHookPort {
   listener: ((event: KeyDown) => void) | null = null;
@@ -88,7 +89,48 @@ describe("node platform", () => {
   it("chooses a sleep helper that ends with this process", () => {
     expect(inhibitCommand("darwin", 123)).toEqual({ command: "caffeinate", args: ["-i", "-w", "123"] });
     expect(inhibitCommand("linux")?.args.at(-1)).toBe("cat");
-    expect(inhibitCommand("win32")).toBeNull();
+    expect(inhibitCommand("other")).toBeNull();
+    const windows = inhibitCommand("win32");
+    expect(windows?.command).toBe("powershell.exe");
+    expect(windows?.args.slice(0, -1)).toEqual([
+      "-NoProfile",
+      "-NonInteractive",
+      "-ExecutionPolicy",
+      "Bypass",
+      "-EncodedCommand",
+    ]);
+    const script = decodeScript(windows?.args.at(-1) ?? "").split("\n");
+    expect(script).toEqual([...WINDOWS_AWAKE_SCRIPT]);
+    // Continuous, system and display, set before the helper waits on its stdin.
+    const set = script.findIndex((line) => line.includes("::SetThreadExecutionState("));
+    const flags = Number(/\[uint32\](\d+)/.exec(script[set] ?? "")?.[1]);
+    expect(flags).toBe((0x80000000 | 0x1 | 0x2) >>> 0);
+    expect(script.findIndex((line) => line.includes("[Console]::In.ReadToEnd()"))).toBeGreaterThan(set);
+  });
+
+  it("holds the helper until the stop, and notices one that ends by itself", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    // A stand-in helper that, like the real ones, waits on its stdin (or ends at once when told).
+    const helper = (os: PlatformOs) => ({
+      command: process.execPath,
+      args: ["-e", os === "linux" ? "process.stdin.resume()" : "process.exit(3)"],
+    });
+    const holding = new SleepBlockers("linux", helper);
+    const id = holding.start();
+    expect(holding.isStarted(id)).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(holding.isStarted(id)).toBe(true);
+    holding.stop(id);
+    expect(holding.isStarted(id)).toBe(false);
+
+    const failing = new SleepBlockers("win32", helper);
+    const gone = failing.start();
+    for (let tries = 0; tries < 50 && failing.isStarted(gone); tries++) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    expect(failing.isStarted(gone)).toBe(false);
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^\[power\] sleep blocker .* ended \(3\)/));
+    warn.mockRestore();
   });
 
   it.each(["file:///etc/passwd", "javascript:alert(1)", "not a url"])(

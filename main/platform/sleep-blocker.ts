@@ -2,16 +2,33 @@
 // child that holds the system's inhibitor for as long as it runs.
 import { type ChildProcess, spawn } from "node:child_process";
 import type { PlatformOs } from "./platform.js";
+import { powerShellArgs } from "./powershell.js";
 
-interface InhibitCommand {
+export interface InhibitCommand {
   command: string;
   args: string[];
 }
 
+// ES_CONTINUOUS | ES_SYSTEM_REQUIRED | ES_DISPLAY_REQUIRED, in decimal: PowerShell reads
+// 0x80000003 as a negative Int32, which does not convert to the API's unsigned flags.
+const EXECUTION_STATE = 2147483651;
+
+/**
+ * The execution state belongs to the thread that set it and ends with it, so the helper
+ * sets it and then waits on its stdin: it lets go when we close the pipe at the stop, or
+ * when this process ends in any way and the pipe closes with it.
+ */
+export const WINDOWS_AWAKE_SCRIPT: readonly string[] = [
+  "$ErrorActionPreference = 'Stop'",
+  `Add-Type -Namespace CuejotPower -Name Native -MemberDefinition '[DllImport("kernel32.dll")] public static extern uint SetThreadExecutionState(uint esFlags);'`,
+  `if ([CuejotPower.Native]::SetThreadExecutionState([uint32]${EXECUTION_STATE}) -eq 0) { exit 3 }`,
+  "[void][Console]::In.ReadToEnd()",
+];
+
 /** The helper that keeps the machine awake; null when the system has none we know. */
 export function inhibitCommand(os: PlatformOs, pid: number = process.pid): InhibitCommand | null {
-  // Both helpers end by themselves when this process goes, even after SIGKILL:
-  // caffeinate watches our pid, and cat ends when its stdin pipe from us closes.
+  // Every helper ends by itself when this process goes, even after SIGKILL: caffeinate
+  // watches our pid, and cat and the PowerShell helper end when their stdin from us closes.
   if (os === "darwin") return { command: "caffeinate", args: ["-i", "-w", String(pid)] };
   if (os === "linux") {
     return {
@@ -19,6 +36,7 @@ export function inhibitCommand(os: PlatformOs, pid: number = process.pid): Inhib
       args: ["--what=sleep:idle", "--who=Cuejot", "--why=Recording a live show", "--mode=block", "cat"],
     };
   }
+  if (os === "win32") return { command: "powershell.exe", args: powerShellArgs(WINDOWS_AWAKE_SCRIPT) };
   return null;
 }
 
@@ -27,22 +45,39 @@ export class SleepBlockers {
   private nextId = 1;
   private warned = false;
 
-  constructor(private readonly os: PlatformOs) {}
+  /** `helperFor` chooses the helper; tests hand in a harmless one. */
+  constructor(
+    private readonly os: PlatformOs,
+    private readonly helperFor: (os: PlatformOs) => InhibitCommand | null = inhibitCommand,
+  ) {}
 
   start(): number {
     const id = this.nextId++;
-    const helper = inhibitCommand(this.os);
+    const helper = this.helperFor(this.os);
     if (!helper) {
       this.warnOnce("no sleep blocker on this system; keep the computer awake by hand");
       return id;
     }
     try {
-      const child = spawn(helper.command, helper.args, { stdio: ["pipe", "ignore", "ignore"] });
+      const child = spawn(helper.command, helper.args, {
+        stdio: ["pipe", "ignore", "ignore"],
+        windowsHide: true,
+      });
       child.on("error", (err) => {
         this.children.delete(id);
         this.warnOnce(`sleep blocker unavailable (${err.message})`);
       });
-      child.on("exit", () => this.children.delete(id));
+      child.on("exit", (code, signal) => {
+        // Ended while still wanted: the machine may sleep again, and the operator's log says so.
+        if (this.children.get(id) === child) {
+          this.children.delete(id);
+          this.warnOnce(
+            `sleep blocker ${helper.command} ended (${code ?? signal}); keep the computer awake by hand`,
+          );
+        }
+      });
+      // A helper that is gone before we write to it must not take this process with it.
+      child.stdin?.on("error", () => {});
       this.children.set(id, child);
     } catch (err) {
       this.warnOnce(`sleep blocker unavailable (${err instanceof Error ? err.message : String(err)})`);
