@@ -16,6 +16,16 @@ export type BridgeDispatch = (name: unknown, args: unknown) => Promise<BridgeRep
 
 export const MALFORMED_TEXT = "Malformed bridge message.";
 
+/** Requests of one connection that may run at once; more are refused, not queued. */
+export const MAX_IN_FLIGHT = 64;
+export const BUSY_TEXT = `Too many requests at once: ${MAX_IN_FLIGHT} are still running. Try again once they have answered.`;
+
+/**
+ * Answers and pushes waiting to leave for a window that does not read them; past this the
+ * connection is ended (the window reconnects by itself) instead of holding ever more memory.
+ */
+export const MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
+
 function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
@@ -54,6 +64,11 @@ export function attachBridgeSocket(
 ): void {
   const send = (message: WireReply | WirePush) => {
     if (socket.readyState !== socket.OPEN) return;
+    if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+      console.warn("[shell] the window stopped reading its bridge connection; ending it");
+      socket.terminate();
+      return;
+    }
     try {
       socket.send(JSON.stringify(message));
     } catch (err) {
@@ -82,6 +97,7 @@ export function attachBridgeSocket(
     return dispatch(parsed.name, parsed.args);
   };
 
+  let inFlight = 0;
   socket.on("message", (data) => {
     const parsed = parse(data);
     if (!parsed || parsed.id === null || typeof parsed.name !== "string" || !Array.isArray(parsed.args)) {
@@ -90,9 +106,17 @@ export function attachBridgeSocket(
       return;
     }
     const id = parsed.id;
+    if (inFlight >= MAX_IN_FLIGHT) {
+      send({ id, reply: { ok: false, error: BUSY_TEXT } });
+      return;
+    }
+    inFlight += 1;
     void answer(parsed)
       .catch((err: unknown): BridgeReply => ({ ok: false, error: messageOf(err) }))
-      .then((reply) => send({ id, reply }));
+      .then((reply) => {
+        inFlight -= 1;
+        send({ id, reply });
+      });
   });
 
   socket.on("error", (err) => console.warn("[shell] bridge socket:", err.message));

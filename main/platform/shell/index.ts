@@ -1,4 +1,4 @@
-export { type BridgeDispatch, MALFORMED_TEXT } from "./bridge-socket.js";
+export { type BridgeDispatch, BUSY_TEXT, MALFORMED_TEXT, MAX_IN_FLIGHT } from "./bridge-socket.js";
 export { bundlePageBridge } from "./page-bundle.js";
 export { confirmStopWhileRecording, type GuardedRecorder, QUIT_GUARD_DIALOG } from "./quit-guard.js";
 export { APP_ROOT, buildWindow, ensureWindowBuilt, WINDOW_DIST, windowBuildStale } from "./window-build.js";

@@ -1,6 +1,6 @@
 // The only things served without the key: a blank page and its script, which read the
-// key from the address's fragment (never sent to a server, never logged), hand it over
-// once for the cookie and load the window. Neither carries anything secret.
+// one-time code from the address's fragment (never sent to a server, never logged),
+// trade it for the key's cookie and load the window. Neither carries anything secret.
 export const KEY_SCRIPT_PATH = "/cuejot-key.js";
 export const KEY_EXCHANGE_PATH = "/cuejot-key";
 
@@ -22,7 +22,7 @@ export const BOOTSTRAP_CSP =
   "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; connect-src 'self'; base-uri 'none'; form-action 'none'";
 
 export const KEY_SCRIPT = `(function () {
-  var match = /(?:^#|&)k=([0-9a-f]+)/.exec(location.hash);
+  var match = /(?:^#|&)c=([0-9a-f]+)/.exec(location.hash);
   function refuse() {
     var show = function () {
       var p = document.createElement("p");
@@ -32,7 +32,7 @@ export const KEY_SCRIPT = `(function () {
     if (document.body) show(); else document.addEventListener("DOMContentLoaded", show);
   }
   if (!match) { refuse(); return; }
-  fetch("${KEY_EXCHANGE_PATH}", { method: "POST", headers: { "x-cuejot-key": match[1] }, credentials: "same-origin" })
+  fetch("${KEY_EXCHANGE_PATH}", { method: "POST", headers: { "x-cuejot-code": match[1] }, credentials: "same-origin" })
     .then(function (res) { if (res.ok) location.replace("/"); else refuse(); })
     .catch(refuse);
 })();

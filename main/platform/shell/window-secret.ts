@@ -1,22 +1,26 @@
-// The per-run key that gates the window server: the window's first address carries it
-// once, the server swaps it for an HttpOnly cookie, and every later request and the
-// bridge's upgrade must present it.
+// The secrets that gate the window server. The browser is started on an address that
+// carries a one-time code (visible to every local user in the process list, so worth
+// nothing once used); the page trades it once for an HttpOnly cookie holding a separate
+// per-run key, which every later request and the bridge's upgrade must present.
 import { randomBytes, timingSafeEqual } from "node:crypto";
 import type { IncomingHttpHeaders } from "node:http";
 
 export const KEY_COOKIE = "cuejot_window";
-export const KEY_QUERY = "k";
+/** The fragment parameter of the window's first address that carries the one-time code. */
+export const CODE_FRAGMENT = "c";
+/** The header the page sends the one-time code in, to trade it for the cookie. */
+export const CODE_HEADER = "x-cuejot-code";
 /** Lets a caller without cookies (a test, a tool) present the key. */
 export const KEY_HEADER = "x-cuejot-key";
 
-/** 32 random bytes in hex, new for every run. */
+/** 32 random bytes in hex. */
 export function newWindowSecret(): string {
   return randomBytes(32).toString("hex");
 }
 
-/** Constant-time equality of a presented key with the secret. */
-export function keyMatches(secret: string, presented: string | null | undefined): boolean {
-  if (typeof presented !== "string") return false;
+/** Constant-time equality of a presented secret with the expected one. */
+export function keyMatches(secret: string | null, presented: string | null | undefined): boolean {
+  if (typeof presented !== "string" || secret === null) return false;
   const a = Buffer.from(secret, "utf8");
   const b = Buffer.from(presented, "utf8");
   // The lengths of both are public (a hex secret of known size); compare anyway so

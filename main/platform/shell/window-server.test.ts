@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { type BridgeReply, PushHub } from "../../../bridge/index.js";
-import type { BridgeDispatch } from "./bridge-socket.js";
+import { type BridgeDispatch, BUSY_TEXT, MAX_IN_FLIGHT } from "./bridge-socket.js";
 import { WindowServer } from "./window-server.js";
 import { MAX_MESSAGE_BYTES } from "./wire.js";
 
@@ -104,9 +104,12 @@ afterEach(async () => {
 });
 
 describe("WindowServer over HTTP", () => {
-  it("opens on a page without secrets that trades the key of the fragment for an HttpOnly strict cookie", async () => {
+  it("opens on a page without secrets that trades a one-time code of the fragment for the key's cookie", async () => {
     await start(echo);
-    expect(server.windowUrl()).toBe(`${server.origin}/#k=${SECRET}`);
+    const first = server.windowUrl();
+    const code = /^http:\/\/127\.0\.0\.1:\d+\/#c=([0-9a-f]{64})$/.exec(first)?.[1] ?? "";
+    expect(code).not.toBe("");
+    expect(first).not.toContain(SECRET);
     const blank = await get(port(), "/");
     expect(blank.status).toBe(200);
     expect(blank.body).toContain('<script src="/cuejot-key.js"></script>');
@@ -114,14 +117,42 @@ describe("WindowServer over HTTP", () => {
     expect(blank.headers["content-security-policy"]).toContain("script-src 'self'");
     expect((await get(port(), "/cuejot-key.js")).body).toContain("location.hash");
 
-    const exchange = (headers: Record<string, string>) => post(port(), "/cuejot-key", headers);
-    expect((await exchange({ origin: server.origin, "x-cuejot-key": "cd".repeat(32) })).status).toBe(403);
-    expect((await exchange({ origin: "http://evil.example", "x-cuejot-key": SECRET })).status).toBe(403);
-    const traded = await exchange({ origin: server.origin, "x-cuejot-key": SECRET });
+    const trade = (headers: Record<string, string>) => post(port(), "/cuejot-key", headers);
+    const own = { origin: server.origin };
+    expect((await trade({ ...own, "x-cuejot-code": "cd".repeat(32) })).status).toBe(403);
+    expect((await trade({ origin: "http://evil.example", "x-cuejot-code": code })).status).toBe(403);
+    // The code opens nothing by itself.
+    expect((await get(port(), "/cuejot-bridge.js", { "x-cuejot-key": code })).status).toBe(403);
+    const traded = await trade({ ...own, "x-cuejot-code": code });
     expect(traded.status).toBe(204);
     expect(String(traded.headers["set-cookie"])).toBe(
       `cuejot_window=${SECRET}; HttpOnly; SameSite=Strict; Path=/`,
     );
+    expect((await trade({ ...own, "x-cuejot-code": code })).status).toBe(403);
+
+    // A window opened later gets its own code; asking for one retires the one before.
+    const stale = /#c=(\w+)$/.exec(server.windowUrl())?.[1] ?? "";
+    const fresh = /#c=(\w+)$/.exec(server.windowUrl())?.[1] ?? "";
+    expect(new Set([code, stale, fresh]).size).toBe(3);
+    expect((await trade({ ...own, "x-cuejot-code": stale })).status).toBe(403);
+    expect((await trade({ ...own, "x-cuejot-code": fresh })).status).toBe(204);
+  });
+
+  it.each([
+    ["a foreign name", "rebound.example:PORT", 421],
+    ["another port", "127.0.0.1:1", 421],
+    ["a name that only starts like ours", "localhost.example:PORT", 421],
+    ["no port", "127.0.0.1", 421],
+    ["localhost", "localhost:PORT", 200],
+    ["our address", "127.0.0.1:PORT", 200],
+  ])("answers a Host of %s (%s) with %i, key or not", async (_case, host, status) => {
+    await start(echo);
+    const headers = { ...withKey, host: host.replace("PORT", String(port())) };
+    expect((await get(port(), "/assets/index.js", headers)).status).toBe(status);
+    if (status !== 200) {
+      expect((await post(port(), "/cuejot-key", { ...headers, origin: server.origin })).status).toBe(status);
+      await expect(connect({ ...headers, origin: server.origin })).rejects.toThrow("status 403");
+    }
   });
 
   it.each([
@@ -203,6 +234,28 @@ describe("WindowServer bridge socket", () => {
     const pushed = nextMessage(ws);
     hub.send("settings", { example: true } as never);
     expect(await pushed).toEqual({ push: "settings", payload: { example: true } });
+  });
+
+  it("refuses requests past 64 in flight at once, at once, and takes new ones when they answer", async () => {
+    const waiting: Array<() => void> = [];
+    await start(
+      (name) =>
+        new Promise<BridgeReply>((resolve) => waiting.push(() => resolve({ ok: true, result: name }))),
+    );
+    const ws = await connect({ origin: server.origin, ...withKey });
+    const replies: Array<{ id: number; reply: BridgeReply }> = [];
+    ws.on("message", (data) => replies.push(JSON.parse(String(data))));
+    for (let id = 1; id <= 5000; id++) ws.send(JSON.stringify({ id, name: "status.get", args: [] }));
+    await expect.poll(() => replies.length, { timeout: 5000 }).toBe(5000 - MAX_IN_FLIGHT);
+    expect(waiting).toHaveLength(MAX_IN_FLIGHT);
+    expect(new Set(replies.map((r) => r.reply.ok === false && r.reply.error))).toEqual(new Set([BUSY_TEXT]));
+    expect(replies.map((r) => r.id)).toEqual(Array.from({ length: 5000 - MAX_IN_FLIGHT }, (_, i) => i + 65));
+    for (const release of waiting.splice(0)) release();
+    await expect.poll(() => replies.length).toBe(5000);
+    ws.send(JSON.stringify({ id: 5001, name: "status.get", args: [] }));
+    await expect.poll(() => waiting.length).toBe(1);
+    waiting[0]?.();
+    await expect.poll(() => replies.at(-1)).toEqual({ id: 5001, reply: { ok: true, result: "status.get" } });
   });
 
   it.each([

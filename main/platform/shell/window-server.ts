@@ -1,6 +1,7 @@
 // The window's own loopback server: the built page, the bridge script injected ahead
 // of the page's code, and the bridge socket. A per-run key gates all of it, so no other
-// page or local program can reach the controller through here.
+// page or local program can reach the controller through here; the key reaches the
+// window only as a cookie, traded once for the one-time code of its first address.
 import { readFile } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -18,8 +19,8 @@ import {
 } from "./key-bootstrap.js";
 import { contentTypeOf, resolveStaticFile } from "./static-files.js";
 import {
-  KEY_HEADER,
-  KEY_QUERY,
+  CODE_FRAGMENT,
+  CODE_HEADER,
   keyCookie,
   keyMatches,
   newWindowSecret,
@@ -38,7 +39,7 @@ export interface WindowServerOptions {
   dataDir: string;
   /** Opens an address of a link meant for a new window in the system's default browser. */
   openExternal: (url: string) => Promise<void>;
-  /** A fixed key instead of a fresh random one (tests). */
+  /** A fixed key for the cookie instead of a fresh random one (tests). */
   secret?: string;
 }
 
@@ -63,6 +64,8 @@ function messageOf(err: unknown): string {
 export class WindowServer {
   private readonly options: WindowServerOptions;
   private readonly secret: string;
+  /** The one-time code of the latest window address; null once traded. */
+  private code: string | null = null;
   private readonly dropped: DroppedFiles;
   private readonly server: Server;
   private readonly sockets: WebSocketServer;
@@ -102,9 +105,22 @@ export class WindowServer {
     return `http://127.0.0.1:${this.port}`;
   }
 
-  /** The address to open the window at: its fragment carries the key, for the cookie. */
+  /**
+   * The address to open a window at. Its fragment carries a fresh one-time code, which the
+   * page trades once for the key's cookie; asking again makes any earlier code worthless.
+   */
   windowUrl(): string {
-    return `${this.origin}/#${KEY_QUERY}=${this.secret}`;
+    this.code = newWindowSecret();
+    return `${this.origin}/#${CODE_FRAGMENT}=${this.code}`;
+  }
+
+  /**
+   * Only our own names for this server are served, so a page of another site whose name was
+   * pointed at 127.0.0.1 (DNS rebinding) gets nothing even before the key is checked.
+   */
+  private knownHost(req: IncomingMessage): boolean {
+    const host = req.headers.host;
+    return host === `127.0.0.1:${this.port}` || host === `localhost:${this.port}`;
   }
 
   private refuse(res: ServerResponse, req: IncomingMessage, why: string): void {
@@ -125,17 +141,12 @@ export class WindowServer {
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? "/", this.origin);
-    if (url.pathname === KEY_EXCHANGE_PATH && req.method === "POST") {
-      const header = req.headers[KEY_HEADER];
-      if (req.headers.origin !== this.origin) return this.refuse(res, req, "foreign origin");
-      if (!keyMatches(this.secret, typeof header === "string" ? header : null)) {
-        return this.refuse(res, req, "wrong key");
-      }
-      res.writeHead(204, { ...BASE_HEADERS, "Set-Cookie": keyCookie(this.secret) });
-      res.end();
-      return;
+    if (!this.knownHost(req)) {
+      console.warn(`[shell] refused ${req.method ?? "?"} ${this.pathOf(req)}: unknown host`);
+      return this.plain(res, 421, "Misdirected Request");
     }
+    const url = new URL(req.url ?? "/", this.origin);
+    if (url.pathname === KEY_EXCHANGE_PATH && req.method === "POST") return this.trade(req, res);
     if (url.pathname === "/favicon.ico") {
       // The browser asks on every load; the window has no icon of its own to give.
       res.writeHead(204, BASE_HEADERS);
@@ -174,6 +185,27 @@ export class WindowServer {
     this.send(req, res, contentTypeOf(file), body);
   }
 
+  /** The one-time code for the cookie: one trade, after which the code is dead. */
+  private trade(req: IncomingMessage, res: ServerResponse): void {
+    const header = req.headers[CODE_HEADER];
+    // Our window trades its code at once; a second trade means someone else read it.
+    const refusal =
+      req.headers.origin !== this.origin
+        ? "foreign origin"
+        : this.code === null
+          ? "no window code outstanding (already traded?)"
+          : !keyMatches(this.code, typeof header === "string" ? header : null)
+            ? "wrong window code"
+            : null;
+    if (refusal !== null) {
+      this.refuse(res, req, refusal);
+      return;
+    }
+    this.code = null;
+    res.writeHead(204, { ...BASE_HEADERS, "Set-Cookie": keyCookie(this.secret) });
+    res.end();
+  }
+
   private send(req: IncomingMessage, res: ServerResponse, type: string, body: Buffer): void {
     res.writeHead(200, { ...BASE_HEADERS, "Content-Type": type, "Content-Length": body.length });
     res.end(req.method === "HEAD" ? undefined : body);
@@ -186,8 +218,9 @@ export class WindowServer {
       socket.destroy();
     };
     socket.on("error", () => socket.destroy());
-    const refusal =
-      this.pathOf(req) !== BRIDGE_SOCKET_PATH
+    const refusal = !this.knownHost(req)
+      ? "unknown host"
+      : this.pathOf(req) !== BRIDGE_SOCKET_PATH
         ? "unknown path"
         : req.headers.origin !== this.origin
           ? "foreign origin"
