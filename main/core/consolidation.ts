@@ -7,12 +7,7 @@ export interface ConsolidationOptions {
   minProgramHoldFrames: number;
 }
 
-/** The consolidation options of a settings record that has none of its own. */
-export const DEFAULT_CONSOLIDATION: Readonly<ConsolidationOptions> = Object.freeze({
-  enabled: true,
-  windowMs: 400,
-  minProgramHoldFrames: 5,
-});
+export { DEFAULT_CONSOLIDATION } from "../../bridge/settings-defaults.js";
 
 /**
  * True when `next` repeats `previous` within `windowMs` (a distance equal to the

@@ -1,7 +1,8 @@
 import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
-import type { MarkerPreset, Settings } from "../../bridge/records.js";
-import { DEFAULT_CONSOLIDATION, type TimecodeSourceName } from "../core/index.js";
+import type { Settings } from "../../bridge/records.js";
+import { DEFAULT_SETTINGS, defaultSettings } from "../../bridge/settings-defaults.js";
+import type { TimecodeSourceName } from "../core/index.js";
 import { normaliseMarkerPresets } from "./marker-presets.js";
 
 export type {
@@ -13,6 +14,7 @@ export type {
   Settings,
   TimecodeSettings,
 } from "../../bridge/records.js";
+export { DEFAULT_SETTINGS, defaultSettings } from "../../bridge/settings-defaults.js";
 
 /** A record as it may arrive from the file or the window: any key may be missing. */
 export type PartialSettings = {
@@ -25,43 +27,7 @@ export type PartialSettings = {
 
 export const SETTINGS_FILE = "settings.json";
 
-const DEFAULT_PRIORITY: TimecodeSourceName[] = ["hyperdeck", "atem", "macbook"];
-
-const DEFAULT_PRESETS: MarkerPreset[] = [
-  { id: "goal", label: "Highlight", color: "green", comment: "Highlight moment" },
-  { id: "replay", label: "Replay", color: "yellow", comment: "Replay here" },
-  { id: "issue", label: "Issue", color: "red", comment: "Problem to fix in post" },
-  { id: "gfx", label: "Graphics", color: "blue", comment: "Graphics cue" },
-  { id: "audio", label: "Audio", color: "purple", comment: "Audio note" },
-];
-
-export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
-  frameRate: 25,
-  dropFrame: false,
-  autoFrameRate: true,
-  consolidation: { ...DEFAULT_CONSOLIDATION },
-  audio: {
-    enabled: true,
-    cutBeep: true,
-    preRecordIntervalSec: 30,
-    idleLevel1Sec: 30,
-    idleLevel2Sec: 60,
-    idleLevel3Sec: 120,
-    noLogTimeoutSec: 30,
-    volume: 0.7,
-  },
-  timecode: { priority: DEFAULT_PRIORITY, disagreeFrames: 2 },
-  splitKeyTrack: true,
-  companion: { enabled: false, port: 8910, token: "", pin: "", allowLan: false },
-  hotkeys: { enabled: true },
-  magic: true,
-  markerPresets: DEFAULT_PRESETS,
-});
-
-/** A deep copy of the defaults that callers may change freely. */
-export function defaultSettings(): Settings {
-  return structuredClone(DEFAULT_SETTINGS) as Settings;
-}
+const DEFAULT_PRIORITY: readonly TimecodeSourceName[] = DEFAULT_SETTINGS.timecode.priority;
 
 function roundHalfUp(n: number): number {
   return Math.floor(n + 0.5);

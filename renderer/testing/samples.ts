@@ -10,41 +10,16 @@ import type {
   Settings,
   TimecodeStatus,
 } from "../../bridge/index.js";
+import { defaultSettings } from "../../bridge/settings-defaults.js";
 
-/** The three marker presets a fresh install starts with. */
+/** The first three of the presets a fresh install starts with: enough to tell markers apart. */
 export function sampleMarkerPresets(): MarkerPreset[] {
-  return [
-    { id: "goal", label: "Highlight", color: "green", comment: "Highlight moment" },
-    { id: "replay", label: "Replay", color: "yellow", comment: "Replay here" },
-    { id: "issue", label: "Issue", color: "red", comment: "Problem to fix in post" },
-  ];
+  return defaultSettings().markerPresets.slice(0, 3);
 }
 
-/** Settings as a fresh install has them: 25 fps, sounds on, the phone remote off. */
+/** Settings as a fresh install has them (25 fps, sounds on, the phone remote off), with three presets. */
 export function sampleSettings(change: Partial<Settings> = {}): Settings {
-  return {
-    frameRate: 25,
-    dropFrame: false,
-    autoFrameRate: true,
-    consolidation: { enabled: true, windowMs: 400, minProgramHoldFrames: 5 },
-    audio: {
-      enabled: true,
-      cutBeep: true,
-      preRecordIntervalSec: 30,
-      idleLevel1Sec: 30,
-      idleLevel2Sec: 60,
-      idleLevel3Sec: 120,
-      noLogTimeoutSec: 30,
-      volume: 0.7,
-    },
-    timecode: { priority: ["hyperdeck", "atem", "macbook"], disagreeFrames: 2 },
-    splitKeyTrack: true,
-    companion: { enabled: false, port: 8910, token: "", pin: "", allowLan: false },
-    hotkeys: { enabled: true },
-    magic: true,
-    markerPresets: sampleMarkerPresets(),
-    ...change,
-  };
+  return { ...defaultSettings(), markerPresets: sampleMarkerPresets(), ...change };
 }
 
 export function offlineDevice(): DeviceStatus {
