@@ -16,6 +16,9 @@ export const AUX_COUNT = 3;
 export const STILL_SLOTS = 20;
 export const SIMULATOR_MODEL = "ATEM Constellation 4K 4 M/E (Simulator)";
 
+/** The SuperSource's own input, which M/E 1's moves take to program now and then. */
+export const SUPERSOURCE_INPUT = 6000;
+
 export const SOURCES: readonly SourceEntry[] = Object.freeze([
   ...Array.from({ length: 40 }, (_, i) => ({ source: i + 1, label: `Camera ${i + 1}` })),
   { source: 0, label: "Black" },
@@ -24,6 +27,7 @@ export const SOURCES: readonly SourceEntry[] = Object.freeze([
   { source: 2002, label: "Color 2" },
   { source: 3010, label: "Media 1" },
   { source: 3020, label: "Media 2" },
+  { source: SUPERSOURCE_INPUT, label: "SuperSource" },
 ]);
 
 export const SOURCE_LABEL: ReadonlyMap<number, string> = new Map(SOURCES.map((s) => [s.source, s.label]));

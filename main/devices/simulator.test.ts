@@ -297,10 +297,13 @@ describe("AtemSimulator snapshot and initial actions", () => {
       [5, cam(6)],
       [7, cam(8)],
     ]);
-    expect(state.sources.slice(38).map((s) => s.source)).toEqual([39, 40, 0, 1000, 2001, 2002, 3010, 3020]);
+    expect(state.sources.slice(38).map((s) => s.source)).toEqual([
+      39, 40, 0, 1000, 2001, 2002, 3010, 3020, 6000,
+    ]);
     expect(state.superSource.map((b) => b.enabled)).toEqual([true, true, false, false]);
     expect(state.atemRecording.disks.map((d) => d.minutesLeft)).toEqual([240, 612]);
     expect(sim.getInputLabels().get(3020)).toBe("Media 2");
+    expect(sim.getInputLabels().get(6000)).toBe("SuperSource");
     expect(sim.getVideoMode()).toEqual({ frameRate: 25, dropFrame: false });
     expect(sim.getStillResolution()).toEqual({ width: 1920, height: 1080 });
   });
@@ -343,7 +346,7 @@ describe("AtemSimulator show", () => {
     expect(await run()).toEqual(actions);
   });
 
-  it("keeps each mix effect's moves among its own eight cameras", async () => {
+  it("keeps each mix effect's moves among its own eight cameras, and M/E 1's also on the SuperSource", async () => {
     const { sim, scheduler, actions } = await connected(7);
     scheduler.advance(10 * 60_000);
     await sim.disconnect();
@@ -353,8 +356,13 @@ describe("AtemSimulator show", () => {
       const moved = a.source ?? 0;
       // A mix swaps the previous program onto preview, which may still be an initial input.
       const initial = [2 * me + 1, 2 * me + 2];
-      if (!initial.includes(moved)) expect(Math.floor((moved - 1) / 8)).toBe(me);
+      if (initial.includes(moved)) continue;
+      if (moved === 6000) expect(me).toBe(0);
+      else expect(Math.floor((moved - 1) / 8)).toBe(me);
     }
+    const onAir = bus.filter((a) => a.kind === "program" && a.source === 6000);
+    expect(onAir.length).toBeGreaterThan(0);
+    expect(onAir[0]?.sourceLabel).toBe("SuperSource");
   });
 
   it("waits 1.5 s up to 4.5 s between moves", async () => {

@@ -12,6 +12,7 @@ import {
   type SimMe,
   type SimState,
   SOURCE_LABEL,
+  SUPERSOURCE_INPUT,
   simulatorLabel,
   snapshotSimState,
   USK_PER_ME,
@@ -325,6 +326,8 @@ export class AtemSimulator implements SwitcherLink {
     const me = this.state.mes[m];
     if (!me) return;
     const cameras = Array.from({ length: 8 }, (_, i) => 8 * m + 1 + i);
+    // M/E 1 feeds the program, so its show puts the SuperSource on air too.
+    if (m === 0) cameras.push(SUPERSOURCE_INPUT);
     const r = this.random();
     if (r < 0.45) {
       const cam = pick(

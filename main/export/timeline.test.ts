@@ -215,7 +215,11 @@ describe("buildTimeline", () => {
 
   it("builds no key tracks when splitKeyTrack is false, but still SuperSource", () => {
     const session = makeSession({
-      events: [key(0, true), ev(0, { kind: "supersource", superSource: { enabled: true, boxes: [box(0)] } })],
+      // The SuperSource goes on air as the key's fill.
+      events: [
+        key(0, true, { source: 6000 }),
+        ev(0, { kind: "supersource", superSource: { enabled: true, boxes: [box(0)] } }),
+      ],
     });
     expect(buildTimeline(session, { splitKeyTrack: false }).tracks.map((t) => t.name)).toEqual([
       "SuperSource Box 1",
@@ -231,9 +235,10 @@ describe("buildTimeline", () => {
       ev(100, { kind: "supersource", superSource: { enabled: true, boxes: [box(0)] } }),
       ev(300, { kind: "supersource", superSource: { enabled: false, boxes: [box(0), box(1)] } }),
       ev(400, { kind: "supersource" }),
+      cut(0, 6000),
     ];
     const timeline = build(events);
-    expect(spans(timeline)).toEqual([
+    expect(spans(timeline).slice(1)).toEqual([
       [
         "SuperSource Box 1",
         [
@@ -243,7 +248,67 @@ describe("buildTimeline", () => {
       ],
       ["SuperSource Box 2", [["SS Box 2 Camera 2", 0, 100]]],
     ]);
-    expect(timeline.tracks[0]?.clips[0]?.transform).toEqual({ x: 0.5, y: -0.25, scale: 0.5 });
+    expect(timeline.tracks[1]?.clips[0]?.transform).toEqual({ x: 0.5, y: -0.25, scale: 0.5 });
+  });
+
+  // Two layouts (boxes 1 and 2 from frame 100, box 1 alone from 600); what each show put on air.
+  it.each([
+    ["never on air", [cut(0, 1), cut(200, 2)], []],
+    [
+      "on program for a stretch, and mixed to",
+      [cut(0, 1), cut(200, 6000), cut(400, 2), mix(700, 6000, 25), cut(800, 3)],
+      [
+        [
+          "SuperSource Box 1",
+          [
+            [200, 400],
+            [675, 800],
+          ],
+        ],
+        ["SuperSource Box 2", [[200, 400]]],
+      ],
+    ],
+    [
+      "as the fill of an upstream key and of a downstream key",
+      [
+        cut(0, 1),
+        ev(150, { kind: "usk", me: 0, keyer: 0, onAir: true, source: 6000 }),
+        ev(250, { kind: "usk", me: 0, keyer: 0, onAir: false }),
+        key(500, true, { source: 6001 }),
+        key(700, false),
+      ],
+      [
+        [
+          "SuperSource Box 1",
+          [
+            [150, 250],
+            [500, 600],
+            [600, 700],
+          ],
+        ],
+        [
+          "SuperSource Box 2",
+          [
+            [150, 250],
+            [500, 600],
+          ],
+        ],
+      ],
+    ],
+    [
+      "on a mix effect that does not feed the program",
+      [cut(0, 1, 0), cut(0, 6000, 1), ev(150, { kind: "usk", me: 1, keyer: 0, onAir: true, source: 6000 })],
+      [],
+    ],
+  ])("builds SuperSource boxes only while it is on air (%s)", (_case, events, tracks) => {
+    const layouts = [
+      ev(100, { kind: "supersource", superSource: { enabled: true, boxes: [box(0), box(1)] } }),
+      ev(600, { kind: "supersource", superSource: { enabled: true, boxes: [box(0)] } }),
+    ];
+    const boxes = build([...layouts, ...events]).tracks.filter((t) => t.kind === "supersource");
+    expect(
+      boxes.map((t) => [t.name, t.clips.map((c) => [c.recordInFrame - 90000, c.recordOutFrame - 90000])]),
+    ).toEqual(tracks);
   });
 
   it.each([

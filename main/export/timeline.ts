@@ -1,5 +1,10 @@
 import type { InputLabels, LoggedEvent, Session, TransitionName } from "../core/index.js";
 import { oneHourFrames } from "../core/index.js";
+import { keySegments, keyTracks } from "./key-tracks.js";
+import { labelFor } from "./labels.js";
+import { superSourceOnAir, superSourceTracks } from "./supersource-tracks.js";
+
+export { labelFor } from "./labels.js";
 
 export type TrackKind = "program" | "key" | "supersource";
 
@@ -52,6 +57,12 @@ export interface Timeline {
   inputLabels: InputLabels;
 }
 
+/** A program track with the mix effect it shows. */
+export interface ProgramTrack {
+  me: number;
+  track: TimelineTrack;
+}
+
 export interface BuildOptions {
   /** Key tracks are built unless this is exactly false. */
   splitKeyTrack?: boolean | undefined;
@@ -59,15 +70,7 @@ export interface BuildOptions {
   sourceBaseFrame?: number | undefined;
 }
 
-/** Offset of a key's clip source when the fill input is unknown: 1000 plus the 1-based keyer. */
-const UNKNOWN_FILL_BASE = 1000;
 const DEFAULT_TRANSITION_FRAMES = 12;
-
-/** The label captured at the start of the recording, else "Input N". */
-export function labelFor(input: number, labels: InputLabels | undefined): string {
-  const label = labels?.[String(input)];
-  return typeof label === "string" && label !== "" ? label : `Input ${input}`;
-}
 
 /** Events in time order: frame, then wall clock; the sort is stable for the rest. */
 export function sorted(events: readonly LoggedEvent[]): LoggedEvent[] {
@@ -124,13 +127,6 @@ function byKind(events: readonly LoggedEvent[]): EventsByKind {
   return out;
 }
 
-interface Segment {
-  start: number;
-  end: number;
-  source: number;
-  label: string;
-}
-
 export function buildTimeline(session: Session, options: BuildOptions = {}): Timeline {
   const fps = session.frameRate;
   const startFrame = options.sourceBaseFrame ?? oneHourFrames(fps);
@@ -139,17 +135,20 @@ export function buildTimeline(session: Session, options: BuildOptions = {}): Tim
   const events = byKind(session.events ?? []);
 
   const program = programTracks(events.program, startFrame, durationFrames, labels);
-  const keys =
-    options.splitKeyTrack === false
-      ? []
-      : keyTracks(events.keys, startFrame, durationFrames, labels, program.length);
+  const segments = keySegments(events.keys, startFrame, durationFrames, labels, program.length);
+  const keys = options.splitKeyTrack === false ? [] : keyTracks(segments);
+  const onAir = superSourceOnAir(program[0], segments);
   return {
     name: session.name,
     fps,
     drop: session.dropFrame,
     startFrame,
     durationFrames,
-    tracks: [...program, ...keys, ...superSourceTracks(events.layouts, startFrame, durationFrames, labels)],
+    tracks: [
+      ...program.map((p) => p.track),
+      ...keys,
+      ...superSourceTracks(events.layouts, onAir, startFrame, durationFrames, labels),
+    ],
     markers: markers(events.markers, startFrame),
     inputLabels: labels,
   };
@@ -160,7 +159,7 @@ function programTracks(
   startFrame: number,
   durationFrames: number,
   labels: InputLabels,
-): TimelineTrack[] {
+): ProgramTrack[] {
   const groups = new Map<number, LoggedEvent[]>();
   for (const event of events) {
     if (event.kind !== "program" || typeof event.source !== "number") continue;
@@ -196,7 +195,8 @@ function programTracks(
       clips.push(clip);
     });
     startDissolvesAtTheMix(clips);
-    return { name: mixEffects.length === 1 ? "Program" : `Program M/E ${me + 1}`, kind: "program", clips };
+    const name = mixEffects.length === 1 ? "Program" : `Program M/E ${me + 1}`;
+    return { me, track: { name, kind: "program", clips } };
   });
 }
 
@@ -220,118 +220,6 @@ function startDissolvesAtTheMix(clips: TimelineClip[]): void {
     // A take held back right behind a one-frame take still gets the shortest dissolve.
     clip.transition.durationFrames = Math.max(1, logged - start);
   }
-}
-
-function keyTracks(
-  events: readonly LoggedEvent[],
-  startFrame: number,
-  durationFrames: number,
-  labels: InputLabels,
-  programTrackCount: number,
-): TimelineTrack[] {
-  const open = new Map<string, Segment>();
-  const done: Segment[] = [];
-  for (const event of events) {
-    if (event.kind !== "usk" && event.kind !== "dsk") continue;
-    const me = event.me ?? 0;
-    const keyer = event.keyer ?? 0;
-    const id = `${event.kind}:${me}:${keyer}`;
-    const current = open.get(id);
-    if (event.onAir === true) {
-      if (current) continue;
-      const tag = `${event.kind === "usk" ? "USK" : "DSK"}${keyer + 1}`;
-      const fill = typeof event.source === "number" ? event.source : undefined;
-      let label = fill === undefined ? tag : `${tag} ${labelFor(fill, labels)}`;
-      if (event.kind === "usk" && programTrackCount > 1) label += ` ME${me + 1}`;
-      open.set(id, {
-        start: event.frame,
-        end: event.frame,
-        source: fill ?? UNKNOWN_FILL_BASE + keyer + 1,
-        label,
-      });
-    } else if (current) {
-      open.delete(id);
-      if (event.frame > current.start) done.push({ ...current, end: event.frame });
-    }
-  }
-  // Map order is opening order, which is the order the packing wants for segments still on air.
-  for (const segment of open.values()) {
-    if (durationFrames > segment.start) done.push({ ...segment, end: durationFrames });
-  }
-
-  const lanes = partition(done);
-  return lanes.map((lane, i) => ({
-    name: lanes.length === 1 ? "Keys / GFX" : `Keys ${i + 1}`,
-    kind: "key",
-    clips: lane.map((segment) => ({
-      source: segment.source,
-      label: segment.label,
-      recordInFrame: startFrame + segment.start,
-      recordOutFrame: startFrame + segment.end,
-      sourceInFrame: startFrame + segment.start,
-    })),
-  }));
-}
-
-/**
- * First-fit packing by start. Taken in start order this needs no more lanes than the
- * most segments on air at once, which is bounded by the number of keyers.
- */
-function partition(segments: readonly Segment[]): Segment[][] {
-  const lanes: Segment[][] = [];
-  const laneEnds: number[] = [];
-  const byStart = [...segments].sort((a, b) => a.start - b.start);
-  for (const segment of byStart) {
-    const lane = laneEnds.findIndex((end) => end <= segment.start);
-    if (lane === -1) {
-      lanes.push([segment]);
-      laneEnds.push(segment.end);
-    } else {
-      lanes[lane]?.push(segment);
-      laneEnds[lane] = segment.end;
-    }
-  }
-  return lanes;
-}
-
-function superSourceTracks(
-  events: readonly LoggedEvent[],
-  startFrame: number,
-  durationFrames: number,
-  labels: InputLabels,
-): TimelineTrack[] {
-  const layouts = events.filter(
-    (e) => e.kind === "supersource" && typeof e.superSource === "object" && e.superSource,
-  );
-  const byBox = new Map<number, TimelineClip[]>();
-  layouts.forEach((event, i) => {
-    const layout = event.superSource;
-    const end = layouts[i + 1]?.frame ?? durationFrames;
-    if (!layout || layout.enabled === false || end <= event.frame) return;
-    for (const box of Array.isArray(layout.boxes) ? layout.boxes : []) {
-      if (box.enabled !== true) continue;
-      let clips = byBox.get(box.index);
-      if (!clips) {
-        clips = [];
-        byBox.set(box.index, clips);
-      }
-      clips.push({
-        source: box.source,
-        label: `SS Box ${box.index + 1} ${labelFor(box.source, labels)}`,
-        recordInFrame: startFrame + event.frame,
-        recordOutFrame: startFrame + end,
-        sourceInFrame: startFrame + event.frame,
-        transform: { x: box.x, y: box.y, scale: box.size },
-      });
-    }
-  });
-  return [...byBox.keys()]
-    .sort((a, b) => a - b)
-    .map((index) => ({
-      name: `SuperSource Box ${index + 1}`,
-      kind: "supersource",
-      clips: byBox.get(index) ?? [],
-    }));
 }
 
 function markers(events: readonly LoggedEvent[], startFrame: number): TimelineMarker[] {

@@ -65,6 +65,7 @@ const EDGE_SESSIONS: [string, Session][] = [
         take(0, 1),
         dsk(10, true, { source: 2 }),
         ev(20, { kind: "usk", me: 0, keyer: 0, onAir: true, source: 3 }),
+        take(25, 6000),
         layout(30, true, [box(0, 1), box(1, 2, -1, 1, 1)]),
         layout(60, false, [box(0, 1)]),
         take(400, 2),
@@ -179,10 +180,10 @@ describe("toFCP7XML", () => {
 describe("toFCPXML", () => {
   it("gives a timeline without program an empty spine but assets for its keys and boxes", () => {
     const { fcpxml } = documents(
-      makeSession({ events: [dsk(0, true, { source: 4 }), layout(0, true, [box(0, 2)])] }),
+      makeSession({ events: [dsk(0, true, { source: 6000 }), layout(0, true, [box(0, 2)])] }),
     );
     expect(line(fcpxml, 9)).toBe("<spine></spine>");
-    expect(all(fcpxml, /<asset id="([^"]+)"/g)).toEqual(["a-4", "a-2"]);
+    expect(all(fcpxml, /<asset id="([^"]+)"/g)).toEqual(["a-6000", "a-2"]);
   });
 
   it.each([

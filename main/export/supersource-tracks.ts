@@ -1,0 +1,94 @@
+import type { InputLabels, LoggedEvent } from "../core/index.js";
+import type { KeySegment } from "./key-tracks.js";
+import { labelFor } from "./labels.js";
+import type { ProgramTrack, TimelineClip, TimelineTrack } from "./timeline.js";
+
+/** The SuperSource inputs: the first SuperSource, and the second on switchers that have one. */
+export const SUPERSOURCE_INPUTS: ReadonlySet<number> = new Set([6000, 6001]);
+
+/** A stretch of absolute frames, end exclusive. */
+interface Span {
+  start: number;
+  end: number;
+}
+
+/**
+ * Where a SuperSource is on air: taken to program on the lowest logged mix effect, or the
+ * fill of a key on air over it (its upstream keys, and the downstream keys). Sorted, with
+ * overlapping and touching stretches joined.
+ */
+export function superSourceOnAir(program: ProgramTrack | undefined, keys: readonly KeySegment[]): Span[] {
+  const airMe = program?.me ?? 0;
+  const spans: Span[] = [];
+  for (const clip of program?.track.clips ?? []) {
+    if (SUPERSOURCE_INPUTS.has(clip.source))
+      spans.push({ start: clip.recordInFrame, end: clip.recordOutFrame });
+  }
+  for (const key of keys) {
+    if (key.fill === undefined || !SUPERSOURCE_INPUTS.has(key.fill)) continue;
+    if (key.kind === "dsk" || key.me === airMe) spans.push({ start: key.start, end: key.end });
+  }
+  spans.sort((a, b) => a.start - b.start);
+  const joined: Span[] = [];
+  for (const span of spans) {
+    const last = joined.at(-1);
+    if (last && span.start <= last.end) last.end = Math.max(last.end, span.end);
+    else joined.push({ ...span });
+  }
+  return joined;
+}
+
+/**
+ * One track per SuperSource box that was enabled while the SuperSource was on air: each
+ * layout holds until the next one, and only its stretches on air become clips, so the
+ * edit never stacks a composite that did not go out.
+ */
+export function superSourceTracks(
+  events: readonly LoggedEvent[],
+  onAir: readonly Span[],
+  startFrame: number,
+  durationFrames: number,
+  labels: InputLabels,
+): TimelineTrack[] {
+  const layouts = events.filter(
+    (e) => e.kind === "supersource" && typeof e.superSource === "object" && e.superSource,
+  );
+  const byBox = new Map<number, TimelineClip[]>();
+  let next = 0;
+  layouts.forEach((event, i) => {
+    const layout = event.superSource;
+    const from = startFrame + event.frame;
+    const to = startFrame + (layouts[i + 1]?.frame ?? durationFrames);
+    if (!layout || layout.enabled === false || to <= from) return;
+    // Layouts come in time order, so the stretches before this one are done with.
+    while (next < onAir.length && (onAir[next] as Span).end <= from) next += 1;
+    for (let j = next; j < onAir.length && (onAir[j] as Span).start < to; j += 1) {
+      const span = onAir[j] as Span;
+      const start = Math.max(from, span.start);
+      const end = Math.min(to, span.end);
+      for (const box of Array.isArray(layout.boxes) ? layout.boxes : []) {
+        if (box.enabled !== true) continue;
+        let clips = byBox.get(box.index);
+        if (!clips) {
+          clips = [];
+          byBox.set(box.index, clips);
+        }
+        clips.push({
+          source: box.source,
+          label: `SS Box ${box.index + 1} ${labelFor(box.source, labels)}`,
+          recordInFrame: start,
+          recordOutFrame: end,
+          sourceInFrame: start,
+          transform: { x: box.x, y: box.y, scale: box.size },
+        });
+      }
+    }
+  });
+  return [...byBox.keys()]
+    .sort((a, b) => a - b)
+    .map((index) => ({
+      name: `SuperSource Box ${index + 1}`,
+      kind: "supersource",
+      clips: byBox.get(index) ?? [],
+    }));
+}
