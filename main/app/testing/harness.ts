@@ -172,3 +172,36 @@ export class Harness {
     await this.controller.dispose();
   }
 }
+
+/** The harnesses of one test file: made ready on request, all disposed after each test. */
+export class HarnessSet {
+  private readonly made: Harness[] = [];
+
+  /** A harness not yet initialised, for a test that prepares the platform first. */
+  make(options: HarnessOptions = {}): Harness {
+    const h = new Harness(options);
+    this.made.push(h);
+    return h;
+  }
+
+  async ready(options: HarnessOptions = {}): Promise<Harness> {
+    const h = this.make(options);
+    await h.controller.init();
+    return h;
+  }
+
+  /** Ready, with the simulator connected and paused, and a recording named "Test" running. */
+  async recording(options: HarnessOptions = {}): Promise<Harness> {
+    const h = await this.ready(options);
+    await h.connectSimulator();
+    h.simulator.paused = true;
+    const started = await h.controller.startRecording("Test");
+    if (!started.ok) throw new Error(`the recording did not start: ${started.error}`);
+    return h;
+  }
+
+  async disposeAll(): Promise<void> {
+    for (const h of this.made.splice(0)) await h.dispose();
+    removeTempFolders();
+  }
+}

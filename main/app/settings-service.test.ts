@@ -1,0 +1,36 @@
+// Saving settings from the window, and the control token and code made at start-up.
+import { afterEach, describe, expect, it } from "vitest";
+import { type HarnessOptions, HarnessSet, tempFolder, writeSettings } from "./testing/harness.js";
+
+const harnesses = new HarnessSet();
+const ready = (options: HarnessOptions = {}) => harnesses.ready(options);
+
+afterEach(() => harnesses.disposeAll());
+
+describe("settings", () => {
+  it("keeps the stored token whatever the window sends, and takes the rest", async () => {
+    const h = await ready();
+    const c = h.controller;
+    const token = c.getSettings().companion.token;
+    expect(token).toBe("ab".repeat(12));
+    expect(c.getSettings().companion.pin).toBe("0042");
+    for (const given of ["intruder", ""]) {
+      const settings = structuredClone(c.getSettings());
+      settings.companion.token = given;
+      settings.companion.pin = "1234";
+      const stored = await c.saveSettings(settings);
+      expect(stored.companion).toMatchObject({ token, pin: "1234" });
+    }
+    expect(h.pushed("settings").at(-1)?.companion.token).toBe(token);
+  });
+
+  it("keeps token and code already present at start-up", async () => {
+    const dataDir = tempFolder();
+    writeSettings(dataDir, (s) => {
+      s.companion.token = "f".repeat(24);
+      s.companion.pin = "0007";
+    });
+    const h = await ready({ dataDir });
+    expect(h.controller.getSettings().companion).toMatchObject({ token: "f".repeat(24), pin: "0007" });
+  });
+});
