@@ -2,3 +2,4 @@ export * from "./session-file.js";
 export { isSessionId, sessionToJson, toMeta } from "./session-format.js";
 export * from "./session-library.js";
 export * from "./settings.js";
+export { writeTimelineFiles } from "./timeline-files.js";

@@ -1,7 +1,8 @@
 import { readFile } from "node:fs/promises";
-import type { SessionMeta } from "../core/index.js";
+import type { Session, SessionMeta } from "../core/index.js";
 import { writeFileAtomic } from "./atomic-write.js";
-import { sessionToJson } from "./session-format.js";
+import { isSessionContent, repairImported } from "./import-repair.js";
+import { isSessionId, sessionToJson } from "./session-format.js";
 import type { SessionLibrary } from "./session-library.js";
 
 export const SESSION_FILE_EXTENSION = ".cuejot.json";
@@ -46,6 +47,21 @@ async function parseFile(path: string): Promise<{ content: unknown } | { error: 
   } catch {
     return { error: TIMELINE_EXTENSIONS.test(path) ? IMPORT_ERRORS.exportedTimeline : IMPORT_ERRORS.notJson };
   }
+}
+
+/**
+ * Reads an exchange file (or a stored session file) as a session, with the repairs an
+ * import makes, without storing it anywhere. An unusable id becomes "imported".
+ */
+export async function readSessionFile(
+  path: string,
+  nowMs: number = Date.now(),
+): Promise<{ session: Session } | { error: string }> {
+  const parsed = await parseFile(path);
+  if ("error" in parsed) return parsed;
+  const content = parsed.content;
+  if (!isSessionContent(content)) return { error: IMPORT_ERRORS.notSession };
+  return { session: repairImported(content, isSessionId(content.id) ? content.id : "imported", nowMs) };
 }
 
 /** Imports one exchange file into the library; a failed import changes nothing there. */

@@ -1,9 +1,8 @@
-import { access, mkdir, readdir, readFile, stat, unlink, writeFile } from "node:fs/promises";
+import { access, mkdir, readdir, readFile, stat, unlink } from "node:fs/promises";
 import { join } from "node:path";
 import type { Session, SessionMeta, WallClock } from "../core/index.js";
 import { systemClocks } from "../core/index.js";
 import type { ExportSettings } from "../export/index.js";
-import { exportTimeline } from "../export/index.js";
 import { writeFileAtomic } from "./atomic-write.js";
 import { isSessionContent, repairImported } from "./import-repair.js";
 import {
@@ -15,6 +14,7 @@ import {
   setOwn,
   toMeta,
 } from "./session-format.js";
+import { writeTimelineFiles } from "./timeline-files.js";
 
 export const SESSIONS_FOLDER = "sessions";
 
@@ -220,15 +220,7 @@ export class SessionLibrary {
   async export(id: string, format: string, folder: string, settings: ExportSettings): Promise<string[]> {
     const session = await this.get(id);
     if (!session) return [];
-    const files = exportTimeline(session, format, settings);
-    await mkdir(folder, { recursive: true });
-    const written: string[] = [];
-    for (const file of files) {
-      const path = join(folder, file.filename);
-      await writeFile(path, file.content, "utf8");
-      written.push(path);
-    }
-    return written;
+    return writeTimelineFiles(session, format, folder, settings);
   }
 
   /** Per input with files, whether each file can be reached on this machine, in file order. */
