@@ -108,6 +108,8 @@ export interface DesktopPlatformOptions {
   os?: PlatformOs;
   run?: DialogRunner;
   env?: Readonly<Record<string, string | undefined>>;
+  /** A data folder in place of the per-user one. */
+  dataDir?: string;
 }
 
 export class DesktopPlatform extends NodePlatform {
@@ -118,7 +120,7 @@ export class DesktopPlatform extends NodePlatform {
   private readonly env: Readonly<Record<string, string | undefined>>;
 
   constructor(options: DesktopPlatformOptions = {}) {
-    super(options.os ?? platformOs());
+    super(options.os ?? platformOs(), options.dataDir);
     this.helpers = dialogHelpers(this.os);
     const env = options.env ?? process.env;
     this.env = env;

@@ -17,8 +17,19 @@ export {
   revealCommand,
 } from "./desktop-platform.js";
 export { GlobalShortcuts, type KeyDown, type KeyHookPort, parseAccelerator } from "./global-shortcuts.js";
+export { DESKTOP_FILE, installLauncher, type LauncherOptions, removeLauncher } from "./launcher.js";
+export {
+  APP_NAME,
+  BUNDLE_ID,
+  desktopEntry,
+  desktopExecArg,
+  infoPlist,
+  macLauncherScript,
+  windowsShortcutScript,
+} from "./launcher-files.js";
 export { MemoryPlatform, type MemoryPlatformOptions } from "./memory-platform.js";
 export { NodePlatform } from "./node-platform.js";
+export { packagedFolder } from "./packaged.js";
 export * from "./platform.js";
 export {
   bundlePageBridge,

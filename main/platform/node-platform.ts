@@ -62,15 +62,18 @@ export class NodePlatform implements Platform {
   readonly os: PlatformOs;
   private readonly shortcuts: GlobalShortcuts;
   private readonly blockers: SleepBlockers;
+  private readonly chosenDataDir: string | undefined;
 
-  constructor(os: PlatformOs = platformOs()) {
+  /** `dataDir` replaces the per-user data folder (a folder chosen on the command line). */
+  constructor(os: PlatformOs = platformOs(), dataDir?: string) {
     this.os = os;
+    this.chosenDataDir = dataDir;
     this.shortcuts = new GlobalShortcuts(() => loadKeyboardHook(os));
     this.blockers = new SleepBlockers(os);
   }
 
   dataFolder(): string {
-    return userDataFolder(this.os);
+    return this.chosenDataDir ?? userDataFolder(this.os);
   }
 
   registerShortcut(accelerator: Accelerator, handler: () => void): boolean {

@@ -3,6 +3,7 @@
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { packagedFolder } from "../packaged.js";
 
 /** The repository's root folder (this file is main/platform/shell/window-build.ts). */
 export const APP_ROOT = fileURLToPath(new URL("../../../", import.meta.url));
@@ -51,8 +52,10 @@ export async function buildWindow(outDir?: string): Promise<void> {
   });
 }
 
-/** Builds the window when it is stale; gives the folder to serve. */
+/** Builds the window when it is stale; gives the folder to serve. An installed package ships it built. */
 export async function ensureWindowBuilt(): Promise<string> {
+  const packaged = packagedFolder();
+  if (packaged !== null) return join(packaged, "renderer");
   if (windowBuildStale(APP_ROOT)) {
     console.log("[shell] building the window");
     await buildWindow();
