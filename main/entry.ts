@@ -1,6 +1,7 @@
-// Process entry: one instance per user, one controller for the life of the process,
-// the window served from loopback and shown by a Chromium-family browser in app mode.
-// Without such a browser the application runs headless (phone page and HTTP control).
+// Process entry: the `cuejot` command. A run takes one instance per data folder, one
+// controller for the life of the process, the window served from loopback and shown by a
+// Chromium-family browser in app mode. Without such a browser, or with --headless, the
+// application runs headless (phone page and HTTP control).
 import { PushHub } from "../bridge/index.js";
 import {
   AppController,
@@ -8,6 +9,7 @@ import {
   dispatchBridgeRequest,
   systemControllerOptions,
 } from "./app/index.js";
+import { announcePhonePage, runCommand, switchOnControlServer } from "./cli/index.js";
 import {
   type AppWindowHandle,
   acquireSingleInstance,
@@ -30,8 +32,14 @@ function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
-async function main(): Promise<void> {
-  const platform = new DesktopPlatform();
+interface RunOptions {
+  /** The data folder chosen on the command line; the per-user folder when null. */
+  dataDir: string | null;
+  headless: boolean;
+}
+
+async function main(options: RunOptions): Promise<void> {
+  const platform = new DesktopPlatform(options.dataDir === null ? {} : { dataDir: options.dataDir });
   const dataDir = platform.dataFolder();
   let controller: AppController | null = null;
   let server: WindowServer | null = null;
@@ -67,7 +75,7 @@ async function main(): Promise<void> {
     else openWindow();
   });
   if (!lock.primary) {
-    console.log("[main] Cuejot is already running; its window was brought forward");
+    console.log(`[main] Cuejot is already running on ${dataDir}; its window was brought forward`);
     process.exit(0);
   }
 
@@ -139,6 +147,7 @@ async function main(): Promise<void> {
   console.log(`[main] Cuejot starting; data folder ${dataDir}`);
   controller = new AppController(systemControllerOptions(platform));
   await controller.init();
+  if (options.headless) await switchOnControlServer(controller);
   const port = controller.control.listeningPort();
   if (port !== null) {
     // The token and the phone code stay in the settings file: they are not for the log.
@@ -147,6 +156,10 @@ async function main(): Promise<void> {
     );
   }
   if (controller.isRecording()) console.log("[main] recording resumed from the journal");
+  if (options.headless) {
+    announcePhonePage(controller);
+    return;
+  }
 
   const handlers = createBridgeHandlers(controller, platform);
   hub = new PushHub();
@@ -181,7 +194,9 @@ async function main(): Promise<void> {
   openWindow();
 }
 
-main().catch((err: unknown) => {
-  console.error("[main] start-up failed:", err);
-  process.exit(1);
-});
+void runCommand(process.argv.slice(2), (options) =>
+  main(options).catch((err: unknown) => {
+    console.error("[main] start-up failed:", err);
+    process.exit(1);
+  }),
+);

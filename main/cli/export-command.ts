@@ -1,0 +1,42 @@
+// `cuejot export`: a session file in, its edit timelines out, with no window and no data folder.
+import { stat } from "node:fs/promises";
+import { defaultSettings, readSessionFile, writeTimelineFiles } from "../library/index.js";
+
+export interface ExportRequest {
+  file: string;
+  format: string;
+  out: string;
+}
+
+export interface CommandOutput {
+  out: (line: string) => void;
+  err: (line: string) => void;
+}
+
+function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/** Writes the timelines and lists their paths; gives the process exit code. */
+export async function runExport(request: ExportRequest, output: CommandOutput): Promise<number> {
+  const fail = (error: string): number => {
+    output.err(`Export failed - ${error}.`);
+    return 1;
+  };
+  const found = await stat(request.file).catch(() => null);
+  if (!found) return fail(`there is no file at ${request.file}`);
+  if (!found.isFile()) return fail(`${request.file} is not a file`);
+  const read = await readSessionFile(request.file);
+  if ("error" in read) return fail(read.error);
+  // The settings a fresh data folder would have: key tracks split, as the window exports by default.
+  const settings = { splitKeyTrack: defaultSettings().splitKeyTrack };
+  let paths: string[];
+  try {
+    paths = await writeTimelineFiles(read.session, request.format, request.out, settings);
+  } catch (err) {
+    return fail(`the timelines could not be written (${messageOf(err)})`);
+  }
+  if (paths.length === 0) return fail(`nothing to export as "${request.format}"`);
+  for (const path of paths) output.out(path);
+  return 0;
+}

@@ -1,0 +1,53 @@
+// The `cuejot` command: parses the arguments and runs what they ask for. Starting the
+// application itself is handed back to the entry.
+import { EXPORTS } from "../export/index.js";
+import { type Command, helpText, parseCommandLine } from "./command-line.js";
+import { type CommandOutput, runExport } from "./export-command.js";
+import { runLauncherCommand } from "./launcher-command.js";
+import { VERSION } from "./version.js";
+
+export { type Command, DATA_DIR_ENV, helpText, parseCommandLine } from "./command-line.js";
+export { type CommandOutput, type ExportRequest, runExport } from "./export-command.js";
+export { announcePhonePage, phonePageAddresses, switchOnControlServer } from "./headless.js";
+export { VERSION } from "./version.js";
+
+export type StartApplication = (options: { dataDir: string | null; headless: boolean }) => Promise<void>;
+
+export const EXPORT_FORMATS: readonly string[] = EXPORTS.map((choice) => choice.format);
+
+const CONSOLE: CommandOutput = {
+  out: (line) => process.stdout.write(`${line}\n`),
+  err: (line) => process.stderr.write(`${line}\n`),
+};
+
+async function exitCodeOf(command: Command, output: CommandOutput): Promise<number> {
+  switch (command.kind) {
+    case "help":
+      output.out(helpText(VERSION, EXPORT_FORMATS));
+      return 0;
+    case "version":
+      output.out(VERSION);
+      return 0;
+    case "usage-error":
+      output.err(`cuejot: ${command.message}\nRun "cuejot --help" for the options.`);
+      return 2;
+    case "export":
+      return runExport(command, output);
+    case "install-launcher":
+    case "remove-launcher":
+      return runLauncherCommand(command.kind === "install-launcher", output);
+    case "run":
+      return -1;
+  }
+}
+
+/** Runs the command line; a run of the application goes to `start` and keeps the process. */
+export async function runCommand(argv: readonly string[], start: StartApplication): Promise<void> {
+  const command = parseCommandLine(argv, { env: process.env, cwd: process.cwd(), formats: EXPORT_FORMATS });
+  if (command.kind === "run") {
+    await start({ dataDir: command.dataDir, headless: command.headless });
+    return;
+  }
+  const code = await exitCodeOf(command, CONSOLE);
+  process.exitCode = code;
+}
