@@ -1,0 +1,165 @@
+// The package as a user gets it: `npm pack`, installed from the tarball into a fresh prefix
+// that sees nothing of the checkout, then the installed `cuejot` command. Slow (it builds the
+// package and installs it from the registry), so it runs only where CUEJOT_PACKAGE_TEST=1
+// (the CI step in .ci/run sets it).
+import { execFileSync, spawnSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { basename, join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { sundayService } from "../main/export/golden/sessions.js";
+import { dtdAvailable, xmllint, xmllintAvailable } from "../main/export/golden/xmllint.js";
+import { IMPORT_ERRORS, importSessionFile, SessionLibrary, sessionToJson } from "../main/library/index.js";
+import { REPO_ROOT } from "./support/fixtures.js";
+import {
+  freePort,
+  type RunningProcess,
+  seedDataFolder,
+  startProcess,
+  storedToken,
+} from "./support/processes.js";
+
+const ENABLED = process.env.CUEJOT_PACKAGE_TEST === "1";
+const VERSION = (JSON.parse(readFileSync(join(REPO_ROOT, "package.json"), "utf8")) as { version: string })
+  .version;
+
+let dir: string;
+let prefix: string;
+let bin: string;
+let installed: string;
+let env: NodeJS.ProcessEnv;
+const running: RunningProcess[] = [];
+
+function run(args: string[]): { status: number | null; stdout: string; stderr: string } {
+  const result = spawnSync(bin, args, { cwd: dir, env, encoding: "utf8", timeout: 30_000 });
+  return { status: result.status, stdout: result.stdout, stderr: result.stderr };
+}
+
+describe.skipIf(!ENABLED)("the installed package", () => {
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), "cuejot-package-"));
+    // `npm pack` builds the package first (its prepack script).
+    execFileSync("npm", ["pack", "--pack-destination", dir], {
+      cwd: REPO_ROOT,
+      stdio: ["ignore", "ignore", "inherit"],
+    });
+    const tarball = join(dir, readdirSync(dir).find((name) => name.endsWith(".tgz")) as string);
+    prefix = join(dir, "prefix");
+    // Install scripts stay off: the native parts must load from the binaries their packages ship.
+    execFileSync(
+      "npm",
+      ["install", "-g", "--prefix", prefix, "--ignore-scripts", "--no-audit", "--no-fund", tarball],
+      { cwd: dir, stdio: ["ignore", "ignore", "inherit"] },
+    );
+    bin = join(prefix, "bin", "cuejot");
+    installed = join(prefix, "lib", "node_modules", "cuejot");
+    const { NODE_PATH: _, CUEJOT_DATA_DIR: __, ...rest } = process.env;
+    env = { ...rest, HOME: join(dir, "home") };
+  }, 240_000);
+
+  afterAll(async () => {
+    await Promise.all(running.map((p) => p.stop()));
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("holds the built application and runtime dependencies only", () => {
+    const manifest = JSON.parse(readFileSync(join(installed, "package.json"), "utf8")) as {
+      dependencies: Record<string, string>;
+    };
+    expect(Object.keys(manifest.dependencies).sort()).toEqual([
+      "atem-connection",
+      "sharp",
+      "uiohook-napi",
+      "ws",
+    ]);
+    const top = readdirSync(installed)
+      .filter((name) => name !== "node_modules")
+      .sort();
+    expect(top).toEqual(["README.md", "dist", "package.json"]);
+    expect(readdirSync(join(installed, "dist", "app")).sort()).toEqual(["cuejot.js", "icons", "renderer"]);
+    for (const absent of ["vite", "tsx", "esbuild", "react", "typescript"]) {
+      expect(readdirSync(join(installed, "node_modules"))).not.toContain(absent);
+    }
+    // The native parts load from their shipped binaries. (Without a display the keyboard hook
+    // complains at exit and ends the process with 1; it had loaded all the same.)
+    for (const module of ["sharp", "atem-connection", "uiohook-napi"]) {
+      const load = spawnSync(
+        process.execPath,
+        ["-e", `require(${JSON.stringify(module)}); console.log("loaded")`],
+        {
+          cwd: installed,
+          env,
+          encoding: "utf8",
+        },
+      );
+      expect(load.stderr, module).not.toMatch(/Cannot find|was compiled|invalid ELF|ERR_/);
+      expect(load.stdout.trim(), module).toBe("loaded");
+    }
+  });
+
+  it("prints its version and its help", () => {
+    expect(run(["--version"])).toEqual({ status: 0, stdout: `${VERSION}\n`, stderr: "" });
+    const help = run(["--help"]);
+    expect(help.status).toBe(0);
+    for (const option of [
+      "--data-dir",
+      "--headless",
+      "export FILE",
+      "--format",
+      "--out",
+      "--install-launcher",
+    ]) {
+      expect(help.stdout).toContain(option);
+    }
+  });
+
+  it("exports a session file as the library does, with the FCPXML valid", async () => {
+    const file = join(dir, "Sunday Service.cuejot.json");
+    writeFileSync(file, sessionToJson(sundayService({ "1": ["/media/cam1.mov"], "2": ["/media/cam2.mov"] })));
+    const result = run(["export", basename(file), "--out", "timelines"]);
+    expect(result.stderr).toBe("");
+    expect(result.status).toBe(0);
+    const written = result.stdout.trim().split("\n");
+    expect(written.map((path) => basename(path))).toEqual([
+      "Sunday_Service.fcpxml",
+      "Sunday_Service_multicam.fcpxml",
+      "Sunday_Service_fcp7.xml",
+      "Sunday_Service.edl",
+    ]);
+    expect(written.every((path) => path.startsWith(join(dir, "timelines")))).toBe(true);
+
+    const library = new SessionLibrary(join(dir, "library"));
+    const imported = await importSessionFile(library, file, { log: () => {} });
+    const [edl] = await library.export(imported.meta?.id ?? "", "edl", join(dir, "library-out"), {
+      splitKeyTrack: true,
+    });
+    expect(readFileSync(written[3] as string, "utf8")).toBe(readFileSync(edl as string, "utf8"));
+    if (xmllintAvailable) {
+      for (const path of written.slice(0, 2)) {
+        expect(xmllint(readFileSync(path, "utf8"), { dtd: dtdAvailable })).toBe("");
+      }
+    }
+
+    const bad = run(["export", "timelines/Sunday_Service.edl"]);
+    expect(bad.status).toBe(1);
+    expect(bad.stderr).toBe(`Export failed - ${IMPORT_ERRORS.exportedTimeline}.\n`);
+  });
+
+  it("runs headless on a data folder and answers /status with the token it wrote", async () => {
+    const dataDir = join(dir, "data");
+    mkdirSync(dataDir);
+    const port = await freePort();
+    seedDataFolder(dataDir, port);
+    const app = startProcess(bin, ["--headless", "--data-dir", dataDir], { cwd: dir, env });
+    running.push(app);
+    await app.waitForLine(new RegExp(`Phone page: http://127\\.0\\.0\\.1:${port}/panel`));
+    const res = await fetch(
+      `http://127.0.0.1:${port}/status?token=${encodeURIComponent(storedToken(dataDir))}`,
+    );
+    expect(res.status).toBe(200);
+    expect(await res.json()).toMatchObject({ recording: false });
+    const refused = await fetch(`http://127.0.0.1:${port}/status?token=wrong`);
+    expect(refused.status).toBe(401);
+    expect(await app.stop()).toBe(0);
+  }, 30_000);
+});
