@@ -23,6 +23,7 @@ import {
   wholeList,
   wholeOrNull,
 } from "./guards.js";
+import { MAX_MARKER_PRESETS, MAX_SETTINGS_CHARS, TEXT_LIMITS } from "./limits.js";
 import type { Settings } from "./records.js";
 
 /** A request's arguments after the checks, with every default filled in. */
@@ -39,7 +40,10 @@ export class BridgeArgumentError extends Error {
 }
 
 const me = optionalWhole("me", 0);
-const id = text("id");
+const id = text("id", TEXT_LIMITS.other);
+const short = (name: string) => text(name, TEXT_LIMITS.other);
+const label = text("label", TEXT_LIMITS.label);
+const path = absolutePath("path", TEXT_LIMITS.path);
 const input = whole("input");
 const keyer = whole("keyer");
 const position = whole("position");
@@ -61,15 +65,46 @@ function selection(value: unknown): NextSelection {
   };
 }
 
+const PRESET_TEXTS = {
+  id: TEXT_LIMITS.other,
+  label: TEXT_LIMITS.label,
+  color: TEXT_LIMITS.other,
+  comment: TEXT_LIMITS.comment,
+} as const;
+
+/**
+ * A settings record: the store normalises its values, so only its size is checked here, and
+ * the texts of the marker presets, which are shown on every button and sent to every phone.
+ */
+function settingsRecord(value: unknown): Settings {
+  const checked = record<Record<string, unknown>>("settings")(value);
+  if (JSON.stringify(checked).length > MAX_SETTINGS_CHARS) {
+    throw new BadArgument(`settings must be a record of at most ${MAX_SETTINGS_CHARS} characters as JSON.`);
+  }
+  const presets = checked.markerPresets;
+  if (presets === undefined) return checked as unknown as Settings;
+  if (!Array.isArray(presets) || presets.length > MAX_MARKER_PRESETS) {
+    throw new BadArgument(`settings.markerPresets must be a list of at most ${MAX_MARKER_PRESETS} presets.`);
+  }
+  presets.forEach((preset: unknown, i) => {
+    const name = `settings.markerPresets[${i}]`;
+    const fields = record<Record<string, unknown>>(name)(preset);
+    for (const [field, max] of Object.entries(PRESET_TEXTS)) {
+      if (fields[field] !== undefined) text(`${name}.${field}`, max)(fields[field]);
+    }
+  });
+  return checked as unknown as Settings;
+}
+
 export const REQUEST_ARGUMENTS: { readonly [K in BridgeRequestName]: GuardTuple<CheckedArgs<K>> } = {
   "status.get": [],
   "settings.get": [],
-  "settings.save": [record<Settings>("settings")],
+  "settings.save": [settingsRecord],
   "atem.scan": [],
-  "atem.connect": [text("address"), optionalFlag("simulator", false)],
+  "atem.connect": [short("address"), optionalFlag("simulator", false)],
   "atem.disconnect": [],
   "atem.setTrackedMes": [wholeList("mes")],
-  "hyperdeck.connect": [text("address")],
+  "hyperdeck.connect": [short("address")],
   "hyperdeck.disconnect": [],
 
   "atem.program": [input, me],
@@ -84,7 +119,7 @@ export const REQUEST_ARGUMENTS: { readonly [K in BridgeRequestName]: GuardTuple<
   "atem.recordStop": [],
   "atem.recordSwitchDisk": [],
   "atem.recordIso": [flag("enabled")],
-  "atem.transitionStyle": [text("style"), me],
+  "atem.transitionStyle": [short("style"), me],
   "atem.transitionSelection": [selection, me],
   "atem.transitionPosition": [fraction("position"), me],
   "atem.previewTransition": [flag("on"), me],
@@ -97,27 +132,27 @@ export const REQUEST_ARGUMENTS: { readonly [K in BridgeRequestName]: GuardTuple<
   "stills.clear": [whole("slot")],
   "stills.thumbs": [],
 
-  "recording.start": [text("name")],
+  "recording.start": [text("name", TEXT_LIMITS.name)],
   "recording.stop": [],
-  "recording.marker": [text("color"), text("comment"), optionalFlag("todo", false)],
+  "recording.marker": [short("color"), text("comment", TEXT_LIMITS.comment), optionalFlag("todo", false)],
   "recording.events": [],
   "recording.acknowledgeQuiet": [],
 
   "library.list": [],
   "library.get": [id],
-  "library.rename": [id, text("name")],
+  "library.rename": [id, text("name", TEXT_LIMITS.name)],
   "library.delete": [id],
-  "library.setNotes": [id, text("notes")],
+  "library.setNotes": [id, text("notes", TEXT_LIMITS.notes)],
   "library.export": [id, oneOf("format", EXPORT_FORMATS)],
-  "library.reveal": [absolutePath("path")],
-  "library.attachAngleFiles": [id, input, text("label")],
+  "library.reveal": [path],
+  "library.attachAngleFiles": [id, input, label],
   "library.detachAngleFile": [id, input, position],
-  "library.relinkAngleFile": [id, input, position, text("label")],
+  "library.relinkAngleFile": [id, input, position, label],
   "library.checkAngleFiles": [id],
 
-  "sessionFile.save": [id, text("proposedName")],
+  "sessionFile.save": [id, text("proposedName", TEXT_LIMITS.name)],
   "sessionFile.import": [],
-  "sessionFile.importPath": [absolutePath("path")],
+  "sessionFile.importPath": [path],
 };
 
 function tooMany(allowed: number, got: number): string {

@@ -26,7 +26,7 @@ describe("argument checks", () => {
     ["status.get", [1], "it takes no arguments, got 1."],
     ["atem.cut", { me: 0 }, "the arguments must be a list."],
     ["atem.usk", [0, "yes"], "onAir must be true or false."],
-    ["atem.connect", [null], "address must be text."],
+    ["atem.connect", [null], "address must be text of at most 200 characters."],
     ["atem.connect", ["10.0.0.1", 1], "simulator must be true or false."],
     ["atem.transitionPosition", [1.01], "position must be a number from 0 to 1."],
     ["atem.transitionPosition", [Number.POSITIVE_INFINITY], "position must be a number from 0 to 1."],
@@ -43,11 +43,64 @@ describe("argument checks", () => {
     ["atem.transitionSelection", [{ background: true }], "selection.keys must be a list of true or false."],
     ["stills.import", ["5"], "startSlot must be a whole number or null."],
     ["library.export", ["id", "pdf"], "format must be one of fcpxml, multicam, fcp7xml, edl, all."],
-    ["library.reveal", ["exports/a.edl"], "path must be an absolute path."],
-    ["sessionFile.importPath", [""], "path must be an absolute path."],
-    ["recording.marker", ["red", 5], "comment must be text."],
+    ["library.reveal", ["exports/a.edl"], "path must be an absolute path of at most 4096 characters."],
+    ["sessionFile.importPath", [""], "path must be an absolute path of at most 4096 characters."],
+    ["recording.marker", ["red", 5], "comment must be text of at most 2000 characters."],
   ])("refuses %s with %j", (name, args, message) => {
     expect(() => checkArguments(name, args)).toThrow(`Bad argument for ${name}: ${message}`);
+  });
+
+  const long = (n: number) => "x".repeat(n);
+  const preset = (change: Record<string, unknown>) => ({
+    markerPresets: [{ id: "goal", label: "Goal", color: "green", comment: "" }, change],
+  });
+  // Each text at its limit passes; one character more is refused with the limit named.
+  it.each<[BridgeRequestName, (n: number) => unknown[], number, string]>([
+    ["recording.start", (n) => [long(n)], 200, "name must be text of at most 200 characters."],
+    ["library.rename", (n) => ["id", long(n)], 200, "name must be text of at most 200 characters."],
+    ["library.setNotes", (n) => ["id", long(n)], 100_000, "notes must be text of at most 100000 characters."],
+    ["recording.marker", (n) => ["red", long(n)], 2000, "comment must be text of at most 2000 characters."],
+    [
+      "library.attachAngleFiles",
+      (n) => ["id", 1, long(n)],
+      200,
+      "label must be text of at most 200 characters.",
+    ],
+    ["atem.connect", (n) => [long(n)], 200, "address must be text of at most 200 characters."],
+    ["library.get", (n) => [long(n)], 200, "id must be text of at most 200 characters."],
+    [
+      "library.reveal",
+      (n) => [`/${long(n - 1)}`],
+      4096,
+      "path must be an absolute path of at most 4096 characters.",
+    ],
+    [
+      "settings.save",
+      (n) => [preset({ label: long(n) })],
+      200,
+      "settings.markerPresets[1].label must be text of at most 200 characters.",
+    ],
+    [
+      "settings.save",
+      (n) => [preset({ comment: long(n) })],
+      2000,
+      "settings.markerPresets[1].comment must be text of at most 2000 characters.",
+    ],
+    [
+      "settings.save",
+      (n) => [{ markerPresets: Array.from({ length: n }, () => ({})) }],
+      100,
+      "settings.markerPresets must be a list of at most 100 presets.",
+    ],
+    [
+      "settings.save",
+      (n) => [{ padding: long(n - 14) }],
+      256 * 1024,
+      "settings must be a record of at most 262144 characters as JSON.",
+    ],
+  ])("takes %s at its limit and refuses one character more", (name, args, limit, message) => {
+    expect(() => checkArguments(name, args(limit))).not.toThrow();
+    expect(() => checkArguments(name, args(limit + 1))).toThrow(`Bad argument for ${name}: ${message}`);
   });
 
   it.each<[BridgeRequestName, unknown[], unknown[]]>([

@@ -29,16 +29,20 @@ function isWhole(value: unknown): value is number {
   return typeof value === "number" && Number.isSafeInteger(value) && value >= 0;
 }
 
-export function text(name: string): Guard<string> {
-  return (value) => (typeof value === "string" ? value : fail(name, "text"));
+/** Text of at most `max` characters. */
+export function text(name: string, max: number): Guard<string> {
+  return (value) =>
+    typeof value === "string" && value.length <= max
+      ? value
+      : fail(name, `text of at most ${max} characters`);
 }
 
-/** A full path on this or another computer: "/...", "C:\..." or "\\server\...". */
-export function absolutePath(name: string): Guard<string> {
+/** A full path on this or another computer: "/...", "C:\..." or "\\server\...", of at most `max` characters. */
+export function absolutePath(name: string, max: number): Guard<string> {
   return (value) =>
-    typeof value === "string" && /^(?:\/|[A-Za-z]:[\\/]|\\\\[^\\])/.test(value)
+    typeof value === "string" && value.length <= max && /^(?:\/|[A-Za-z]:[\\/]|\\\\[^\\])/.test(value)
       ? value
-      : fail(name, "an absolute path");
+      : fail(name, `an absolute path of at most ${max} characters`);
 }
 
 /** A whole number from 0. */

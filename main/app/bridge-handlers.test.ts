@@ -79,8 +79,14 @@ describe("bridge handlers", () => {
   it("stops a bad argument before the controller", async () => {
     const { h, handlers } = await setup();
     await h.connectSimulator();
-    const reply = await dispatchBridgeRequest(handlers, "recording.start", [7]);
-    expect(reply).toEqual({ ok: false, error: "Bad argument for recording.start: name must be text." });
+    const name = "Show ".repeat(200_000);
+    for (const bad of [7, name]) {
+      const reply = await dispatchBridgeRequest(handlers, "recording.start", [bad]);
+      expect(reply).toEqual({
+        ok: false,
+        error: "Bad argument for recording.start: name must be text of at most 200 characters.",
+      });
+    }
     expect(h.controller.isRecording()).toBe(false);
     const program = await dispatchBridgeRequest(handlers, "atem.program", [2.5]);
     expect(program).toEqual({

@@ -13,6 +13,7 @@ import {
 import { MixEffectPicker } from "./MixEffectPicker.js";
 import { RecordingClocks } from "./RecordingClocks.js";
 import "./header.css";
+import { TEXT_LIMITS } from "../../bridge/limits.js";
 
 /** The top bar's left cluster: starts and stops recordings and shows their clocks. */
 export function SessionCluster({ status, settings, toast }: SessionClusterProps) {
@@ -116,6 +117,7 @@ export function SessionCluster({ status, settings, toast }: SessionClusterProps)
             type="text"
             placeholder="Session name"
             aria-label="Session name"
+            maxLength={TEXT_LIMITS.name}
             value={name}
             onChange={(event) => setName(event.target.value)}
             onKeyDown={(event) => {

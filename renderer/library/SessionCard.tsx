@@ -1,5 +1,6 @@
 import { useRef } from "react";
 import type { SessionMeta } from "../../bridge/index.js";
+import { TEXT_LIMITS } from "../../bridge/limits.js";
 import { Icon, IconButton } from "../components/index.js";
 import { cardLength, cardLine } from "./library-texts.js";
 
@@ -33,6 +34,7 @@ export function SessionCard(props: SessionCardProps) {
           <input
             className="library-card-field"
             aria-label="Session name"
+            maxLength={TEXT_LIMITS.name}
             value={draft}
             // biome-ignore lint/a11y/noAutofocus: the field appears because the operator asked to rename
             autoFocus

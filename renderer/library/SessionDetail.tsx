@@ -9,6 +9,7 @@ import { AnglePanel, computeAngleStats, TimelineStrip } from "../timeline/index.
 import { AngleMediaBlock } from "./AngleMediaBlock.js";
 import { detailLine, markerEvents, mediaAngles, proposedFileName, renameTarget } from "./detail-texts.js";
 import "./session-detail.css";
+import { TEXT_LIMITS } from "../../bridge/limits.js";
 
 export interface SessionDetailProps {
   sessionId: string;
@@ -251,6 +252,7 @@ export function SessionDetail({ sessionId, onBack, onExport, toast, reloadSessio
           <textarea
             className="detail-notes"
             aria-label="Session notes"
+            maxLength={TEXT_LIMITS.notes}
             placeholder="Anything post needs to know..."
             value={notesDraft}
             onChange={(event) => setNotesDraft(event.target.value)}

@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from "../../bridge/limits.js";
 import { IconButton, Toggle } from "../components/index.js";
 import { COLORS, markerFill } from "../format/index.js";
 import { Hint, Panel } from "./fields.js";
@@ -39,6 +40,7 @@ export function MarkersTab({ draft, edit, now }: TabProps & { now: () => number 
                 className="settings-input settings-preset-label"
                 placeholder="Label"
                 aria-label="Label"
+                maxLength={TEXT_LIMITS.label}
                 value={preset.label}
                 onChange={(e) => edit(updatePreset(draft, index, { label: e.target.value }))}
               />
@@ -46,6 +48,7 @@ export function MarkersTab({ draft, edit, now }: TabProps & { now: () => number 
                 className="settings-input settings-preset-comment"
                 placeholder="Pre-filled comment"
                 aria-label="Pre-filled comment"
+                maxLength={TEXT_LIMITS.comment}
                 value={preset.comment}
                 onChange={(e) => edit(updatePreset(draft, index, { comment: e.target.value }))}
               />
