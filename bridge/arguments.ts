@@ -73,8 +73,8 @@ const PRESET_TEXTS = {
 } as const;
 
 /**
- * A settings record: the store normalises its values, so only its size is checked here, and
- * the texts of the marker presets, which are shown on every button and sent to every phone.
+ * A settings record: the store repairs its values (presets included), so only its size is
+ * checked here, and the length of the preset texts, which every button and phone shows.
  */
 function settingsRecord(value: unknown): Settings {
   const checked = record<Record<string, unknown>>("settings")(value);
@@ -82,15 +82,16 @@ function settingsRecord(value: unknown): Settings {
     throw new BadArgument(`settings must be a record of at most ${MAX_SETTINGS_CHARS} characters as JSON.`);
   }
   const presets = checked.markerPresets;
-  if (presets === undefined) return checked as unknown as Settings;
-  if (!Array.isArray(presets) || presets.length > MAX_MARKER_PRESETS) {
+  if (!Array.isArray(presets)) return checked as unknown as Settings;
+  if (presets.length > MAX_MARKER_PRESETS) {
     throw new BadArgument(`settings.markerPresets must be a list of at most ${MAX_MARKER_PRESETS} presets.`);
   }
   presets.forEach((preset: unknown, i) => {
-    const name = `settings.markerPresets[${i}]`;
-    const fields = record<Record<string, unknown>>(name)(preset);
+    if (typeof preset !== "object" || preset === null) return;
+    const fields = preset as Record<string, unknown>;
     for (const [field, max] of Object.entries(PRESET_TEXTS)) {
-      if (fields[field] !== undefined) text(`${name}.${field}`, max)(fields[field]);
+      const given = fields[field];
+      if (typeof given === "string") text(`settings.markerPresets[${i}].${field}`, max)(given);
     }
   });
   return checked as unknown as Settings;
