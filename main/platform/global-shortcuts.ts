@@ -67,13 +67,26 @@ function matches(combo: Combination, event: KeyDown): boolean {
   );
 }
 
-export class GlobalShortcuts {
+/** What the platform needs from a way of taking system-wide shortcuts. */
+export interface ShortcutBackend {
+  register(accelerator: Accelerator, handler: () => void): boolean;
+  unregister(accelerator: Accelerator): void;
+  unregisterAll(): void;
+  /** True when a pressed shortcut stops here; false when it also reaches the application in front. */
+  takesKey(): boolean;
+}
+
+export class GlobalShortcuts implements ShortcutBackend {
   private readonly bound = new Map<Accelerator, { combo: Combination; handler: () => void }>();
   private hook: KeyHookPort | null = null;
   private running = false;
 
   /** `loadHook` gives the keyboard hook, or null when the system offers none. */
   constructor(private readonly loadHook: () => KeyHookPort | null) {}
+
+  takesKey(): boolean {
+    return false;
+  }
 
   register(accelerator: Accelerator, handler: () => void): boolean {
     const combo = parseAccelerator(accelerator);

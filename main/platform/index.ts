@@ -16,7 +16,13 @@ export {
   dialogHelpers,
   revealCommand,
 } from "./desktop-platform.js";
-export { GlobalShortcuts, type KeyDown, type KeyHookPort, parseAccelerator } from "./global-shortcuts.js";
+export {
+  GlobalShortcuts,
+  type KeyDown,
+  type KeyHookPort,
+  parseAccelerator,
+  type ShortcutBackend,
+} from "./global-shortcuts.js";
 export { DESKTOP_FILE, installLauncher, type LauncherOptions, removeLauncher } from "./launcher.js";
 export {
   APP_NAME,
@@ -41,3 +47,4 @@ export {
 } from "./shell/index.js";
 export { acquireSingleInstance, instanceEndpoint, type SingleInstance } from "./single-instance.js";
 export { inhibitCommand, SleepBlockers } from "./sleep-blocker.js";
+export { type HotkeyHelper, WindowsHotkeys, windowsHotkey } from "./windows-hotkeys.js";

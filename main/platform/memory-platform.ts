@@ -14,6 +14,8 @@ import type {
 export interface MemoryPlatformOptions {
   os?: PlatformOs;
   dataFolder?: string;
+  /** Whether the shortcuts take their keys from the application in front (default true). */
+  shortcutsTakeKey?: boolean;
 }
 
 export class MemoryPlatform implements Platform {
@@ -24,6 +26,7 @@ export class MemoryPlatform implements Platform {
   readonly heldElsewhere = new Set<Accelerator>();
   readonly blockers = new Set<number>();
   private nextBlocker = 1;
+  private readonly takesKey: boolean;
 
   readonly openAnswers: OpenDialogResult[] = [];
   readonly saveAnswers: SaveDialogResult[] = [];
@@ -37,6 +40,7 @@ export class MemoryPlatform implements Platform {
   constructor(options: MemoryPlatformOptions = {}) {
     this.os = options.os ?? "linux";
     this.folder = options.dataFolder ?? "/tmp/cuejot-memory-platform";
+    this.takesKey = options.shortcutsTakeKey ?? true;
   }
 
   dataFolder(): string {
@@ -55,6 +59,10 @@ export class MemoryPlatform implements Platform {
 
   unregisterAllShortcuts(): void {
     this.shortcuts.clear();
+  }
+
+  shortcutsTakeKey(): boolean {
+    return this.takesKey;
   }
 
   /** Fires a registered shortcut as the system would; false when none is registered. */

@@ -5,7 +5,7 @@ import { spawn } from "node:child_process";
 import { createRequire } from "node:module";
 import { dirname } from "node:path";
 import { platformOs, userDataFolder } from "./data-folder.js";
-import { GlobalShortcuts, type KeyDown, type KeyHookPort } from "./global-shortcuts.js";
+import { GlobalShortcuts, type KeyDown, type KeyHookPort, type ShortcutBackend } from "./global-shortcuts.js";
 import type {
   Accelerator,
   MessageBoxOptions,
@@ -17,6 +17,7 @@ import type {
   SaveDialogResult,
 } from "./platform.js";
 import { SleepBlockers } from "./sleep-blocker.js";
+import { spawnHotkeyHelper, WindowsHotkeys } from "./windows-hotkeys.js";
 
 interface UiohookModule {
   uIOhook: {
@@ -60,7 +61,7 @@ function launch(command: string, args: string[]): void {
 
 export class NodePlatform implements Platform {
   readonly os: PlatformOs;
-  private readonly shortcuts: GlobalShortcuts;
+  private readonly shortcuts: ShortcutBackend;
   private readonly blockers: SleepBlockers;
   private readonly chosenDataDir: string | undefined;
 
@@ -68,7 +69,10 @@ export class NodePlatform implements Platform {
   constructor(os: PlatformOs = platformOs(), dataDir?: string) {
     this.os = os;
     this.chosenDataDir = dataDir;
-    this.shortcuts = new GlobalShortcuts(() => loadKeyboardHook(os));
+    // Windows can give the keys to us alone; elsewhere the keyboard hook can only listen
+    // (macOS would need a native event tap or Carbon hot keys, Linux a compositor's help).
+    const hook = () => new GlobalShortcuts(() => loadKeyboardHook(os));
+    this.shortcuts = os === "win32" ? new WindowsHotkeys(spawnHotkeyHelper, hook) : hook();
     this.blockers = new SleepBlockers(os);
   }
 
@@ -86,6 +90,10 @@ export class NodePlatform implements Platform {
 
   unregisterAllShortcuts(): void {
     this.shortcuts.unregisterAll();
+  }
+
+  shortcutsTakeKey(): boolean {
+    return this.shortcuts.takesKey();
   }
 
   startSleepBlocker(): number {

@@ -72,6 +72,11 @@ export interface Platform {
   registerShortcut(accelerator: Accelerator, handler: () => void): boolean;
   unregisterShortcut(accelerator: Accelerator): void;
   unregisterAllShortcuts(): void;
+  /**
+   * True when a pressed shortcut reaches Cuejot alone; false where the system only lets
+   * us listen, so the application in front receives the keys as well.
+   */
+  shortcutsTakeKey(): boolean;
 
   /** Keeps the application from being suspended (the display may sleep); gives the blocker's id. */
   startSleepBlocker(): number;
