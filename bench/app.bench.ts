@@ -70,6 +70,7 @@ export default async function (): Promise<void> {
         sessionName: "Bench",
         switcher: simulator.getSwitcherState(),
         trackedMes: [0, 1, 2, 3],
+        storage: snapshot.storage,
       }),
     );
     console.log(`status (builder with a fresh state snapshot): median ${fmtMs(median(pureRounds))}`);

@@ -24,6 +24,18 @@ export interface QuietState {
   timeoutSec: number;
 }
 
+/** Whether what is logged reaches the disk. */
+export interface StorageStatus {
+  /** The journal on disk holds every logged event of the live (or last, unsaved) session. */
+  journalOk: boolean;
+  /** The last failed journal write, while the journal is behind. */
+  journalError: string | null;
+  /** Stopped sessions the library does not have yet. */
+  unsaved: number;
+  /** The operator's message when the data folder cannot be written; null when it can. */
+  dataFolderError: string | null;
+}
+
 export interface AppStatus {
   atem: DeviceStatus;
   hyperdeck: DeviceStatus;
@@ -44,6 +56,7 @@ export interface AppStatus {
   atemRecording: AtemRecordingState | null;
   media: MediaState | null;
   trackedMes: number[];
+  storage: StorageStatus;
 }
 
 export interface FeedClip {

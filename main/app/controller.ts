@@ -25,7 +25,7 @@ import { type SecureRandom, SettingsService } from "./settings-service.js";
 import { StillsKeeper } from "./stills-keeper.js";
 import { type LinkFactory, SwitcherConnection } from "./switcher-connection.js";
 
-export { ALREADY_RECORDING_TEXT, NOT_CONNECTED_TEXT } from "./recording.js";
+export { ALREADY_RECORDING_TEXT, NOT_CONNECTED_TEXT, UNSAVED_SESSION_TEXT } from "./recording.js";
 export type { SecureRandom } from "./settings-service.js";
 export type { LinkFactory, LinkKind } from "./switcher-connection.js";
 export type { StartResult };
@@ -96,6 +96,7 @@ export class AppController {
       clocks,
     });
     this.recording = new RecordingService({
+      dataDir,
       recorder: this.recorder,
       library: this.library,
       settings: this.settings,
@@ -133,11 +134,17 @@ export class AppController {
   // ---- lifecycle and pushes ----
 
   async init(): Promise<void> {
+    await this.recording.storePending();
     this.settings.load();
     await this.stills.load();
     await this.settingsSide.startControl();
     this.recording.resume();
-    if (!this.disposed) this.tick = this.scheduler.every(STATUS_INTERVAL_MS, () => this.pushStatus());
+    if (!this.disposed) {
+      this.tick = this.scheduler.every(STATUS_INTERVAL_MS, () => {
+        this.recording.retryStorage();
+        this.pushStatus();
+      });
+    }
   }
 
   setSender(send: SendPush): void {
@@ -163,6 +170,9 @@ export class AppController {
   isRecording(): boolean {
     return this.recorder.isActive();
   }
+
+  /** A stopped session is not in the library yet: quitting now keeps it only on disk, if there. */
+  readonly hasUnsavedSessions = () => this.recording.hasUnsaved();
 
   readonly buildStatus = () => this.readouts.status();
   readonly buildFeed = () => this.readouts.feed();

@@ -1,31 +1,177 @@
-// Stopped sessions the library refused. Their events are also in the journal, which
-// stays on disk; each is stored again before the journal is used for a new recording.
-import type { Session } from "../core/index.js";
-import type { SessionLibrary } from "../library/index.js";
+// Stopped sessions the library could not store yet. Each is kept in memory and, where
+// the disk allows, in a file "unsaved-<id>.json" beside the journal, until the library
+// has it; a session whose file could not be written either stays in the journal. The
+// files are stored first thing at the next start.
+import {
+  closeSync,
+  fsyncSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeSync,
+} from "node:fs";
+import { join } from "node:path";
+import type { Session, WallClock } from "../core/index.js";
+import { isSessionId, type SessionLibrary, sessionToJson } from "../library/index.js";
+
+export const UNSAVED_PREFIX = "unsaved-";
+/** While a session waits, the library is asked again at most this often. */
+export const PENDING_RETRY_MS = 2000;
+
+interface Waiting {
+  session: Session;
+  /** Its file beside the journal, or null while none could be written. */
+  file: string | null;
+  /** The journal still holds it, so the journal goes once the library has it. */
+  inJournal: boolean;
+  /** Its failure was logged already: a disk that stays full is not logged every try. */
+  reported: boolean;
+}
 
 function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
+/** Writes the whole file beside its place, flushed, then renames it into place. */
+function writeFileWhole(path: string, text: string): void {
+  const temporary = `${path}.${process.pid}.tmp`;
+  let fd: number | null = null;
+  try {
+    fd = openSync(temporary, "w");
+    const bytes = Buffer.from(text, "utf8");
+    let offset = 0;
+    while (offset < bytes.length) offset += writeSync(fd, bytes, offset);
+    fsyncSync(fd);
+    closeSync(fd);
+    fd = null;
+    renameSync(temporary, path);
+  } catch (err) {
+    try {
+      if (fd !== null) closeSync(fd);
+      rmSync(temporary, { force: true });
+    } catch {
+      // the write's own error is the one worth reporting
+    }
+    throw err;
+  }
+}
+
 export class PendingSessions {
-  private readonly waiting: Session[] = [];
+  private readonly waiting: Waiting[] = [];
+  private lastTryMs = Number.NEGATIVE_INFINITY;
+  private storing: Promise<void> | null = null;
 
-  constructor(private readonly library: SessionLibrary) {}
+  constructor(
+    private readonly library: SessionLibrary,
+    private readonly dataDir: string,
+    private readonly wallClock: WallClock,
+    /** Removes the journal once the session it held is in the library. */
+    private readonly discardJournal: () => void,
+  ) {}
 
-  hold(session: Session): void {
-    this.waiting.push(session);
+  count(): number {
+    return this.waiting.length;
   }
 
-  /** Stores the held sessions; those that fail again wait for the next try. */
-  async storeAll(): Promise<void> {
-    for (const session of [...this.waiting]) {
+  /** Keeps a session the library refused at its stop, on disk where it can. */
+  hold(session: Session): void {
+    const waiting: Waiting = { session, file: null, inJournal: true, reported: false };
+    this.waiting.push(waiting);
+    this.writeFile(waiting);
+  }
+
+  /** Takes up the files left by an earlier run; unreadable ones stay where they are. */
+  loadFiles(): void {
+    let names: string[];
+    try {
+      names = readdirSync(this.dataDir);
+    } catch {
+      return;
+    }
+    for (const name of names.sort()) {
+      if (!name.startsWith(UNSAVED_PREFIX) || !name.endsWith(".json")) continue;
+      const file = join(this.dataDir, name);
+      try {
+        const session = JSON.parse(readFileSync(file, "utf8")) as Session;
+        if (!isSessionId(session?.id)) throw new Error("no usable session id");
+        if (this.waiting.some((w) => w.session.id === session.id)) continue;
+        this.waiting.push({ session, file, inJournal: false, reported: false });
+      } catch (err) {
+        console.error(`[app] the unsaved session ${name} cannot be read; it stays on disk:`, messageOf(err));
+      }
+    }
+  }
+
+  /** Stores every waiting session; those that fail again wait for the next try. */
+  storeAll(): Promise<void> {
+    if (!this.storing) {
+      this.storing = this.storeEach().finally(() => {
+        this.storing = null;
+      });
+    }
+    return this.storing;
+  }
+
+  /** The timer's turn: files for sessions that have none yet, and a paced store. */
+  retry(): void {
+    if (this.waiting.length === 0 || this.storing) return;
+    if (this.wallClock() - this.lastTryMs < PENDING_RETRY_MS) return;
+    for (const waiting of this.waiting) if (waiting.file === null) this.writeFile(waiting);
+    void this.storeAll();
+  }
+
+  /** For the quit: every waiting session without a file gets one now, if the disk allows. */
+  flush(): void {
+    for (const waiting of this.waiting) if (waiting.file === null) this.writeFile(waiting);
+  }
+
+  private async storeEach(): Promise<void> {
+    this.lastTryMs = this.wallClock();
+    for (const waiting of [...this.waiting]) {
+      const { session } = waiting;
       try {
         await this.library.save(session);
-        this.waiting.splice(this.waiting.indexOf(session), 1);
-        console.log(`[app] stored the session "${session.name}" on a later try`);
       } catch (err) {
-        console.error(`[app] the session "${session.name}" still cannot be stored:`, messageOf(err));
+        if (!waiting.reported) {
+          console.error(`[app] the session "${session.name}" still cannot be stored:`, messageOf(err));
+        }
+        waiting.reported = true;
+        continue;
       }
+      this.waiting.splice(this.waiting.indexOf(waiting), 1);
+      console.log(`[app] stored the session "${session.name}" on a later try`);
+      if (waiting.inJournal) this.discardJournal();
+      if (waiting.file === null) continue;
+      try {
+        rmSync(waiting.file, { force: true });
+      } catch (err) {
+        // Left behind, it is stored once more at the next start.
+        console.warn(`[app] removing ${waiting.file} failed:`, messageOf(err));
+      }
+    }
+  }
+
+  private writeFile(waiting: Waiting): void {
+    const file = join(this.dataDir, `${UNSAVED_PREFIX}${waiting.session.id}.json`);
+    try {
+      writeFileWhole(file, sessionToJson(waiting.session));
+      waiting.file = file;
+    } catch (err) {
+      if (!waiting.reported) {
+        console.error(
+          `[app] the session "${waiting.session.name}" cannot be kept in ${file} either:`,
+          messageOf(err),
+        );
+      }
+      return;
+    }
+    // The file holds the stopped session whole, so the journal would only bring it back
+    // as a running recording at the next start.
+    if (waiting.inJournal) {
+      waiting.inJournal = false;
+      this.discardJournal();
     }
   }
 }

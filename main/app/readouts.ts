@@ -37,6 +37,7 @@ export class Readouts {
       sessionName: recorder.getName(),
       switcher: link ? link.getSwitcherState() : null,
       trackedMes: recording.getTrackedMes(),
+      storage: recording.storage(),
     });
   }
 

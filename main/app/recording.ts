@@ -1,10 +1,11 @@
 // The recording: start, stop and takeover, the switcher's actions and the markers
 // into the live session, the quiet-feed watchdog, and what runs only while
 // recording (the sleep blocker and the marker hot keys).
-import type { QuietState, StartResult } from "../../bridge/records.js";
+import type { QuietState, StartResult, StorageStatus } from "../../bridge/records.js";
 import type { Clocks, LoggedEvent, Recorder, Session, SwitcherAction } from "../core/index.js";
 import { UNTITLED_SESSION } from "../core/index.js";
 import type { MarkerPreset, SessionLibrary, SettingsStore } from "../library/index.js";
+import { dataFolderProblem } from "../library/index.js";
 import type { Platform } from "../platform/index.js";
 import { MarkerHotkeys } from "./marker-hotkeys.js";
 import { PendingSessions } from "./pending-sessions.js";
@@ -16,8 +17,12 @@ import type { SwitcherConnection } from "./switcher-connection.js";
 
 export const NOT_CONNECTED_TEXT = "Connect to an ATEM (or start the simulator) first.";
 export const ALREADY_RECORDING_TEXT = "Already recording.";
+export const UNSAVED_SESSION_TEXT =
+  "The last session is not saved yet: free space on the disk, then try again.";
 
 export interface RecordingParts {
+  /** The per-user data folder, beside the journal. */
+  dataDir: string;
   recorder: Recorder;
   library: SessionLibrary;
   settings: SettingsStore;
@@ -41,11 +46,47 @@ export class RecordingService {
   private lastEventAt = 0;
   private quietAcked = false;
   private starting = false;
+  /** Why the data folder cannot be written, as last found; null when it can. */
+  private folderProblem: string | null = null;
 
   constructor(private readonly parts: RecordingParts) {
     this.power = new PowerBlocker(parts.platform);
     this.hotkeys = new MarkerHotkeys(parts.platform, (digit) => this.addMarkerByIndex(digit));
-    this.pending = new PendingSessions(parts.library);
+    this.pending = new PendingSessions(parts.library, parts.dataDir, parts.clocks.wall, () =>
+      parts.recorder.discardJournal(),
+    );
+  }
+
+  /**
+   * At start-up, before anything else: checks that the data folder can be written and
+   * stores the sessions an earlier run could not.
+   */
+  async storePending(): Promise<void> {
+    this.checkDataFolder();
+    this.pending.loadFiles();
+    await this.pending.storeAll();
+  }
+
+  /** True while a stopped session is not in the library yet; the quit asks first then. */
+  hasUnsaved(): boolean {
+    return this.pending.count() > 0;
+  }
+
+  storage(): StorageStatus {
+    const health = this.parts.recorder.journalHealth();
+    return {
+      journalOk: health.ok,
+      journalError: health.error,
+      unsaved: this.pending.count(),
+      dataFolderError: this.folderProblem,
+    };
+  }
+
+  /** The status timer's turn: a journal that fell behind and waiting sessions are tried again. */
+  retryStorage(): void {
+    const { recorder } = this.parts;
+    if (!recorder.journalHealth().ok) recorder.retryJournal();
+    this.pending.retry();
   }
 
   isActive(): boolean {
@@ -72,7 +113,11 @@ export class RecordingService {
     if (recorder.isActive() || this.starting) return { ok: false, error: ALREADY_RECORDING_TEXT };
     this.starting = true;
     try {
+      // A new recording replaces the journal, which may hold a session the library lacks.
       await this.pending.storeAll();
+      if (this.pending.count() > 0) return { ok: false, error: UNSAVED_SESSION_TEXT };
+      const problem = this.checkDataFolder();
+      if (problem !== null) return { ok: false, error: problem };
       await switcher.applyDetectedVideoMode();
       if (switcher.link() !== link || !link.isConnected()) return { ok: false, error: NOT_CONNECTED_TEXT };
       const startMono = clocks.mono();
@@ -191,10 +236,21 @@ export class RecordingService {
     this.hotkeys.apply(this.parts.recorder.isActive() && this.parts.settings.get().hotkeys.enabled === true);
   }
 
-  /** Releases the sleep blocker and every global shortcut; a running recording is left to the journal. */
+  /**
+   * Releases the sleep blocker and every global shortcut; a running recording is left to
+   * the journal, and a session the library lacks goes to its file if it has none yet.
+   */
   dispose(): void {
+    this.pending.flush();
     this.power.stop();
     this.hotkeys.dispose();
+  }
+
+  private checkDataFolder(): string | null {
+    const problem = dataFolderProblem(this.parts.dataDir);
+    if (problem !== null && problem !== this.folderProblem) console.error(`[app] ${problem}`);
+    this.folderProblem = problem;
+    return problem;
   }
 
   private logged(event: LoggedEvent): void {

@@ -1,4 +1,4 @@
-import type { AppStatus, QuietState } from "../../bridge/records.js";
+import type { AppStatus, QuietState, StorageStatus } from "../../bridge/records.js";
 import type { DeviceStatus, SwitcherState, TimecodeStatus } from "../core/index.js";
 
 /** The switcher's status when there is no link. */
@@ -24,6 +24,7 @@ export interface StatusInput {
   /** The link's state snapshot, or null when there is no link or no state yet. */
   switcher: SwitcherState | null;
   trackedMes: readonly number[];
+  storage: StorageStatus;
 }
 
 /** The window's status record, members in their published order. */
@@ -51,5 +52,6 @@ export function buildStatus(input: StatusInput): AppStatus {
     atemRecording: state?.atemRecording ?? null,
     media: state?.media ?? null,
     trackedMes: [...input.trackedMes],
+    storage: { ...input.storage },
   };
 }

@@ -48,6 +48,7 @@ describe("switcher link", () => {
       "atemRecording",
       "media",
       "trackedMes",
+      "storage",
     ]);
     // Control requests without a link do nothing.
     expect(() => h.controller.atemCut()).not.toThrow();

@@ -1,7 +1,7 @@
 // A show killed mid-recording and taken over by the next start, and a stop whose
 // store fails: the journal keeps everything until a store succeeds.
 import { spawn } from "node:child_process";
-import { existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
@@ -94,28 +94,30 @@ describe("crash and takeover", () => {
     expect(added).toHaveLength(3);
     expect(journalLines(dataDir)).toBe(lines + 3);
 
-    // A library that cannot write: the stop raises and the journal stays.
+    // A library that cannot write: the stop raises and the session waits in a file of its own.
     const sessions = join(dataDir, "sessions");
     rmSync(sessions, { recursive: true, force: true });
     writeFileSync(sessions, "in the way");
     await expect(c.stopRecording()).rejects.toThrow();
     expect(c.isRecording()).toBe(false);
-    expect(existsSync(join(dataDir, JOURNAL_FILE))).toBe(true);
+    expect(c.buildStatus().storage.unsaved).toBe(1);
+    const unsaved = readdirSync(dataDir).filter((name) => name.startsWith("unsaved-"));
+    expect(unsaved).toHaveLength(1);
+    expect(existsSync(join(dataDir, JOURNAL_FILE))).toBe(false);
     await h.dispose();
 
-    // The next start takes it over again and, with the library writable, stores it all.
+    // The next start stores it first, with the library writable again: nothing is lost.
     rmSync(sessions, { force: true });
     const again = new Harness({ dataDir, wallStart: Date.now() + 60_000 });
     harnesses.push(again);
     await again.controller.init();
-    expect(again.controller.buildStatus().recovered).toBe(true);
-    const session = await again.controller.stopRecording();
-    expect(session).not.toBeNull();
-    const stored = await again.controller.getSession(session?.id ?? "");
+    expect(again.controller.buildStatus()).toMatchObject({ recording: false, storage: { unsaved: 0 } });
+    const id = (unsaved[0] ?? "").slice("unsaved-".length, -".json".length);
+    const stored = await again.controller.getSession(id);
     const storedIds = new Set(stored?.events.map((e) => e.id));
     for (const id of [...before, ...added]) expect(storedIds.has(id)).toBe(true);
     expect(stored?.name).toBe("Crash show");
-    expect(existsSync(join(dataDir, JOURNAL_FILE))).toBe(false);
+    expect(readdirSync(dataDir).filter((name) => name.startsWith("unsaved-"))).toEqual([]);
     expect(again.platform.blockers.size).toBe(0);
     expect(again.platform.shortcuts.size).toBe(0);
   });

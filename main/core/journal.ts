@@ -188,8 +188,13 @@ export class SessionJournal {
     return { header: rest as unknown as JournalHeader, events };
   }
 
-  /** Closes the kept-open file; the journal itself stays on disk. Safe to call twice. */
+  /**
+   * Closes the kept-open file; the journal itself stays on disk. A journal that fell
+   * behind is tried once more first, whatever the pace, since nothing runs after this.
+   * Safe to call twice.
+   */
   dispose(): void {
+    if (this.behind && this.headerLine !== null) this.rewrite();
     this.close();
   }
 

@@ -1,3 +1,4 @@
+export { dataFolderProblem } from "./data-folder-check.js";
 export * from "./session-file.js";
 export { isSessionId, sessionToJson, toMeta } from "./session-format.js";
 export * from "./session-library.js";

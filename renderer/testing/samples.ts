@@ -111,8 +111,14 @@ export function sampleStatus(change: Partial<AppStatus> = {}): AppStatus {
       players: [{ index: 0, isStill: true, stillIndex: 0 }],
     },
     trackedMes: [0],
+    storage: healthyStorage(),
     ...change,
   };
+}
+
+/** Everything logged reaches the disk. */
+export function healthyStorage(): AppStatus["storage"] {
+  return { journalOk: true, journalError: null, unsaved: 0, dataFolderError: null };
 }
 
 /** A logged event of the given kind; `extra` adds the kind's fields or replaces any default. */

@@ -10,6 +10,8 @@ export interface SmallDisk {
   /** Fills the disk up to the last few KiB with one file, which `free` removes again. */
   fill(leaveKiB: number): void;
   free(): void;
+  /** Makes the whole file system read-only, as a failing or write-protected disk would be. */
+  readOnly(): void;
   unmount(): void;
 }
 
@@ -33,6 +35,9 @@ export function mountSmallDisk(sizeKiB: number): SmallDisk | null {
     },
     free() {
       rmSync(filler, { force: true });
+    },
+    readOnly() {
+      execFileSync("mount", ["-o", "remount,ro", dir], { stdio: "ignore" });
     },
     unmount() {
       try {
