@@ -3,7 +3,7 @@
 // and two thousand logged events, plus a library holding the same show.
 import type { AppStatus, LoggedEvent, Session, SessionMeta, Settings } from "../../bridge/index.js";
 import { AtemSimulator } from "../../main/devices/index.js";
-import { sampleSettings, sampleTimecode } from "../../renderer/testing/samples.js";
+import { healthyStorage, sampleSettings, sampleTimecode } from "../../renderer/testing/samples.js";
 
 export const FRAME_RATE = 25;
 export const EVENT_COUNT = 2000;
@@ -122,6 +122,7 @@ export function showData(): ShowData {
     atemRecording: state.atemRecording,
     media: state.media,
     trackedMes: [0, 1],
+    storage: healthyStorage(),
   };
   const session: Session = {
     id: "session-final",
