@@ -1,5 +1,7 @@
 // The recording through the controller: starts (overlapping ones too), the tracked
 // mix effects, the quiet-feed watchdog and the marker hot keys.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { ALREADY_RECORDING_TEXT, NOT_CONNECTED_TEXT } from "./recording.js";
 import { type HarnessOptions, HarnessSet, tempFolder, writeSettings } from "./testing/harness.js";
@@ -27,6 +29,28 @@ describe("recording start", () => {
     expect(await h.controller.startRecording("  \t ")).toEqual({ ok: true });
     expect(h.controller.buildStatus().sessionName).toBe("Untitled Session");
   });
+
+  it.each([
+    ["the simulator", undefined, { width: 1920, height: 1080 }],
+    ["a 4K switcher in 2160p", { width: 3840, height: 2160 }, { width: 3840, height: 2160 }],
+  ])(
+    "stores the video-mode resolution of %s with the session, and its exports declare it",
+    async (_case, mode, size) => {
+      const h = await ready();
+      await h.connectSimulator();
+      h.simulator.paused = true;
+      // A 2160p switcher reports the picture size of its video mode as its still size.
+      if (mode) h.simulator.getStillResolution = () => ({ ...mode });
+      expect(await h.controller.startRecording("Show")).toEqual({ ok: true });
+      const stopped = await h.controller.stopRecording();
+      const stored = await h.controller.getSession(stopped?.id ?? "");
+      expect(stored?.videoResolution).toEqual(size);
+      const { paths } = await h.controller.exportSession(stored?.id ?? "", "all", join(tempFolder(), "out"));
+      const [fcpxml, , fcp7] = paths.map((path) => readFileSync(path, "utf8"));
+      expect(fcpxml).toContain(`width="${size.width}" height="${size.height}"`);
+      expect(fcp7).toContain(`<width>${size.width}</width><height>${size.height}</height>`);
+    },
+  );
 
   it("drops actions while idle and pushes nothing", async () => {
     const h = await ready();

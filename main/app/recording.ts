@@ -132,6 +132,8 @@ export class RecordingService {
         atemModel: link.getStatus().model,
         inputLabels,
         baseTimecode,
+        // The still size is the video mode's picture size; the exports declare it.
+        videoResolution: link.getStillResolution(),
         initialActions: link.getInitialActions().filter((a) => a.me === undefined || tracked.includes(a.me)),
       });
       timecode.started(readings, startMono);

@@ -11,7 +11,7 @@ import {
 import { join } from "node:path";
 import type { WallClock } from "./clock.js";
 import type { ConsolidationOptions } from "./consolidation.js";
-import type { InputLabels, LoggedEvent } from "./records.js";
+import type { InputLabels, LoggedEvent, VideoResolution } from "./records.js";
 
 export const JOURNAL_FILE = "active-session.jsonl";
 
@@ -34,6 +34,8 @@ export interface JournalHeader {
   atemModel: string | null;
   inputLabels: InputLabels;
   baseTimecode: string | null;
+  /** Absent in journals of earlier versions. */
+  videoResolution?: VideoResolution;
   settings: RecordingSettings;
 }
 

@@ -268,7 +268,13 @@ describe("Recorder.stop", () => {
 
   it("applies the minimum hold to the session but keeps the live list as logged, and the journal", () => {
     const rec = recorder();
-    rec.start(options({ baseTimecode: "10:00:00:00", initialActions: [cut(1)] }));
+    rec.start(
+      options({
+        baseTimecode: "10:00:00:00",
+        videoResolution: { width: 3840, height: 2160 },
+        initialActions: [cut(1)],
+      }),
+    );
     clocks.advance(4_000);
     rec.record(cut(2), STAMP);
     clocks.advance(80);
@@ -279,6 +285,8 @@ describe("Recorder.stop", () => {
     expect(session.eventCount).toBe(2);
     expect(session.durationFrames).toBe(202);
     expect(session.baseTimecode).toBe("10:00:00:00");
+    expect(Object.keys(session).slice(-2)).toEqual(["baseTimecode", "videoResolution"]);
+    expect(session.videoResolution).toEqual({ width: 3840, height: 2160 });
     expect(session.closedAt).toBe("2026-01-01T12:00:08.080Z");
     expect(rec.getEvents().map((e) => e.source)).toEqual([1, 2, 3]);
     expect(rec.getName()).toBe("Show");
@@ -299,6 +307,7 @@ describe("Recorder.resumeFromJournal", () => {
       options({
         settings: { ...SETTINGS, frameRate: 50 },
         baseTimecode: "10:00:00:00",
+        videoResolution: { width: 3840, height: 2160 },
         initialActions: [cut(1)],
       }),
     );
@@ -328,6 +337,7 @@ describe("Recorder.resumeFromJournal", () => {
     expect(second.wasRecovered()).toBe(false);
     expect(session.createdAt).toBe("2026-01-01T12:00:00.000Z");
     expect(session.events.map((e) => e.source)).toEqual([1, 2, 3]);
+    expect(session.videoResolution).toEqual({ width: 3840, height: 2160 });
   });
 
   it("replaces a journal on disk at a new start", () => {

@@ -12,8 +12,9 @@ import type {
   SwitcherAction,
   TimecodeReadings,
   TimecodeStamp,
+  VideoResolution,
 } from "./records.js";
-import { sessionBaseFrames } from "./session-base.js";
+import { sessionBaseFrames, usableResolution } from "./session-base.js";
 import { framesToTimecode } from "./timecode.js";
 
 export interface RecordingStartOptions {
@@ -24,6 +25,8 @@ export interface RecordingStartOptions {
   inputLabels: InputLabels;
   /** Device timecode of frame 0; null (or empty) when none was usable. */
   baseTimecode: string | null;
+  /** The switcher's video-mode resolution, stored for the exports; absent when unknown. */
+  videoResolution?: VideoResolution | null;
   /** The switcher's on-air state, logged at frame 0 without a stamp. */
   initialActions: readonly SwitcherAction[];
 }
@@ -63,6 +66,7 @@ export class Recorder {
   private startWallMs = 0;
   private sourceBaseFrame = 0;
   private baseTimecode: string | null = null;
+  private videoResolution: VideoResolution | null = null;
   private lastActionWallMs = 0;
   private events: LoggedEvent[] = [];
   private inputLabels: InputLabels = {};
@@ -162,6 +166,7 @@ export class Recorder {
     this.inputLabels = { ...options.inputLabels };
     this.atemModel = options.atemModel;
     this.baseTimecode = options.baseTimecode || null;
+    this.videoResolution = usableResolution(options.videoResolution);
     this.sourceBaseFrame = sessionBaseFrames(this.baseTimecode, this.fps, this.drop);
     this.events = [];
     const header: JournalHeader = {
@@ -172,6 +177,7 @@ export class Recorder {
       atemModel: this.atemModel,
       inputLabels: this.inputLabels,
       baseTimecode: this.baseTimecode,
+      ...(this.videoResolution ? { videoResolution: this.videoResolution } : {}),
       settings: this.settings,
     };
     this.journal.start(header);
@@ -193,6 +199,7 @@ export class Recorder {
     this.inputLabels = header.inputLabels ?? {};
     this.atemModel = header.atemModel ?? null;
     this.baseTimecode = header.baseTimecode || null;
+    this.videoResolution = usableResolution(header.videoResolution);
     this.createdAt = typeof header.createdAt === "string" ? header.createdAt : isoUtc(this.startWallMs);
     this.sourceBaseFrame = sessionBaseFrames(this.baseTimecode, this.fps, this.drop);
     this.active = true;
@@ -270,6 +277,7 @@ export class Recorder {
       inputLabels: { ...this.inputLabels },
     };
     if (this.baseTimecode) session.baseTimecode = this.baseTimecode;
+    if (this.videoResolution) session.videoResolution = { ...this.videoResolution };
     return session;
   }
 

@@ -99,6 +99,12 @@ export interface LoggedEvent {
 /** Input number (as text) to label. */
 export type InputLabels = Record<string, string>;
 
+/** The picture size of the switcher's video mode, in pixels. */
+export interface VideoResolution {
+  width: number;
+  height: number;
+}
+
 export interface Session {
   id: string;
   name: string;
@@ -112,6 +118,8 @@ export interface Session {
   events: LoggedEvent[];
   inputLabels: InputLabels;
   baseTimecode?: string;
+  /** The switcher's video-mode resolution when the recording started; absent in older sessions. */
+  videoResolution?: VideoResolution;
   notes?: string;
   /** Input number (as text) to that angle's media file paths in playback order. */
   angleFiles?: Record<string, string[]>;

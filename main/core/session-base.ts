@@ -1,3 +1,4 @@
+import type { VideoResolution } from "./records.js";
 import { oneHourFrames, timecodeToFrames } from "./timecode.js";
 
 /**
@@ -11,4 +12,24 @@ export function sessionBaseFrames(
   dropFrame: boolean,
 ): number {
   return baseTimecode ? timecodeToFrames(baseTimecode, frameRate, dropFrame) : oneHourFrames(frameRate);
+}
+
+/** The frame size a session without a stored resolution is taken to have. */
+export const DEFAULT_VIDEO_RESOLUTION: Readonly<VideoResolution> = Object.freeze({
+  width: 1920,
+  height: 1080,
+});
+
+const isPixels = (n: unknown): n is number => typeof n === "number" && Number.isInteger(n) && n > 0;
+
+/** A copy of a stored resolution when it holds a whole positive width and height, else null. */
+export function usableResolution(value: unknown): VideoResolution | null {
+  if (typeof value !== "object" || value === null) return null;
+  const { width, height } = value as Partial<Record<keyof VideoResolution, unknown>>;
+  return isPixels(width) && isPixels(height) ? { width, height } : null;
+}
+
+/** The session's stored resolution when it is a usable one, else 1920 x 1080. */
+export function sessionResolution(session: { videoResolution?: unknown }): VideoResolution {
+  return usableResolution(session.videoResolution) ?? { ...DEFAULT_VIDEO_RESOLUTION };
 }

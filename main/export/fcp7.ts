@@ -54,7 +54,7 @@ export function toFCP7XML(timeline: Timeline, angleFiles?: AngleFiles): string {
       timecode,
       "<media>",
       "<video>",
-      `<format><samplecharacteristics>${rate}<width>1920</width><height>1080</height></samplecharacteristics></format>`,
+      `<format><samplecharacteristics>${rate}<width>${timeline.width}</width><height>${timeline.height}</height></samplecharacteristics></format>`,
       "",
     ].join("\n"),
   );

@@ -9,10 +9,10 @@ export function tcFormat(timeline: Timeline): string {
   return timeline.drop ? "DF" : "NDF";
 }
 
-export function formatElement(fps: number): string {
+export function formatElement(timeline: Timeline): string {
   return (
-    `<format id="r1" name="FFVideoFormatATEM" frameDuration="${frameDuration(fps)}" ` +
-    'width="1920" height="1080" colorSpace="1-1-1 (Rec. 709)"/>'
+    `<format id="r1" name="FFVideoFormatATEM" frameDuration="${frameDuration(timeline.fps)}" ` +
+    `width="${timeline.width}" height="${timeline.height}" colorSpace="1-1-1 (Rec. 709)"/>`
   );
 }
 

@@ -25,7 +25,7 @@ function fixed(value: number, decimals: number): string {
   return `${sign}${digits.slice(0, -decimals)}.${digits.slice(-decimals)}`;
 }
 
-/** Position in the 1920 x 1080 frame's units (half-height 50) and uniform scale of a SuperSource box. */
+/** Position in the frame's units (half-height 50) and uniform scale of a SuperSource box. */
 function transformXml(clip: TimelineClip): string {
   const t = clip.transform;
   if (!t) return "";
@@ -60,7 +60,7 @@ export function toFCPXML(timeline: Timeline, angleFiles?: AngleFiles): string {
   }
   const program = firstProgramClips(timeline.tracks);
   const resources =
-    formatElement(timeline.fps) +
+    formatElement(timeline) +
     (program.some((clip) => clip.transition) ? DISSOLVE_EFFECT : "") +
     [...assets]
       .map(([input, label]) => {

@@ -101,7 +101,7 @@ export function toMulticamFCPXML(timeline: Timeline, angleFiles?: AngleFiles): s
 
   return fcpxmlDocument(
     timeline,
-    formatElement(timeline.fps) + assets + media,
+    formatElement(timeline) + assets + media,
     `${timeline.name} (Multicam)`,
     writeSpine,
   );

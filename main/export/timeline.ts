@@ -1,5 +1,5 @@
 import type { InputLabels, LoggedEvent, Session, TransitionName } from "../core/index.js";
-import { oneHourFrames } from "../core/index.js";
+import { oneHourFrames, sessionResolution } from "../core/index.js";
 import { keySegments, keyTracks } from "./key-tracks.js";
 import { labelFor } from "./labels.js";
 import { superSourceOnAir, superSourceTracks } from "./supersource-tracks.js";
@@ -52,6 +52,9 @@ export interface Timeline {
   drop: boolean;
   startFrame: number;
   durationFrames: number;
+  /** The picture size of the show: the stored video-mode resolution, else 1920 x 1080. */
+  width: number;
+  height: number;
   tracks: TimelineTrack[];
   markers: TimelineMarker[];
   inputLabels: InputLabels;
@@ -144,6 +147,7 @@ export function buildTimeline(session: Session, options: BuildOptions = {}): Tim
     drop: session.dropFrame,
     startFrame,
     durationFrames,
+    ...sessionResolution(session),
     tracks: [
       ...program.map((p) => p.track),
       ...keys,

@@ -82,6 +82,13 @@ const EDGE_SESSIONS: [string, Session][] = [
     }),
   ],
   [
+    "a 2160p show with a dissolve",
+    makeSession({
+      videoResolution: { width: 3840, height: 2160 },
+      events: [take(0, 1), take(100, 2, { transition: "mix", transitionFrames: 25 })],
+    }),
+  ],
+  [
     "three mix effects, one input with three files",
     makeSession({
       angleFiles: { "7": ["/a.mov", "/b.mov", "/c.mov"] },
@@ -112,6 +119,25 @@ describe.each(EDGE_SESSIONS)("documents of %s", (_name, session) => {
 });
 
 const docsOf = (name: string) => documents(EDGE_SESSIONS.find(([n]) => n === name)?.[1] as Session);
+
+describe("frame size", () => {
+  it.each([
+    ["a session without a stored resolution", undefined, "1920", "1080"],
+    ["a 2160p session", { width: 3840, height: 2160 }, "3840", "2160"],
+    ["a 720p session", { width: 1280, height: 720 }, "1280", "720"],
+    ["a stored resolution that is unusable", { width: -1, height: 2160.5 }, "1920", "1080"],
+  ])("declares the show's picture size for %s", (_case, videoResolution, width, height) => {
+    const session = makeSession({ events: [take(0, 1)] });
+    if (videoResolution) session.videoResolution = videoResolution;
+    const { fcpxml, multicam, fcp7 } = documents(session);
+    for (const doc of [fcpxml, multicam]) {
+      expect(all(doc, /<format id="r1" [^>]*width="(\d+" height="\d+)"/g)).toEqual([
+        `${width}" height="${height}`,
+      ]);
+    }
+    expect(line(fcp7, 11)).toContain(`<width>${width}</width><height>${height}</height>`);
+  });
+});
 
 describe("toFCP7XML", () => {
   it("keeps seventeen lines with empty track and marker lines when there is nothing", () => {

@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import type { Session } from "../core/index.js";
-import { framesToTimecode, isoUtc, sessionBaseFrames } from "../core/index.js";
+import { framesToTimecode, isoUtc, sessionBaseFrames, usableResolution } from "../core/index.js";
 import { isPlainObject, setOwn } from "./session-format.js";
 
 /** Exchange-file content that has the three members every session must have. */
@@ -141,6 +141,13 @@ export function repairImported(content: SessionContent, id: string, nowMs: numbe
   // back to its one-hour default instead of failing on it.
   if (Object.hasOwn(record, "baseTimecode") && typeof record.baseTimecode !== "string")
     delete record.baseTimecode;
+  // A resolution that is not a pair of whole pixel counts is dropped: the exports then
+  // declare 1920 x 1080, as for sessions recorded before it was stored.
+  if (Object.hasOwn(record, "videoResolution")) {
+    const resolution = usableResolution(record.videoResolution);
+    if (resolution) record.videoResolution = resolution;
+    else delete record.videoResolution;
+  }
 
   const baseText = typeof record.baseTimecode === "string" ? record.baseTimecode : undefined;
   let baseFrames: number;

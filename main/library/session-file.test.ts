@@ -157,6 +157,19 @@ describe("import repairs", () => {
     expect(Object.keys(session).slice(0, 3)).toEqual(["id", "name", "createdAt"]);
   });
 
+  it.each<[string, unknown, unknown]>([
+    ["a 2160p resolution kept", { width: 3840, height: 2160 }, { width: 3840, height: 2160 }],
+    ["a width given as text dropped", { width: "3840", height: 2160 }, undefined],
+    ["a zero height dropped", { width: 1920, height: 0 }, undefined],
+    ["a resolution that is no record dropped", "4K", undefined],
+  ])("imports the video resolution: %s", async (_case, videoResolution, kept) => {
+    const { importText, stored } = setup();
+    await importText(plain({ id: "res", baseTimecode: "10:00:00:00", videoResolution, notes: "n" }));
+    const session = await stored("res");
+    expect(session.videoResolution).toEqual(kept);
+    if (kept) expect(Object.keys(session).slice(-3)).toEqual(["baseTimecode", "videoResolution", "notes"]);
+  });
+
   it("keeps a huge angle list whole", async () => {
     const { importText, stored } = setup();
     const paths = Array.from({ length: 100_000 }, (_, i) => (i % 2 ? `/m/p${i}.mov` : i));

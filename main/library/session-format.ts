@@ -30,6 +30,7 @@ const SESSION_MEMBERS = [
   "events",
   "inputLabels",
   "baseTimecode",
+  "videoResolution",
   "notes",
   "angleFiles",
 ] as const satisfies readonly (keyof Session)[];
