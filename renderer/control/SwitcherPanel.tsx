@@ -80,101 +80,103 @@ export function SwitcherPanel({ status, events, me, onSelectMe }: SwitcherPanelP
         </fieldset>
       ))}
 
-      <div className="control-transition">
-        <fieldset className="control-group" aria-label="Next Transition">
-          <h3 className="control-caption">Next Transition</h3>
-          {/* Each keyer's ON AIR sits above its KEY button, as on a hardware panel. */}
-          <div className="control-next">
-            <span className="control-spacer" />
-            <PanelButton
-              lit={state.nextSelection.background ? "select" : null}
-              onClick={() =>
-                send(bridge.atemTransitionSelection(flipSelection(state.nextSelection, "background"), me))
-              }
-            >
-              BKGD
-            </PanelButton>
-            {state.usk.map((onAir, k) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: keyers are identified by their position
-              <Fragment key={k}>
-                <PanelButton
-                  lit={onAir ? "program" : null}
-                  label={`Key ${k + 1} ON AIR`}
-                  onClick={() => send(bridge.atemUsk(k, !onAir, me))}
-                >
-                  ON AIR
-                </PanelButton>
-                <PanelButton
-                  lit={state.nextSelection.keys[k] === true ? "select" : null}
-                  onClick={() =>
-                    send(bridge.atemTransitionSelection(flipSelection(state.nextSelection, k), me))
-                  }
-                >
-                  KEY {k + 1}
-                </PanelButton>
-              </Fragment>
-            ))}
-          </div>
-        </fieldset>
-        <fieldset className="control-group" aria-label="Transition Style">
-          <h3 className="control-caption">Transition Style</h3>
-          <div className="control-button-row">
-            {TRANSITION_STYLES.map((style) => (
+      <div className="control-deck">
+        <div className="control-transition">
+          <fieldset className="control-group" aria-label="Next Transition">
+            <h3 className="control-caption">Next Transition</h3>
+            {/* Each keyer's ON AIR sits above its KEY button, as on a hardware panel. */}
+            <div className="control-next">
+              <span className="control-spacer" />
               <PanelButton
-                key={style}
-                lit={state.transitionStyle === style ? "select" : null}
-                onClick={() => send(bridge.atemTransitionStyle(style, me))}
+                lit={state.nextSelection.background ? "select" : null}
+                onClick={() =>
+                  send(bridge.atemTransitionSelection(flipSelection(state.nextSelection, "background"), me))
+                }
               >
-                {style.toUpperCase()}
+                BKGD
               </PanelButton>
-            ))}
-          </div>
-          <div className="control-button-row">
-            <PanelButton
-              lit={state.previewTransition ? "program" : null}
-              onClick={() => send(bridge.atemPreviewTransition(!state.previewTransition, me))}
-            >
-              PREV TRANS
-            </PanelButton>
-            <PanelButton lit={null} className="control-take" onClick={() => send(bridge.atemCut(me))}>
-              CUT
-            </PanelButton>
-            <PanelButton lit={null} className="control-take" onClick={() => send(bridge.atemAuto(me))}>
-              AUTO
-            </PanelButton>
-          </div>
-        </fieldset>
-      </div>
-
-      <div className="control-downstream">
-        {status.dsk.map((onAir, k) => {
-          const tie = status.dskTie[k] === true;
-          return (
-            // biome-ignore lint/suspicious/noArrayIndexKey: downstream keyers are identified by their position
-            <fieldset key={k} className="control-group control-dsk" aria-label={`DSK ${k + 1}`}>
-              <h3 className="control-caption">DSK {k + 1}</h3>
-              <PanelButton lit={tie ? "select" : null} onClick={() => send(bridge.atemDskTie(k, !tie))}>
-                TIE
+              {state.usk.map((onAir, k) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: keyers are identified by their position
+                <Fragment key={k}>
+                  <PanelButton
+                    lit={onAir ? "program" : null}
+                    label={`Key ${k + 1} ON AIR`}
+                    onClick={() => send(bridge.atemUsk(k, !onAir, me))}
+                  >
+                    ON AIR
+                  </PanelButton>
+                  <PanelButton
+                    lit={state.nextSelection.keys[k] === true ? "select" : null}
+                    onClick={() =>
+                      send(bridge.atemTransitionSelection(flipSelection(state.nextSelection, k), me))
+                    }
+                  >
+                    KEY {k + 1}
+                  </PanelButton>
+                </Fragment>
+              ))}
+            </div>
+          </fieldset>
+          <fieldset className="control-group" aria-label="Transition Style">
+            <h3 className="control-caption">Transition Style</h3>
+            <div className="control-button-row">
+              {TRANSITION_STYLES.map((style) => (
+                <PanelButton
+                  key={style}
+                  lit={state.transitionStyle === style ? "select" : null}
+                  onClick={() => send(bridge.atemTransitionStyle(style, me))}
+                >
+                  {style.toUpperCase()}
+                </PanelButton>
+              ))}
+            </div>
+            <div className="control-button-row">
+              <PanelButton
+                lit={state.previewTransition ? "program" : null}
+                onClick={() => send(bridge.atemPreviewTransition(!state.previewTransition, me))}
+              >
+                PREV TRANS
               </PanelButton>
-              <PanelButton lit={onAir ? "program" : null} onClick={() => send(bridge.atemDsk(k, !onAir))}>
-                ON AIR
+              <PanelButton lit={null} className="control-take" onClick={() => send(bridge.atemCut(me))}>
+                CUT
               </PanelButton>
-              <PanelButton lit={null} onClick={() => send(bridge.atemDskAuto(k))}>
+              <PanelButton lit={null} className="control-take" onClick={() => send(bridge.atemAuto(me))}>
                 AUTO
               </PanelButton>
-            </fieldset>
-          );
-        })}
-        <fieldset className="control-group control-ftb" aria-label="Fade to Black">
-          <h3 className="control-caption">Fade to Black</h3>
-          <PanelButton
-            lit={state.ftb ? "program" : null}
-            className="control-ftb-button"
-            onClick={() => send(bridge.atemFtb(me))}
-          >
-            FTB
-          </PanelButton>
-        </fieldset>
+            </div>
+          </fieldset>
+        </div>
+
+        <div className="control-downstream">
+          {status.dsk.map((onAir, k) => {
+            const tie = status.dskTie[k] === true;
+            return (
+              // biome-ignore lint/suspicious/noArrayIndexKey: downstream keyers are identified by their position
+              <fieldset key={k} className="control-group control-dsk" aria-label={`DSK ${k + 1}`}>
+                <h3 className="control-caption">DSK {k + 1}</h3>
+                <PanelButton lit={tie ? "select" : null} onClick={() => send(bridge.atemDskTie(k, !tie))}>
+                  TIE
+                </PanelButton>
+                <PanelButton lit={onAir ? "program" : null} onClick={() => send(bridge.atemDsk(k, !onAir))}>
+                  ON AIR
+                </PanelButton>
+                <PanelButton lit={null} onClick={() => send(bridge.atemDskAuto(k))}>
+                  AUTO
+                </PanelButton>
+              </fieldset>
+            );
+          })}
+          <fieldset className="control-group control-ftb" aria-label="Fade to Black">
+            <h3 className="control-caption">Fade to Black</h3>
+            <PanelButton
+              lit={state.ftb ? "program" : null}
+              className="control-ftb-button"
+              onClick={() => send(bridge.atemFtb(me))}
+            >
+              FTB
+            </PanelButton>
+          </fieldset>
+        </div>
       </div>
     </section>
   );

@@ -30,20 +30,26 @@ export function RecordingClocks({ recording, positionFrames, frameRate }: Record
     if (!recording) setElapsed(0);
   }, [recording]);
 
+  // Elapsed time is the big readout; the time of day is smaller, dimmer and captioned, so the two
+  // never read as each other from across the room.
   return (
     <>
-      <span className="header-time-of-day" role="timer" aria-label="Time of day">
-        {timeOfDay}
+      <span className="header-clock">
+        <span className="header-clock-caption">Time of day</span>
+        <span className="header-time-of-day" role="timer" aria-label="Time of day">
+          {timeOfDay}
+        </span>
       </span>
       <span className="header-readout">
         <span className="header-readout-line">
           <span className="header-rec-label">REC</span>
-          <span className="header-elapsed" role="timer" aria-label="Elapsed">
-            {framesToTC(elapsed, frameRate)}
+          <span className="header-clock-caption">Elapsed</span>
+          <span className="header-duration" role="timer" aria-label="Duration">
+            {fmtDuration(elapsed, frameRate)}
           </span>
         </span>
-        <span className="header-duration" role="timer" aria-label="Duration">
-          {fmtDuration(elapsed, frameRate)}
+        <span className="header-elapsed" role="timer" aria-label="Elapsed">
+          {framesToTC(elapsed, frameRate)}
         </span>
       </span>
     </>

@@ -143,17 +143,6 @@ const SCREENS: Screen[] = [
   },
 ];
 
-/** Screens that do not pass yet, by "screen@WxH": each still has to fail, so mending one means removing it here. */
-const KNOWN_FAULTS = new Set([
-  "overview@1000x680",
-  "control@1000x680",
-  "timelines@1000x680",
-  "session-detail@1000x680",
-  "media@1000x680",
-  "overview@1280x840",
-  "control@1280x840",
-]);
-
 describe.skipIf(!CHROMIUM)("the real shell mid-show", () => {
   let browser: Browser;
   let bundle: BundledPage;
@@ -192,11 +181,37 @@ describe.skipIf(!CHROMIUM)("the real shell mid-show", () => {
       const controls =
         screen.name === "settings" ? screen.controls(page) : [...topBar(page), ...screen.controls(page)];
       const report = await checkGeometry(page, controls);
-      const clean = report.overlaps.length === 0 && report.outOfView.length === 0;
-      if (KNOWN_FAULTS.has(`${screen.name}@${size.width}x${size.height}`)) expect(clean).toBe(false);
-      else expect(report).toEqual({ overlaps: [], outOfView: [] });
+      expect(report).toEqual({ overlaps: [], outOfView: [] });
       if (screen.name === "settings") await page.getByRole("button", { name: "Done" }).click();
       expect(shell.errors).toEqual([]);
     });
+  });
+});
+
+describe.skipIf(!CHROMIUM)("the top bar between 1180 and 1300 px", () => {
+  let browser: Browser;
+  let bundle: BundledPage;
+  let show: ShowData;
+  beforeAll(async () => {
+    show = showData();
+    [bundle, browser] = await Promise.all([bundleShell(), launchBrowser()]);
+  }, 30_000);
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  const idle = SCREENS[0] as Screen;
+  it.each([1180, 1240, 1300])("keeps one clean row at %i px, recording and idle", async (width) => {
+    const { page, errors } = await openShell(browser, bundle, { width, height: 800 }, show);
+    const barHeight = () => page.getByRole("banner").evaluate((el) => el.getBoundingClientRect().height);
+    await screenshot(page, `shell-topbar-recording-${width}`);
+    expect(await checkGeometry(page, topBar(page))).toEqual({ overlaps: [], outOfView: [] });
+    expect(await barHeight()).toBeLessThanOrEqual(76);
+    await idle.open(page);
+    await screenshot(page, `shell-topbar-idle-${width}`);
+    expect(await checkGeometry(page, idle.controls(page))).toEqual({ overlaps: [], outOfView: [] });
+    expect(await barHeight()).toBeLessThanOrEqual(76);
+    expect(errors).toEqual([]);
+    await page.close();
   });
 });
