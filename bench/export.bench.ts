@@ -36,7 +36,8 @@ function makeSession(eventCount: number): Session {
         ...base,
         kind: "program",
         me,
-        source: 1 + pick(8),
+        // Now and then the SuperSource, so its boxes are on air and exported.
+        source: next() < 0.1 ? 6000 : 1 + pick(8),
         transition,
         transitionFrames: transition === "mix" ? 25 : 0,
       });
