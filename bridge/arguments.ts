@@ -101,6 +101,7 @@ export const REQUEST_ARGUMENTS: { readonly [K in BridgeRequestName]: GuardTuple<
   "status.get": [],
   "settings.get": [],
   "settings.save": [settingsRecord],
+  "settings.shortcuts": [],
   "atem.scan": [],
   "atem.connect": [short("address"), optionalFlag("simulator", false)],
   "atem.disconnect": [],

@@ -34,6 +34,12 @@ export interface SessionFileSaveAnswer {
   path: string | null;
 }
 
+/** How far the global marker shortcuts reach on this computer. */
+export interface ShortcutReach {
+  /** True when a pressed shortcut reaches Cuejot alone; false when the application in front gets it too. */
+  takesKey: boolean;
+}
+
 /** Per input number with attached files, whether each file exists on this computer. */
 export type AngleFileChecks = Record<string, boolean[]>;
 
@@ -52,6 +58,7 @@ export interface BridgeRequests {
   "status.get": Request<[], AppStatus>;
   "settings.get": Request<[], Settings>;
   "settings.save": Request<[settings: Settings], Settings>;
+  "settings.shortcuts": Request<[], ShortcutReach>;
   "atem.scan": Request<[], DiscoveredDevice[]>;
   "atem.connect": Request<[address: string, simulator?: boolean], DeviceStatus>;
   "atem.disconnect": Request<[], null>;
@@ -145,6 +152,7 @@ export const BRIDGE_METHODS = {
   "status.get": "getStatus",
   "settings.get": "getSettings",
   "settings.save": "saveSettings",
+  "settings.shortcuts": "getShortcutReach",
   "atem.scan": "scan",
   "atem.connect": "connectAtem",
   "atem.disconnect": "disconnectAtem",

@@ -46,6 +46,7 @@ function operations(c: AppController, platform: Platform): Operations {
     "status.get": () => c.buildStatus(),
     "settings.get": () => c.getSettings(),
     "settings.save": (settings) => c.saveSettings(settings),
+    "settings.shortcuts": () => ({ takesKey: platform.shortcutsTakeKey() }),
     "atem.scan": () => c.scan(),
     "atem.connect": (address, simulator) => c.connectAtem(address, simulator),
     "atem.disconnect": async () => {

@@ -1,4 +1,6 @@
+import { useEffect, useState } from "react";
 import { TEXT_LIMITS } from "../../bridge/limits.js";
+import { useBridge } from "../bridge.js";
 import { IconButton, Toggle } from "../components/index.js";
 import { COLORS, markerFill } from "../format/index.js";
 import { Hint, Panel } from "./fields.js";
@@ -6,6 +8,7 @@ import { addPreset, removePreset, setHotkeys, updatePreset } from "./settings-dr
 import type { TabProps } from "./tab-props.js";
 
 export function MarkersTab({ draft, edit, now }: TabProps & { now: () => number }) {
+  const takesKey = useShortcutsTakeKey();
   return (
     <>
       <p className="settings-help">
@@ -86,7 +89,33 @@ export function MarkersTab({ draft, edit, now }: TabProps & { now: () => number 
           While recording, these work even when the switcher software has focus - you never need to click back
           into Cuejot to drop a marker. Keys 1-9 alone still work while this window is focused.
         </Hint>
+        {takesKey ? null : (
+          <Hint>
+            On this computer Cuejot can only listen for these keys: the application in front receives them
+            too, so make sure they do nothing in the switcher software.
+          </Hint>
+        )}
       </Panel>
     </>
   );
+}
+
+/** Whether the main process takes the shortcut keys for itself; assumed so until it answers. */
+function useShortcutsTakeKey(): boolean {
+  const bridge = useBridge();
+  const [takesKey, setTakesKey] = useState(true);
+  useEffect(() => {
+    let live = true;
+    bridge.getShortcutReach().then(
+      (reach) => {
+        if (live) setTakesKey(reach?.takesKey !== false);
+      },
+      // Without an answer the note stays out rather than guessing.
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [bridge]);
+  return takesKey;
 }

@@ -8,6 +8,7 @@ import { sampleSettings } from "./sample-settings.js";
 interface TestWindow {
   test: {
     calls: { method: string; args: unknown[] }[];
+    answers: Record<string, unknown>;
     toasts: string[];
     soundTests(): number;
     pushSettings(settings: Settings): void;
@@ -92,6 +93,26 @@ describe.skipIf(!CHROMIUM)("settings screen", () => {
     expect((await saved(page))[0]?.markerPresets).toEqual([]);
     await expect.poll(() => labels.count()).toBe(3);
   });
+
+  it.each([
+    [true, 0],
+    [false, 1],
+  ])(
+    "with shortcuts that take their key %s, shows the listen-only note %i times",
+    async (takesKey, notes) => {
+      await page.evaluate(
+        (reach) => {
+          (window as unknown as TestWindow).test.answers.getShortcutReach = reach;
+        },
+        { takesKey },
+      );
+      await tab("Logging").click();
+      await tab("Markers").click();
+      const shortcuts = page.getByRole("region", { name: "Shortcuts" });
+      await expect.poll(() => shortcuts.getByText("can only listen for these keys").count()).toBe(notes);
+      if (!takesKey) await screenshot(page, "settings-shortcuts-listen-only");
+    },
+  );
 
   it.each([
     ["29.97", true, "On (auto)"],

@@ -55,6 +55,7 @@ function Page() {
 
 (window as unknown as { test: unknown }).test = {
   calls: fake.calls,
+  answers: fake.answers,
   toasts,
   soundTests: () => soundTests,
   pushSettings: (settings: Settings) => setInForce?.(settings),
