@@ -18,6 +18,7 @@ import {
   DesktopPlatform,
   ensureWindowBuilt,
   findBrowser,
+  makeDataFolderPrivate,
   openAppWindow,
   WindowServer,
   windowProfileDir,
@@ -69,6 +70,8 @@ async function main(options: RunOptions): Promise<void> {
     process.exit(code);
   };
 
+  // Before anything is read or written: files an earlier version left readable to others.
+  await makeDataFolderPrivate(dataDir, platform.os);
   const lock = await acquireSingleInstance(dataDir, () => {
     // A second start: bring our window forward, or open one when there is none.
     if (window) window.focus();

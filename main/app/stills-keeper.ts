@@ -3,6 +3,7 @@
 // run one after another, each with the map as it is by then.
 import { rename, writeFile } from "node:fs/promises";
 import { join } from "node:path";
+import { PRIVATE_FILE_MODE } from "../core/index.js";
 import type { SwitcherLink } from "../devices/index.js";
 import {
   importStillFiles,
@@ -74,7 +75,7 @@ export class StillsKeeper {
       const text = JSON.stringify(this.map, null, 2);
       const temporary = `${this.file}.tmp`;
       try {
-        await writeFile(temporary, text, "utf8");
+        await writeFile(temporary, text, { encoding: "utf8", mode: PRIVATE_FILE_MODE });
         await rename(temporary, this.file);
       } catch (err) {
         // The map in memory stays authoritative until the next write.

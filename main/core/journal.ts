@@ -11,6 +11,7 @@ import {
 import { join } from "node:path";
 import type { WallClock } from "./clock.js";
 import type { ConsolidationOptions } from "./consolidation.js";
+import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from "./private-files.js";
 import type { InputLabels, LoggedEvent, VideoResolution } from "./records.js";
 
 export const JOURNAL_FILE = "active-session.jsonl";
@@ -120,7 +121,7 @@ export class SessionJournal {
       return;
     }
     try {
-      if (this.fd === null) this.fd = openSync(this.file, "a");
+      if (this.fd === null) this.fd = openSync(this.file, "a", PRIVATE_FILE_MODE);
       const line = JSON.stringify({ t: "e", e: event });
       writeAll(this.fd, Buffer.from(this.startOnNewLine ? `\n${line}\n` : `${line}\n`, "utf8"));
       this.startOnNewLine = false;
@@ -213,8 +214,8 @@ export class SessionJournal {
     const temporary = `${this.file}.${process.pid}.tmp`;
     let fd: number | null = null;
     try {
-      mkdirSync(this.dataDir, { recursive: true });
-      fd = openSync(temporary, "w");
+      mkdirSync(this.dataDir, { recursive: true, mode: PRIVATE_FOLDER_MODE });
+      fd = openSync(temporary, "w", PRIVATE_FILE_MODE);
       const lines = [header];
       for (const event of this.events()) lines.push(JSON.stringify({ t: "e", e: event }));
       writeAll(fd, Buffer.from(`${lines.join("\n")}\n`, "utf8"));

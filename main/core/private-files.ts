@@ -4,3 +4,5 @@
 // the modes only decide the read-only flag, which they leave off.
 export const PRIVATE_FOLDER_MODE = 0o700;
 export const PRIVATE_FILE_MODE = 0o600;
+/** Files written for the operator elsewhere (session files to share): the usual mode, less the umask. */
+export const SHARED_FILE_MODE = 0o666;

@@ -9,12 +9,13 @@ let sequence = 0;
  * write leaves the earlier file exactly as it was. The temporary name never ends in
  * ".json", so a folder listing of session files never picks up a half-written one.
  */
-export async function writeFileAtomic(path: string, text: string): Promise<void> {
+/** `mode` applies to a new file (less the umask); it replaces the old one with its own mode. */
+export async function writeFileAtomic(path: string, text: string, mode: number): Promise<void> {
   sequence += 1;
   const temporary = `${path}.${process.pid}-${sequence}.tmp`;
   let handle: FileHandle | undefined;
   try {
-    handle = await open(temporary, "wx");
+    handle = await open(temporary, "wx", mode);
     await handle.writeFile(text, "utf8");
     await handle.sync();
     await handle.close();

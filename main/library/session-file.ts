@@ -1,5 +1,6 @@
 import { readFile } from "node:fs/promises";
 import type { Session, SessionMeta } from "../core/index.js";
+import { SHARED_FILE_MODE } from "../core/index.js";
 import { writeFileAtomic } from "./atomic-write.js";
 import { isSessionContent, repairImported } from "./import-repair.js";
 import { isSessionId, sessionToJson } from "./session-format.js";
@@ -106,7 +107,7 @@ export async function exportSessionFile(
   }
   try {
     // Written beside and moved into place, so a failed write leaves an earlier file whole.
-    await writeFileAtomic(path, sessionToJson(session));
+    await writeFileAtomic(path, sessionToJson(session), SHARED_FILE_MODE);
   } catch (error) {
     log(`[session-file] write FAILED ${path}`);
     log(`[session-file] write error: ${messageOf(error)}`);

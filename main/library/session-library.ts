@@ -1,7 +1,7 @@
 import { access, mkdir, readdir, readFile, stat, unlink } from "node:fs/promises";
 import { join } from "node:path";
 import type { Session, SessionMeta, WallClock } from "../core/index.js";
-import { systemClocks } from "../core/index.js";
+import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE, systemClocks } from "../core/index.js";
 import type { ExportSettings } from "../export/index.js";
 import { writeFileAtomic } from "./atomic-write.js";
 import { isSessionContent, repairImported } from "./import-repair.js";
@@ -82,7 +82,7 @@ export class SessionLibrary {
 
   /** Summaries of every readable session file, newest first. */
   async list(): Promise<SessionMeta[]> {
-    await mkdir(this.folder, { recursive: true });
+    await mkdir(this.folder, { recursive: true, mode: PRIVATE_FOLDER_MODE });
     const names = (await readdir(this.folder)).filter((name) => name.endsWith(".json"));
     const metas = await mapLimit(names, READ_CONCURRENCY, (name) => this.metaOf(name));
     for (const name of this.metaCache.keys()) if (!names.includes(name)) this.metaCache.delete(name);
@@ -252,8 +252,8 @@ export class SessionLibrary {
     const file = this.fileOf(id);
     if (file === null) throw new Error(`Cannot store a session under the id ${JSON.stringify(id)}`);
     const text = sessionToJson(session);
-    await mkdir(this.folder, { recursive: true });
-    await writeFileAtomic(file, text);
+    await mkdir(this.folder, { recursive: true, mode: PRIVATE_FOLDER_MODE });
+    await writeFileAtomic(file, text, PRIVATE_FILE_MODE);
   }
 
   private async exists(id: string): Promise<boolean> {

@@ -14,6 +14,9 @@ export type {
   Settings,
   TimecodeSettings,
 } from "../../bridge/records.js";
+
+import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from "../core/index.js";
+
 export { DEFAULT_SETTINGS, defaultSettings } from "../../bridge/settings-defaults.js";
 
 /** A record as it may arrive from the file or the window: any key may be missing. */
@@ -134,10 +137,10 @@ export class SettingsStore {
   save(incoming: unknown): Settings {
     this.current = mergeSettings(incoming);
     const text = JSON.stringify(this.current, null, 2);
-    mkdirSync(dirname(this.file), { recursive: true });
+    mkdirSync(dirname(this.file), { recursive: true, mode: PRIVATE_FOLDER_MODE });
     const temporary = `${this.file}.${process.pid}.tmp`;
     try {
-      writeFileSync(temporary, text, "utf8");
+      writeFileSync(temporary, text, { encoding: "utf8", mode: PRIVATE_FILE_MODE });
       renameSync(temporary, this.file);
     } catch (error) {
       try {

@@ -37,6 +37,7 @@ export { MemoryPlatform, type MemoryPlatformOptions } from "./memory-platform.js
 export { NodePlatform } from "./node-platform.js";
 export { packagedFolder } from "./packaged.js";
 export * from "./platform.js";
+export { makeDataFolderPrivate } from "./private-data.js";
 export {
   bundlePageBridge,
   confirmStopWhileRecording,

@@ -1,10 +1,11 @@
 // One instance per user: a lock file in the data folder names the running process, and
 // a local socket beside it lets a second start hand over its "focus" and be told to quit.
 import { createHash } from "node:crypto";
-import { mkdirSync, readFileSync, unlinkSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from "node:fs";
 import { connect, createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from "../core/index.js";
 
 export const LOCK_FILE = "instance.lock";
 const SOCKET_FILE = "instance.sock";
@@ -37,7 +38,7 @@ export async function acquireSingleInstance(
   dataDir: string,
   onSecondInstance: () => void,
 ): Promise<SingleInstance> {
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: PRIVATE_FOLDER_MODE });
   const lockPath = join(dataDir, LOCK_FILE);
   const endpoint = instanceEndpoint(dataDir);
   for (let attempt = 0; attempt < 3; attempt++) {
@@ -51,7 +52,7 @@ export async function acquireSingleInstance(
 
 function tryCreateLock(lockPath: string): boolean {
   try {
-    writeFileSync(lockPath, `${process.pid}\n`, { flag: "wx" });
+    writeFileSync(lockPath, `${process.pid}\n`, { flag: "wx", mode: PRIVATE_FILE_MODE });
     return true;
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code === "EEXIST") return false;
@@ -137,6 +138,8 @@ async function becomePrimary(
   });
   try {
     await listen(server, endpoint);
+    // The socket file lives in the private data folder and is as private as the rest.
+    if (process.platform !== "win32") chmodSync(endpoint, PRIVATE_FILE_MODE);
     // The lock must never be what keeps a quitting process alive.
     server.unref();
   } catch (err) {

@@ -3,6 +3,7 @@
 import { randomUUID } from "node:crypto";
 import { mkdir, rm, writeFile } from "node:fs/promises";
 import { basename, join } from "node:path";
+import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from "../../core/index.js";
 import { MAX_DROPPED_FILE_BYTES } from "./wire.js";
 
 export const DROPPED_FOLDER_NAME = "dropped-files";
@@ -34,9 +35,9 @@ export class DroppedFiles {
       throw new Error("The dropped file is too large.");
     }
     const dir = join(this.folder, randomUUID());
-    await mkdir(dir, { recursive: true });
+    await mkdir(dir, { recursive: true, mode: PRIVATE_FOLDER_MODE });
     const path = join(dir, safeFileName(name));
-    await writeFile(path, content);
+    await writeFile(path, content, { mode: PRIVATE_FILE_MODE });
     return path;
   }
 
