@@ -1,8 +1,11 @@
 // The window's page: mounts the shell on the bridge the desktop shell installed.
 import { createRoot } from "react-dom/client";
 import { App } from "./shell/App.js";
+import { holdMinimumSize } from "./shell/min-size.js";
 import { NoBridgeCard } from "./shell/NoBridgeCard.js";
 import "./styles/tokens.css";
+
+holdMinimumSize(window);
 
 const root = document.getElementById("root");
 if (root) {

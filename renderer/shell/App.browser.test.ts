@@ -153,4 +153,23 @@ describe.skipIf(!CHROMIUM)("window shell", () => {
     await screenshot(small.page, "shell-1000x680");
     await small.page.close();
   });
+
+  it("scrolls below the minimum size instead of squeezing the layout", async () => {
+    const tiny = await openBundle(browser, bundle, { width: 760, height: 520 });
+    await tiny.page.evaluate(() => window.test.release());
+    await tiny.page.getByRole("banner").waitFor();
+    await settle(tiny.page);
+    const size = await tiny.page.evaluate(() => {
+      const banner = document.querySelector("header")?.getBoundingClientRect();
+      const page = document.scrollingElement;
+      return {
+        bannerWidth: banner?.width,
+        scrollWidth: page?.scrollWidth,
+        scrollHeight: page?.scrollHeight,
+      };
+    });
+    expect(size).toEqual({ bannerWidth: 1000, scrollWidth: 1000, scrollHeight: 680 });
+    await screenshot(tiny.page, "shell-760x520-scrolls");
+    await tiny.page.close();
+  });
 });
