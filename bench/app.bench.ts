@@ -121,6 +121,7 @@ export default async function (): Promise<void> {
       timecode: snapshot.timecode,
       atem: snapshot.atem,
       presets: defaultSettings().markerPresets,
+      storage: snapshot.storage,
     };
     const pureFeed = timeRounds(200, () => buildFeed(input));
     console.log(`feed (builder over the list read back from JSON): median ${fmtMs(median(pureFeed))}`);

@@ -1,6 +1,8 @@
 // Load on the control server's feed route: phones polling once a second, then bursts.
+
 import { Agent, request } from "node:http";
 import type { FeedClip, FeedEvent, LiveFeed } from "../bridge/records.js";
+import { healthyStorage } from "../bridge/storage-alerts.js";
 import type { ControlHooks } from "../main/remote/index.js";
 import { ControlServer } from "../main/remote/index.js";
 import { fmtMiB, fmtMs, median, percentile } from "./stats.js";
@@ -48,6 +50,7 @@ function showFeed(): LiveFeed {
     events,
     angles: [],
     presets: [{ index: 1, label: "Highlight", color: "green", todo: false }],
+    storage: healthyStorage(),
   };
 }
 

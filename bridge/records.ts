@@ -124,6 +124,7 @@ export interface LiveFeed {
   events: FeedEvent[];
   angles: FeedAngle[];
   presets: FeedPreset[];
+  storage: StorageStatus;
 }
 
 // ---- settings: the one record the settings store keeps and the window edits ----

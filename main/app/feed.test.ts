@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { healthyStorage } from "../../bridge/storage-alerts.js";
 import type { LoggedEvent, TimecodeStatus } from "../core/index.js";
 import { defaultSettings } from "../library/index.js";
 import { buildFeed, describeEvent, type FeedInput } from "./feed.js";
@@ -38,6 +39,7 @@ function input(events: LoggedEvent[], overrides: Partial<FeedInput> = {}): FeedI
     positionFrames: 400,
     fps: 25,
     sessionName: "Show",
+    storage: healthyStorage(),
     idleLevel: 0,
     quiet: { active: false, forSec: 0, timeoutSec: 30 },
     timecode: TIMECODE,

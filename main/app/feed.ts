@@ -8,6 +8,7 @@ import type {
   FeedSegment,
   LiveFeed,
   QuietState,
+  StorageStatus,
 } from "../../bridge/records.js";
 import type { DeviceStatus, LoggedEvent, TimecodeStatus } from "../core/index.js";
 import type { MarkerPreset } from "../library/index.js";
@@ -26,6 +27,7 @@ export interface FeedInput {
   timecode: TimecodeStatus;
   atem: DeviceStatus;
   presets: readonly MarkerPreset[];
+  storage: StorageStatus;
 }
 
 /** The one-line description the phone's log shows for an event. */
@@ -179,5 +181,6 @@ export function buildFeed(input: FeedInput): LiveFeed {
     events: events.slice(-FEED_TAIL).map(feedEvent),
     angles,
     presets,
+    storage: { ...input.storage },
   };
 }

@@ -55,6 +55,7 @@ export class Readouts {
       timecode: this.parts.timecode.status(),
       atem: this.parts.switcher.status(),
       presets: recording.markerPresets(),
+      storage: recording.storage(),
     });
   }
 }

@@ -2,6 +2,7 @@
 // into the live session, the quiet-feed watchdog, and what runs only while
 // recording (the sleep blocker and the marker hot keys).
 import type { QuietState, StartResult, StorageStatus } from "../../bridge/records.js";
+import { UNSAVED_SESSION_TEXT } from "../../bridge/storage-alerts.js";
 import type { Clocks, LoggedEvent, Recorder, Session, SwitcherAction } from "../core/index.js";
 import { UNTITLED_SESSION } from "../core/index.js";
 import type { MarkerPreset, SessionLibrary, SettingsStore } from "../library/index.js";
@@ -17,8 +18,7 @@ import type { SwitcherConnection } from "./switcher-connection.js";
 
 export const NOT_CONNECTED_TEXT = "Connect to an ATEM (or start the simulator) first.";
 export const ALREADY_RECORDING_TEXT = "Already recording.";
-export const UNSAVED_SESSION_TEXT =
-  "The last session is not saved yet: free space on the disk, then try again.";
+export { UNSAVED_SESSION_TEXT };
 
 export interface RecordingParts {
   /** The per-user data folder, beside the journal. */

@@ -1,6 +1,8 @@
 // Fakes and a raw HTTP client shared by the control server's tests and the load bench.
+
 import { request } from "node:http";
 import type { LiveFeed } from "../../bridge/records.js";
+import { healthyStorage } from "../../bridge/storage-alerts.js";
 import type { ControlHooks, ControlLog, ControlPreset, ControlStartResult } from "./control-types.js";
 
 export interface Reply {
@@ -68,6 +70,7 @@ export function sampleFeed(overrides: Partial<LiveFeed> = {}): LiveFeed {
     recording: false,
     positionFrames: null,
     fps: 25,
+    storage: healthyStorage(),
     sessionName: null,
     idleLevel: 0,
     quiet: { active: false, forSec: 0, timeoutSec: 30 },

@@ -11,6 +11,7 @@ import type {
   TimecodeStatus,
 } from "../../bridge/index.js";
 import { defaultSettings } from "../../bridge/settings-defaults.js";
+import { healthyStorage } from "../../bridge/storage-alerts.js";
 
 /** The first three of the presets a fresh install starts with: enough to tell markers apart. */
 export function sampleMarkerPresets(): MarkerPreset[] {
@@ -116,10 +117,7 @@ export function sampleStatus(change: Partial<AppStatus> = {}): AppStatus {
   };
 }
 
-/** Everything logged reaches the disk. */
-export function healthyStorage(): AppStatus["storage"] {
-  return { journalOk: true, journalError: null, unsaved: 0, dataFolderError: null };
-}
+export { healthyStorage };
 
 /** A logged event of the given kind; `extra` adds the kind's fields or replaces any default. */
 export function sampleEvent(

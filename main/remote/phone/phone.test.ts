@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { chromium } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { LiveFeed } from "../../../bridge/records.js";
+import { JOURNAL_FAILING_TEXT, UNSAVED_SESSION_TEXT } from "../../../bridge/storage-alerts.js";
 import { TEST_OUTPUT_DIR } from "../../../test/support/fixtures.js";
 import { ControlServer } from "../control-server.js";
 import { FakeHooks, MemoryLog, sampleFeed } from "../test-support.js";
@@ -175,6 +176,21 @@ describe.skipIf(!CHROMIUM)("phone remote page in Chromium", () => {
 
     mkdirSync(TEST_OUTPUT_DIR, { recursive: true });
     await page.screenshot({ path: join(TEST_OUTPUT_DIR, "phone-show.png"), fullPage: true });
+  });
+
+  it("shows the storage warnings in red while the journal cannot be written, and hides them once it can", async () => {
+    hooks.feed = {
+      ...showFeed(),
+      storage: { journalOk: false, journalError: "ENOSPC", unsaved: 1, dataFolderError: null },
+    };
+    await openAndLogIn();
+    const banner = page.locator("#storage");
+    await banner.waitFor({ state: "visible" });
+    expect(await banner.locator("p").allTextContents()).toEqual([JOURNAL_FAILING_TEXT, UNSAVED_SESSION_TEXT]);
+    mkdirSync(TEST_OUTPUT_DIR, { recursive: true });
+    await page.screenshot({ path: join(TEST_OUTPUT_DIR, "phone-storage.png") });
+    hooks.feed = showFeed();
+    await banner.waitFor({ state: "hidden" });
   });
 
   it("shows markup from the feed as text", async () => {

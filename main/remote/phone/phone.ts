@@ -1,6 +1,7 @@
 // The phone remote: a code gate, then the show drawn from the feed polled once a second.
 // Every text from the feed goes in through textContent, so no label or comment can add markup.
 import type { FeedEvent, FeedPreset, FeedTimeline, LiveFeed } from "../../../bridge/records.js";
+import { storageAlerts } from "../../../bridge/storage-alerts.js";
 import {
   clipBackground,
   durationText,
@@ -39,6 +40,7 @@ const ui = {
   state: byId("state"),
   switcher: byId("switcher"),
   chips: byId("chips"),
+  storage: byId("storage"),
   quiet: byId("quiet"),
   quietText: byId("quiet-text"),
   quietAck: byId<HTMLButtonElement>("quiet-ack"),
@@ -220,6 +222,7 @@ function drawFeed(feed: LiveFeed): void {
   ui.switcher.classList.toggle("ok", feed.atem.state === "connected");
   drawChips(feed.timecode);
   ui.start.hidden = feed.recording || !page.loggedIn;
+  drawStorage(feed.storage);
   drawQuiet(feed.quiet);
   drawTimeline(feed.timeline ?? { end: 1, v1: [], keys: [], marks: [] }, feed.recording);
   drawMarkers(feed.presets);
@@ -246,6 +249,12 @@ function drawChips(tc: LiveFeed["timecode"]): void {
     ui.chips.append(chip);
   }
   if (tc.warn) ui.chips.append(make("span", "chip drift", `drift ${tc.disagreementFrames ?? "--"}f`));
+}
+
+function drawStorage(storage: LiveFeed["storage"]): void {
+  const alerts = storageAlerts(storage);
+  ui.storage.replaceChildren(...alerts.map((text) => make("p", "", text)));
+  ui.storage.hidden = alerts.length === 0;
 }
 
 function drawQuiet(quiet: LiveFeed["quiet"]): void {

@@ -1,0 +1,23 @@
+// The operator's warnings when logged events may not reach the disk, shared by the
+// window's banner and the phone page, so both say the same thing.
+import type { StorageStatus } from "./records.js";
+
+export const JOURNAL_FAILING_TEXT =
+  "The journal cannot be written (disk full?). Events are kept in memory only: free space or stop and save.";
+export const UNSAVED_SESSION_TEXT =
+  "The last session is not saved yet: free space on the disk, then try again.";
+
+/** The warnings to show, most urgent first; none while everything reaches the disk. */
+export function storageAlerts(storage: StorageStatus | null | undefined): string[] {
+  if (!storage) return [];
+  const alerts: string[] = [];
+  if (storage.dataFolderError) alerts.push(storage.dataFolderError);
+  if (!storage.journalOk) alerts.push(JOURNAL_FAILING_TEXT);
+  if (storage.unsaved > 0) alerts.push(UNSAVED_SESSION_TEXT);
+  return alerts;
+}
+
+/** Everything logged reaches the disk. */
+export function healthyStorage(): StorageStatus {
+  return { journalOk: true, journalError: null, unsaved: 0, dataFolderError: null };
+}
