@@ -145,6 +145,26 @@ describe.skipIf(!CHROMIUM)("window shell", () => {
     expect(errors).toEqual([]);
   });
 
+  it("shows the storage banner and sounds the alarm once when the journal starts failing", async () => {
+    const failing = {
+      recording: true,
+      armed: false,
+      storage: { journalOk: false, journalError: "ENOSPC", unsaved: 0, dataFolderError: null },
+    };
+    const before = (await sounds(page)).filter((s) => s === "alarm").length;
+    await page.evaluate((s) => window.test.pushStatus(s), failing);
+    await page.evaluate((s) => window.test.pushStatus(s), failing);
+    const banner = page.locator(".storage-banner");
+    await banner.waitFor();
+    expect(await banner.getAttribute("role")).toBe("alert");
+    expect(await banner.textContent()).toBe(
+      "The journal cannot be written (disk full?). Events are kept in memory only: free space or stop and save.",
+    );
+    expect((await sounds(page)).filter((s) => s === "alarm")).toHaveLength(before + 1);
+    await page.evaluate(() => window.test.pushStatus({ recording: true, armed: false }));
+    await banner.waitFor({ state: "detached" });
+  });
+
   it("lays out at the small window size", async () => {
     const small = await openBundle(browser, bundle, { width: 1000, height: 680 });
     await small.page.evaluate(() => window.test.release());

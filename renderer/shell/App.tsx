@@ -34,6 +34,7 @@ import {
   useToastLine,
 } from "./hooks.js";
 import { PartBoundary } from "./PartBoundary.js";
+import { StorageBanner } from "./StorageBanner.js";
 import "./shell.css";
 
 export interface AppProps {
@@ -241,6 +242,7 @@ export function App({ bridge, createEngine = defaultEngine, now = Date.now }: Ap
                 </PartBoundary>
               </TopBar>
               <main className="shell-content">
+                <StorageBanner storage={status.storage} alarm={() => engine.alarm()} />
                 <div className="shell-screen" key={view}>
                   <PartBoundary name={`${view} screen`}>
                     {view === "overview" && (

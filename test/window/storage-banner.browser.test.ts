@@ -1,0 +1,67 @@
+// The storage warnings mid-show at the three window sizes: the red band sits between the
+// top bar and the screen, covers neither, and leaves the markers in view.
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { JOURNAL_FAILING_TEXT, UNSAVED_SESSION_TEXT } from "../../bridge/storage-alerts.js";
+import {
+  type BundledPage,
+  CHROMIUM,
+  launchBrowser,
+  screenshot,
+} from "../../renderer/testing/page-harness.js";
+import type {} from "./fake-main.js";
+import { bundleShell, checkGeometry, openShell, WINDOW_SIZES } from "./shell-harness.js";
+import { type ShowData, showData } from "./show-data.js";
+
+async function box(page: Page, selector: string) {
+  const found = await page.locator(selector).first().boundingBox();
+  if (!found) throw new Error(`${selector} is not shown`);
+  return found;
+}
+
+describe.skipIf(!CHROMIUM)("the storage banner mid-show", () => {
+  let browser: Browser;
+  let bundle: BundledPage;
+  let show: ShowData;
+
+  beforeAll(async () => {
+    show = showData();
+    [bundle, browser] = await Promise.all([bundleShell(), launchBrowser()]);
+  }, 30_000);
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it.each(WINDOW_SIZES)("at $width x $height", async (size) => {
+    const { page, errors } = await openShell(browser, bundle, size, show);
+    await page.evaluate((storage) => window.fakeMain.pushStatus({ storage }), {
+      journalOk: false,
+      journalError: "ENOSPC: no space left on device, write",
+      unsaved: 1,
+      dataFolderError: null,
+    });
+    const banner = page.getByRole("alert").filter({ hasText: "The journal cannot be written" });
+    await banner.waitFor();
+    expect(await banner.locator("p").allTextContents()).toEqual([JOURNAL_FAILING_TEXT, UNSAVED_SESSION_TEXT]);
+    await page.waitForTimeout(150);
+    await screenshot(page, `storage-banner-${size.width}x${size.height}`);
+
+    const bar = await box(page, ".shell-topbar");
+    const band = await box(page, ".storage-banner");
+    const screen = await box(page, ".shell-screen");
+    expect(band.y).toBeGreaterThanOrEqual(bar.y + bar.height - 1);
+    expect(screen.y).toBeGreaterThanOrEqual(band.y + band.height - 1);
+    const main = page.getByRole("main");
+    const report = await checkGeometry(page, [
+      { name: "storage banner", locator: banner },
+      { name: "Stop & Save", locator: page.getByRole("banner").getByRole("button", { name: "Stop & Save" }) },
+      ...["Highlight", "Replay", "Issue"].map((label) => ({
+        name: `marker ${label}`,
+        locator: main.getByRole("button", { name: label }),
+      })),
+    ]);
+    expect(report).toEqual({ overlaps: [], outOfView: [] });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
