@@ -138,6 +138,7 @@ describe("live feed", () => {
       "events",
       "angles",
       "presets",
+      "storage",
     ]);
   });
 });
