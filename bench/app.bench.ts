@@ -71,6 +71,7 @@ export default async function (): Promise<void> {
         switcher: simulator.getSwitcherState(),
         trackedMes: [0, 1, 2, 3],
         storage: snapshot.storage,
+        phoneLoginsLockedUntil: 0,
       }),
     );
     console.log(`status (builder with a fresh state snapshot): median ${fmtMs(median(pureRounds))}`);

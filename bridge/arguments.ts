@@ -102,6 +102,8 @@ export const REQUEST_ARGUMENTS: { readonly [K in BridgeRequestName]: GuardTuple<
   "settings.get": [],
   "settings.save": [settingsRecord],
   "settings.shortcuts": [],
+  "settings.newToken": [],
+  "settings.newPin": [],
   "atem.scan": [],
   "atem.connect": [short("address"), optionalFlag("simulator", false)],
   "atem.disconnect": [],

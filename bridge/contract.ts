@@ -59,6 +59,8 @@ export interface BridgeRequests {
   "settings.get": Request<[], Settings>;
   "settings.save": Request<[settings: Settings], Settings>;
   "settings.shortcuts": Request<[], ShortcutReach>;
+  "settings.newToken": Request<[], Settings>;
+  "settings.newPin": Request<[], Settings>;
   "atem.scan": Request<[], DiscoveredDevice[]>;
   "atem.connect": Request<[address: string, simulator?: boolean], DeviceStatus>;
   "atem.disconnect": Request<[], null>;
@@ -153,6 +155,8 @@ export const BRIDGE_METHODS = {
   "settings.get": "getSettings",
   "settings.save": "saveSettings",
   "settings.shortcuts": "getShortcutReach",
+  "settings.newToken": "newControlToken",
+  "settings.newPin": "newPhoneCode",
   "atem.scan": "scan",
   "atem.connect": "connectAtem",
   "atem.disconnect": "disconnectAtem",

@@ -57,6 +57,11 @@ export interface AppStatus {
   media: MediaState | null;
   trackedMes: number[];
   storage: StorageStatus;
+  /**
+   * Until when (ISO-8601 UTC) every phone login is refused after too many wrong codes from
+   * all phones together; null while logins are open.
+   */
+  phoneLoginsLockedUntil: string | null;
 }
 
 export interface FeedClip {

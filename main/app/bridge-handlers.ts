@@ -47,6 +47,8 @@ function operations(c: AppController, platform: Platform): Operations {
     "settings.get": () => c.getSettings(),
     "settings.save": (settings) => c.saveSettings(settings),
     "settings.shortcuts": () => ({ takesKey: platform.shortcutsTakeKey() }),
+    "settings.newToken": () => c.newControlToken(),
+    "settings.newPin": () => c.newPhoneCode(),
     "atem.scan": () => c.scan(),
     "atem.connect": (address, simulator) => c.connectAtem(address, simulator),
     "atem.disconnect": async () => {

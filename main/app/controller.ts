@@ -113,6 +113,7 @@ export class AppController {
       switcher: this.switcher,
       recording: this.recording,
       timecode: this.timecode,
+      phoneLoginsLockedUntil: () => this.control.loginsLockedUntil(),
     });
     this.sessions = new LibrarySide(this.library, () => this.settings.get());
     this.stills = new StillsKeeper(
@@ -244,6 +245,10 @@ export class AppController {
 
   readonly getSettings = () => this.settings.get();
   readonly saveSettings = (record: Settings) => this.settingsSide.save(record);
+  /** A new random control token; Companion buttons need it, and phones log in again. */
+  readonly newControlToken = () => this.settingsSide.renewToken();
+  /** A new random phone code; phones logged in now must enter it. */
+  readonly newPhoneCode = () => this.settingsSide.renewPin();
   readonly listSessions = () => this.sessions.listSessions();
   readonly getSession = (id: string) => this.sessions.getSession(id);
   readonly renameSession = (id: string, name: string) => this.sessions.renameSession(id, name);

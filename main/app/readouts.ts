@@ -17,6 +17,8 @@ export interface ReadoutParts {
   switcher: SwitcherConnection;
   recording: RecordingService;
   timecode: RecordingTimecode;
+  /** Wall-clock milliseconds until which phone logins are locked; 0 when open. */
+  phoneLoginsLockedUntil: () => number;
 }
 
 export class Readouts {
@@ -38,6 +40,7 @@ export class Readouts {
       switcher: link ? link.getSwitcherState() : null,
       trackedMes: recording.getTrackedMes(),
       storage: recording.storage(),
+      phoneLoginsLockedUntil: this.parts.phoneLoginsLockedUntil(),
     });
   }
 

@@ -21,6 +21,10 @@ export interface SettingsServiceParts {
   onSaved: () => void;
 }
 
+function randomPin(random: SecureRandom): string {
+  return String(random.int(10_000)).padStart(4, "0");
+}
+
 function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
@@ -60,12 +64,45 @@ export class SettingsService {
     return stored;
   }
 
+  /** Draws a new control token; automation needs it from now on, and every phone session ends. */
+  renewToken(): Promise<Settings> {
+    console.log("[control] a new control token was drawn; Companion buttons need it");
+    return this.renew({ token: this.parts.secureRandom.bytes(12).toString("hex") });
+  }
+
+  /** Draws a new phone code, other than the current one; every phone session ends. */
+  renewPin(): Promise<Settings> {
+    const current = this.parts.settings.get().companion.pin;
+    let pin = current;
+    for (let i = 0; i < 8 && pin === current; i += 1) pin = randomPin(this.parts.secureRandom);
+    console.log("[control] a new phone code was drawn");
+    return this.renew({ pin });
+  }
+
   /** Stops the control server; completes when it has closed. */
   async dispose(): Promise<void> {
     this.disposed = true;
     await this.parts.control.stop().catch((err: unknown) => {
       console.error("[control] stopping failed:", messageOf(err));
     });
+  }
+
+  private async renew(change: { token?: string; pin?: string }): Promise<Settings> {
+    const { settings, control, pushes } = this.parts;
+    const current = settings.get();
+    let stored: Settings;
+    try {
+      stored = settings.save({ ...current, companion: { ...current.companion, ...change } });
+    } finally {
+      // A restart ends the phone sessions even when the new value happens to equal the old.
+      await control.stop().catch((err: unknown) => {
+        console.error("[control] stopping failed:", messageOf(err));
+      });
+      await this.applyCompanion();
+      pushes.settings();
+      pushes.status();
+    }
+    return stored;
   }
 
   private fillControlSecrets(): void {
@@ -76,7 +113,7 @@ export class SettingsService {
     const companion = {
       ...current.companion,
       token: token || secureRandom.bytes(12).toString("hex"),
-      pin: pin || String(secureRandom.int(10_000)).padStart(4, "0"),
+      pin: pin || randomPin(secureRandom),
     };
     try {
       settings.save({ ...current, companion });

@@ -25,6 +25,8 @@ export interface StatusInput {
   switcher: SwitcherState | null;
   trackedMes: readonly number[];
   storage: StorageStatus;
+  /** Wall-clock milliseconds until which phone logins are locked; 0 when they are open. */
+  phoneLoginsLockedUntil: number;
 }
 
 /** The window's status record, members in their published order. */
@@ -53,5 +55,7 @@ export function buildStatus(input: StatusInput): AppStatus {
     media: state?.media ?? null,
     trackedMes: [...input.trackedMes],
     storage: { ...input.storage },
+    phoneLoginsLockedUntil:
+      input.phoneLoginsLockedUntil > 0 ? new Date(input.phoneLoginsLockedUntil).toISOString() : null,
   };
 }

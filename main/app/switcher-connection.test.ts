@@ -49,6 +49,7 @@ describe("switcher link", () => {
       "media",
       "trackedMes",
       "storage",
+      "phoneLoginsLockedUntil",
     ]);
     // Control requests without a link do nothing.
     expect(() => h.controller.atemCut()).not.toThrow();

@@ -12,6 +12,8 @@ interface TestWindow {
     toasts: string[];
     soundTests(): number;
     pushSettings(settings: Settings): void;
+    push(name: string, payload: unknown): void;
+    sampleSettings(): Settings;
   };
 }
 
@@ -150,6 +152,49 @@ describe.skipIf(!CHROMIUM)("settings screen", () => {
     expect(await rate.inputValue()).toBe("50");
     await saveButton().click();
     await saved(page);
+  });
+
+  it("asks the main process for a new token and code, keeps a pending edit, and shows a login lock", async () => {
+    await tab("Control").click();
+    await page.evaluate(() => {
+      const t = (window as unknown as TestWindow).test;
+      const drawn = t.sampleSettings();
+      drawn.companion = { ...drawn.companion, pin: "0042", token: "feedfacefeedfacefeedface" };
+      t.answers.newPhoneCode = () => ({
+        ...drawn,
+        companion: { ...drawn.companion, token: t.sampleSettings().companion.token },
+      });
+      t.answers.newControlToken = () => drawn;
+    });
+    await page.getByRole("spinbutton", { name: "Port" }).fill("9002");
+    await page.getByRole("button", { name: "New phone code" }).click();
+    const code = page.getByRole("textbox", { name: "4-digit code" });
+    await expect.poll(() => code.inputValue()).toBe("0042");
+    await page.getByRole("button", { name: "New token" }).click();
+    await expect
+      .poll(() => page.getByTestId("example-numbered").textContent())
+      .toBe("GET http://localhost:9002/marker/1?token=feedfacefeedfacefeedface");
+    expect(await page.evaluate(() => (window as unknown as TestWindow).test.toasts.slice(-2))).toEqual([
+      "New phone code drawn",
+      "New token - update your Companion buttons",
+    ]);
+    const lock = page.getByText(/^Phone logins are locked until /);
+    expect(await lock.count()).toBe(0);
+    await page.evaluate(() =>
+      (window as unknown as TestWindow).test.push("status", {
+        phoneLoginsLockedUntil: new Date(Date.now() + 60_000).toISOString(),
+      }),
+    );
+    await lock.waitFor();
+    await lock.scrollIntoViewIfNeeded();
+    await screenshot(page, "settings-control-locked-1280x840");
+    await saveButton().click();
+    const [record] = await saved(page);
+    expect(record?.companion).toMatchObject({ port: 9002, pin: "0042" });
+    await page.evaluate(() =>
+      (window as unknown as TestWindow).test.push("status", { phoneLoginsLockedUntil: null }),
+    );
+    await expect.poll(() => lock.count()).toBe(0);
   });
 
   it("keeps four digits of the code and follows the typed port in the addresses", async () => {

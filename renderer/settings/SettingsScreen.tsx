@@ -29,6 +29,16 @@ export function SettingsScreen({ settings, save, toast, testSound }: SettingsScr
     setDraft(next);
   };
 
+  // A token or code the main process drew is in force at once. An untouched draft follows
+  // the settings push; a pending edit takes the two values, so saving it cannot bring back the old code.
+  const adopt = (stored: Settings) => {
+    if (!edited.current) return;
+    setDraft((current) => ({
+      ...current,
+      companion: { ...current.companion, token: stored.companion.token, pin: stored.companion.pin },
+    }));
+  };
+
   const dirty = isDirty(draft, settings);
 
   const onSave = () => {
@@ -58,7 +68,7 @@ export function SettingsScreen({ settings, save, toast, testSound }: SettingsScr
           {tab === "Logging" ? <LoggingTab {...tabProps} testSound={testSound} /> : null}
           {tab === "Markers" ? <MarkersTab {...tabProps} now={Date.now} /> : null}
           {tab === "Export" ? <ExportTab {...tabProps} /> : null}
-          {tab === "Control" ? <ControlTab {...tabProps} /> : null}
+          {tab === "Control" ? <ControlTab {...tabProps} adopt={adopt} toast={toast} /> : null}
         </div>
         <div className="settings-savebar">
           <button type="button" className="settings-save" disabled={!dirty} onClick={onSave}>

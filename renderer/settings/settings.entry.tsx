@@ -59,6 +59,7 @@ function Page() {
   toasts,
   soundTests: () => soundTests,
   pushSettings: (settings: Settings) => setInForce?.(settings),
+  push: fake.push,
   sampleSettings,
 };
 createRoot(document.getElementById("root") as HTMLElement).render(<Page />);

@@ -113,6 +113,7 @@ export function sampleStatus(change: Partial<AppStatus> = {}): AppStatus {
     },
     trackedMes: [0],
     storage: healthyStorage(),
+    phoneLoginsLockedUntil: null,
     ...change,
   };
 }

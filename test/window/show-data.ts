@@ -123,6 +123,7 @@ export function showData(): ShowData {
     media: state.media,
     trackedMes: [0, 1],
     storage: healthyStorage(),
+    phoneLoginsLockedUntil: null,
   };
   const session: Session = {
     id: "session-final",
