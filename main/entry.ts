@@ -2,6 +2,8 @@
 // controller for the life of the process, the window served from loopback and shown by a
 // Chromium-family browser in app mode. Without such a browser, or with --headless, the
 // application runs headless (phone page and HTTP control).
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { PushHub } from "../bridge/index.js";
 import {
   AppController,
@@ -10,16 +12,19 @@ import {
   systemControllerOptions,
 } from "./app/index.js";
 import { announcePhonePage, runCommand, switchOnControlServer } from "./cli/index.js";
+import { dataFolderProblem } from "./library/index.js";
 import {
   type AppWindowHandle,
   acquireSingleInstance,
   bundlePageBridge,
+  confirmQuitWithUnsaved,
   confirmStopWhileRecording,
   DesktopPlatform,
   ensureWindowBuilt,
   findBrowser,
   makeDataFolderPrivate,
   openAppWindow,
+  type SingleInstance,
   WindowServer,
   windowProfileDir,
 } from "./platform/index.js";
@@ -28,6 +33,11 @@ const WINDOW_WIDTH = 1280;
 const WINDOW_HEIGHT = 840;
 /** A window that fails sooner than this after opening counts as a failed start. */
 const QUICK_EXIT_MS = 3000;
+/**
+ * However the shutdown goes (a browser that will not close, a client holding a socket),
+ * the process ends this soon after a quit or a signal, lock released.
+ */
+const QUIT_DEADLINE_MS = 2000;
 
 function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
@@ -56,23 +66,32 @@ async function main(options: RunOptions): Promise<void> {
     quitting = true;
     console.log(`[main] ${why}: shutting down`);
     const recording = controller?.isRecording() ?? false;
+    const end = () => {
+      lock.release();
+      platform.dispose();
+      if (recording) console.log("[main] the recording stays in the journal and resumes at the next start");
+      process.exit(code);
+    };
+    const deadline = setTimeout(() => {
+      console.warn("[main] shutting down took too long; ending now");
+      end();
+    }, QUIT_DEADLINE_MS);
     try {
-      await window?.close();
-      await controller?.dispose();
+      // The controller first: it settles the journal and any unsaved session before it waits.
+      const disposing = controller?.dispose();
+      await Promise.all([disposing, window?.close()]);
       hub?.dispose();
       await server?.dispose();
     } catch (err) {
       console.error("[main] shutting down failed:", messageOf(err));
     }
-    lock.release();
-    platform.dispose();
-    if (recording) console.log("[main] the recording stays in the journal and resumes at the next start");
-    process.exit(code);
+    clearTimeout(deadline);
+    end();
   };
 
   // Before anything is read or written: files an earlier version left readable to others.
   await makeDataFolderPrivate(dataDir, platform.os);
-  const lock = await acquireSingleInstance(dataDir, () => {
+  const lock = await takeInstanceLock(dataDir, () => {
     // A second start: bring our window forward, or open one when there is none.
     if (window) window.focus();
     else openWindow();
@@ -106,6 +125,21 @@ async function main(options: RunOptions): Promise<void> {
       return;
     }
     const c = controller;
+    if (c && !c.isRecording() && c.hasUnsavedSessions() && !quitConfirmed) {
+      // The session lives on in its file or the journal where the disk allowed; ask anyway.
+      openWindow();
+      if (guardOpen) return;
+      guardOpen = true;
+      try {
+        if (await confirmQuitWithUnsaved(platform)) {
+          quitConfirmed = true;
+          await quit("quit confirmed with a session not saved");
+        }
+      } finally {
+        guardOpen = false;
+      }
+      return;
+    }
     if (c?.isRecording() && !quitConfirmed) {
       console.log("[main] the window closed while recording; the recording continues");
       openWindow();
@@ -136,7 +170,8 @@ async function main(options: RunOptions): Promise<void> {
     const openedAt = Date.now();
     const opened = openAppWindow(server.windowUrl(), {
       browser,
-      profileDir: windowProfileDir(dataDir),
+      // A data folder that cannot be written cannot hold the browser's profile either.
+      profileDir: windowProfileDir(folderProblem === null ? dataDir : join(tmpdir(), "cuejot-window")),
       width: WINDOW_WIDTH,
       height: WINDOW_HEIGHT,
       os: platform.os,
@@ -148,6 +183,7 @@ async function main(options: RunOptions): Promise<void> {
   }
 
   console.log(`[main] Cuejot starting; data folder ${dataDir}`);
+  const folderProblem = dataFolderProblem(dataDir);
   controller = new AppController(systemControllerOptions(platform));
   await controller.init();
   if (options.headless) await switchOnControlServer(controller);
@@ -195,6 +231,22 @@ async function main(options: RunOptions): Promise<void> {
     return;
   }
   openWindow();
+}
+
+/**
+ * The single-instance lock, or, when the data folder cannot be written, none: the
+ * operator is told (in the log here, in the window by the controller) and the library
+ * stays readable.
+ */
+async function takeInstanceLock(dataDir: string, onSecondInstance: () => void): Promise<SingleInstance> {
+  try {
+    return await acquireSingleInstance(dataDir, onSecondInstance);
+  } catch (err) {
+    const problem = dataFolderProblem(dataDir);
+    if (problem === null) throw err;
+    console.error(`[main] ${problem}`);
+    return { primary: true, release: () => {} };
+  }
 }
 
 void runCommand(process.argv.slice(2), (options) =>

@@ -13,7 +13,7 @@ import {
   writeSync,
 } from "node:fs";
 import { join } from "node:path";
-import type { Session, WallClock } from "../core/index.js";
+import { PRIVATE_FILE_MODE, type Session, type WallClock } from "../core/index.js";
 import { isSessionId, type SessionLibrary, sessionToJson } from "../library/index.js";
 
 export const UNSAVED_PREFIX = "unsaved-";
@@ -39,7 +39,7 @@ function writeFileWhole(path: string, text: string): void {
   const temporary = `${path}.${process.pid}.tmp`;
   let fd: number | null = null;
   try {
-    fd = openSync(temporary, "w");
+    fd = openSync(temporary, "w", PRIVATE_FILE_MODE);
     const bytes = Buffer.from(text, "utf8");
     let offset = 0;
     while (offset < bytes.length) offset += writeSync(fd, bytes, offset);

@@ -40,6 +40,7 @@ export * from "./platform.js";
 export { makeDataFolderPrivate } from "./private-data.js";
 export {
   bundlePageBridge,
+  confirmQuitWithUnsaved,
   confirmStopWhileRecording,
   ensureWindowBuilt,
   QUIT_GUARD_DIALOG,

@@ -1,6 +1,12 @@
 export { type BridgeDispatch, BUSY_TEXT, MALFORMED_TEXT, MAX_IN_FLIGHT } from "./bridge-socket.js";
 export { bundlePageBridge } from "./page-bundle.js";
-export { confirmStopWhileRecording, type GuardedRecorder, QUIT_GUARD_DIALOG } from "./quit-guard.js";
+export {
+  confirmQuitWithUnsaved,
+  confirmStopWhileRecording,
+  type GuardedRecorder,
+  QUIT_GUARD_DIALOG,
+  UNSAVED_QUIT_DIALOG,
+} from "./quit-guard.js";
 export { APP_ROOT, buildWindow, ensureWindowBuilt, WINDOW_DIST, windowBuildStale } from "./window-build.js";
 export { injectBridgeScript, WindowServer, type WindowServerOptions } from "./window-server.js";
 export {

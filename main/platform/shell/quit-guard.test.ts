@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { MemoryPlatform } from "../memory-platform.js";
-import { confirmStopWhileRecording } from "./quit-guard.js";
+import { confirmQuitWithUnsaved, confirmStopWhileRecording } from "./quit-guard.js";
 
 function recorder(fail = false) {
   const calls: string[] = [];
@@ -47,5 +47,27 @@ describe("confirmStopWhileRecording", () => {
     const platform = new MemoryPlatform();
     platform.messageAnswers.push(1);
     await expect(confirmStopWhileRecording(recorder(true), platform)).rejects.toThrow("disk full");
+  });
+});
+
+describe("confirmQuitWithUnsaved", () => {
+  it.each([
+    ["Quit Anyway", 1, true],
+    ["Keep Running", 0, false],
+    ["a dismissed question", undefined, false],
+  ])("asks with its exact texts and answers %s", async (_label, answer, quits) => {
+    const platform = new MemoryPlatform();
+    if (answer !== undefined) platform.messageAnswers.push(answer);
+    expect(await confirmQuitWithUnsaved(platform)).toBe(quits);
+    expect(platform.messageBoxes).toEqual([
+      {
+        kind: "warning",
+        title: "Session not saved",
+        message:
+          "The last session could not be saved. Quit anyway? It stays on disk and is saved at the next start.",
+        buttons: ["Keep Running", "Quit Anyway"],
+        defaultId: 0,
+      },
+    ]);
   });
 });

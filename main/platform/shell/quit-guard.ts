@@ -11,6 +11,32 @@ export const QUIT_GUARD_DIALOG: MessageBoxOptions = {
   defaultId: 0,
 };
 
+export const UNSAVED_QUIT_DIALOG: MessageBoxOptions = {
+  kind: "warning",
+  title: "Session not saved",
+  message:
+    "The last session could not be saved. Quit anyway? It stays on disk and is saved at the next start.",
+  buttons: ["Keep Running", "Quit Anyway"],
+  defaultId: 0,
+};
+
+/**
+ * True when the operator chose to quit although a stopped session is not in the library
+ * yet; false (also when the question cannot be shown) to keep running.
+ */
+export async function confirmQuitWithUnsaved(dialogs: Pick<Platform, "showMessageBox">): Promise<boolean> {
+  try {
+    const answer = await dialogs.showMessageBox({
+      ...UNSAVED_QUIT_DIALOG,
+      buttons: [...UNSAVED_QUIT_DIALOG.buttons],
+    });
+    return answer === 1;
+  } catch (err) {
+    console.warn("[shell] the quit question could not be shown:", err instanceof Error ? err.message : err);
+    return false;
+  }
+}
+
 export interface GuardedRecorder {
   isRecording(): boolean;
   /** Stops and stores the session; rejects when storing fails. */
