@@ -86,6 +86,7 @@ export function toMirror(state: Readonly<AtemState>): AtemMirror {
   return {
     productName: state.info.productIdentifier ?? "",
     model: state.info.model,
+    protocolVersion: state.info.apiVersion,
     inputs: state.inputs,
     mixEffects: state.video.mixEffects,
     downstreamKeyers: state.video.downstreamKeyers,

@@ -3,6 +3,7 @@ import type { Cancel, MonoClock, Scheduler, WallClock } from "../core/index.js";
 import { pad } from "../core/index.js";
 import { buildSnapshot, type ChangeSnapshot, changesAfterReconnect, detectChanges } from "./atem-changes.js";
 import { leverPosition, selectionFlags, styleFromText } from "./atem-commands.js";
+import { atemLinkDetails } from "./atem-details.js";
 import type { AtemClientFactory, AtemClientPort, AtemMirror, AtemTime } from "./atem-port.js";
 import {
   initialActions,
@@ -12,6 +13,7 @@ import {
   videoModeToResolution,
 } from "./atem-state.js";
 import { type LinkEvent, type LinkEventKind, LinkHistory } from "./link-history.js";
+import type { LinkDetails } from "./switcher-report.js";
 import type {
   DeviceStatus,
   NextSelection,
@@ -193,6 +195,10 @@ export class AtemManager implements SwitcherLink {
 
   getInitialActions(): SwitcherAction[] {
     return initialActions(this.mirror());
+  }
+
+  getDetails(): LinkDetails {
+    return atemLinkDetails(this.mirror());
   }
 
   getLinkEvents(): LinkEvent[] {

@@ -91,6 +91,8 @@ export interface AtemMirror {
   readonly productName: string;
   /** The switcher's model number. */
   readonly model: number;
+  /** The switcher protocol version the switcher reported; 0 or undefined before it did. */
+  readonly protocolVersion?: number | undefined;
   readonly inputs: Readonly<Record<number, MirrorInput | undefined>>;
   readonly mixEffects: readonly (MirrorMixEffect | undefined)[];
   readonly downstreamKeyers: readonly (MirrorDownstreamKeyer | undefined)[];

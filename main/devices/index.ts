@@ -8,4 +8,5 @@ export * from "./hyperdeck.js";
 export type { HyperdeckClientPort, HyperdeckGreeting } from "./hyperdeck-client.js";
 export * from "./link-history.js";
 export * from "./simulator.js";
+export * from "./switcher-report.js";
 export * from "./types.js";

@@ -12,11 +12,13 @@ import {
   type SimMe,
   type SimState,
   SOURCE_LABEL,
+  SOURCES,
   SUPERSOURCE_INPUT,
   simulatorLabel,
   snapshotSimState,
   USK_PER_ME,
 } from "./simulator-state.js";
+import type { LinkDetails } from "./switcher-report.js";
 import type {
   DeviceStatus,
   NextSelection,
@@ -155,6 +157,22 @@ export class AtemSimulator implements SwitcherLink {
       { ...this.programAction(index, me.program, "cut", 0), note: "Initial program" },
       this.previewAction(index, me.preview),
     ]);
+  }
+
+  getDetails(): LinkDetails {
+    const everyMe = Array.from({ length: ME_COUNT }, (_, me) => me);
+    return {
+      kind: "simulator",
+      protocolVersion: null,
+      videoModeName: "1080p25",
+      inputs: SOURCES.map(({ source, label }) => ({
+        source,
+        label,
+        longName: label,
+        shortName: "",
+        mixEffects: [...everyMe],
+      })),
+    };
   }
 
   getLinkEvents(): LinkEvent[] {

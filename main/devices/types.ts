@@ -8,6 +8,7 @@ import type {
   VideoModeInfo,
 } from "../core/index.js";
 import type { LinkEvent } from "./link-history.js";
+import type { LinkDetails } from "./switcher-report.js";
 
 export type {
   AtemRecordingState,
@@ -60,6 +61,8 @@ export interface SwitcherLink {
   getStillResolution(): StillResolution;
   getSwitcherState(): SwitcherState | null;
   getInitialActions(): SwitcherAction[];
+  /** Kind, protocol, video mode name and inputs, for the diagnostic report. */
+  getDetails(): LinkDetails;
   /** The last link events, oldest first. */
   getLinkEvents(): LinkEvent[];
   /** Wall-clock milliseconds at which a link that dropped went down, while it is down; else null. */
