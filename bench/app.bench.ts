@@ -72,6 +72,7 @@ export default async function (): Promise<void> {
         trackedMes: [0, 1, 2, 3],
         storage: snapshot.storage,
         phoneLoginsLockedUntil: 0,
+        switcherLink: snapshot.switcherLink,
       }),
     );
     console.log(`status (builder with a fresh state snapshot): median ${fmtMs(median(pureRounds))}`);

@@ -47,6 +47,7 @@ function showFeed(): LiveFeed {
       disagreementFrames: null,
     },
     atem: { state: "connected", ip: "192.168.10.240", model: "ATEM Mini Pro" },
+    notLogging: false,
     events,
     angles: [],
     presets: [{ index: 1, label: "Highlight", color: "green", todo: false }],
@@ -61,7 +62,14 @@ function hooksFor(feed: LiveFeed): ControlHooks {
     startRecording: () => ({ ok: false, error: "Already recording." }),
     stopRecording: () => false,
     acknowledgeQuiet: () => undefined,
-    getStatus: () => ({ recording: true, positionFrames: feed.positionFrames, fps: feed.fps }),
+    getStatus: () => ({
+      recording: true,
+      positionFrames: feed.positionFrames,
+      fps: feed.fps,
+      switcher: "connected",
+      notLogging: false,
+      alert: null,
+    }),
     getFeed: () => feed,
     listPresets: () => [],
   };

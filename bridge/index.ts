@@ -35,3 +35,4 @@ export * from "./exports.js";
 export { BadArgument, type Guard } from "./guards.js";
 export { PushHub } from "./push-hub.js";
 export type * from "./records.js";
+export { NOT_LOGGING_TEXT } from "./records.js";

@@ -36,6 +36,24 @@ export interface StorageStatus {
   dataFolderError: string | null;
 }
 
+export type SwitcherLinkPhase = "off" | "connecting" | "connected" | "reconnecting" | "failed";
+
+/** What the switcher link is doing, for the top bar, and whether a recording runs blind. */
+export interface SwitcherLinkStatus {
+  /** "off": no link or disconnected on purpose; "reconnecting": a dropped link the client retries. */
+  phase: SwitcherLinkPhase;
+  address: string | null;
+  /** Whole seconds since a dropped link went down; 0 otherwise. */
+  downForSec: number;
+  /** Why the connection failed, while it is "failed" (or the client's last complaint while retrying). */
+  reason: string | null;
+  /** A recording runs and no switcher is connected: nothing is being logged. */
+  notLogging: boolean;
+}
+
+/** The banner while a recording runs with no switcher connected. */
+export const NOT_LOGGING_TEXT = "Recording, but no switcher is connected: nothing is being logged.";
+
 export interface AppStatus {
   atem: DeviceStatus;
   hyperdeck: DeviceStatus;
@@ -62,6 +80,7 @@ export interface AppStatus {
    * all phones together; null while logins are open.
    */
   phoneLoginsLockedUntil: string | null;
+  switcherLink: SwitcherLinkStatus;
 }
 
 export interface FeedClip {
@@ -126,6 +145,8 @@ export interface LiveFeed {
   quiet: QuietState;
   timecode: TimecodeStatus;
   atem: { state: DeviceState; ip: string | null; model: string | null };
+  /** A recording runs and no switcher is connected: nothing is being logged. */
+  notLogging: boolean;
   events: FeedEvent[];
   angles: FeedAngle[];
   presets: FeedPreset[];
@@ -172,6 +193,16 @@ export interface CompanionSettings {
   allowLan: boolean;
 }
 
+/** The connections the top bar starts with and a takeover reconnects: the last ones made. */
+export interface ConnectionSettings {
+  /** The last switcher address, "" when none; the simulator's is "simulator". */
+  switcher: string;
+  /** The last switcher was the simulator. */
+  simulator: boolean;
+  /** The last HyperDeck address, "" when none. */
+  hyperdeck: string;
+}
+
 export interface HotkeySettings {
   enabled: boolean;
 }
@@ -188,6 +219,7 @@ export interface Settings {
   hotkeys: HotkeySettings;
   magic: boolean;
   markerPresets: MarkerPreset[];
+  connections: ConnectionSettings;
 }
 
 // ---- request results ----

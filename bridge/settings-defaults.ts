@@ -41,6 +41,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   hotkeys: { enabled: true },
   magic: true,
   markerPresets: DEFAULT_PRESETS,
+  connections: { switcher: "", simulator: false, hyperdeck: "" },
 });
 
 /** A deep copy of the defaults that callers may change freely. */

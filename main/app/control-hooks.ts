@@ -1,5 +1,6 @@
+import { NOT_LOGGING_TEXT } from "../../bridge/index.js";
 import type { LiveFeed } from "../../bridge/records.js";
-import type { Session } from "../core/index.js";
+import type { DeviceStatus, Session } from "../core/index.js";
 import type { MarkerPreset } from "../library/index.js";
 import type { ControlHooks } from "../remote/index.js";
 
@@ -13,6 +14,7 @@ export interface HookTarget {
   isRecording(): boolean;
   positionFrames(): number;
   frameRateSetting(): number;
+  atemStatus(): DeviceStatus;
   buildFeed(): LiveFeed;
   markerPresets(): readonly MarkerPreset[];
 }
@@ -26,10 +28,15 @@ export function controlHooksFor(target: HookTarget): ControlHooks {
     acknowledgeQuiet: () => target.acknowledgeQuiet(),
     getStatus: () => {
       const recording = target.isRecording();
+      const switcher = target.atemStatus().state;
+      const notLogging = recording && switcher !== "connected";
       return {
         recording,
         positionFrames: recording ? target.positionFrames() : null,
         fps: target.frameRateSetting(),
+        switcher,
+        notLogging,
+        alert: notLogging ? NOT_LOGGING_TEXT : null,
       };
     },
     getFeed: () => target.buildFeed(),

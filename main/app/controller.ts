@@ -21,6 +21,7 @@ import { PushChannel, type SendPush } from "./pushes.js";
 import { Readouts } from "./readouts.js";
 import { RecordingService } from "./recording.js";
 import { RecordingTimecode } from "./recording-timecode.js";
+import { rememberConnection } from "./remembered.js";
 import { type SecureRandom, SettingsService } from "./settings-service.js";
 import { StillsKeeper } from "./stills-keeper.js";
 import { type LinkFactory, SwitcherConnection } from "./switcher-connection.js";
@@ -87,6 +88,8 @@ export class AppController {
       settings: this.settings,
       pushes,
       onAction: (action) => this.recording.record(action),
+      onLinkEvent: (event) => this.recording.linkEvent(event),
+      onLinkClosed: () => this.recording.linkClosed(),
     });
     this.timecode = new RecordingTimecode({
       hub: this.tcHub,
@@ -114,6 +117,7 @@ export class AppController {
       recording: this.recording,
       timecode: this.timecode,
       phoneLoginsLockedUntil: () => this.control.loginsLockedUntil(),
+      wall: clocks.wall,
     });
     this.sessions = new LibrarySide(this.library, () => this.settings.get());
     this.stills = new StillsKeeper(
@@ -139,7 +143,7 @@ export class AppController {
     this.settings.load();
     await this.stills.load();
     await this.settingsSide.startControl();
-    this.recording.resume();
+    if (this.recording.resume()) this.reconnectRemembered();
     if (!this.disposed) {
       this.tick = this.scheduler.every(STATUS_INTERVAL_MS, () => {
         this.recording.retryStorage();
@@ -188,12 +192,25 @@ export class AppController {
   readonly applyDetectedVideoMode = () => this.switcher.applyDetectedVideoMode();
   readonly connectHyperdeck = (address: string) => {
     this.hyperdeck.connect(String(address));
+    rememberConnection(this.settings, this.pushes, { hyperdeck: String(address).trim() });
     return this.hyperdeck.getStatus();
   };
   readonly disconnectHyperdeck = (): void => this.hyperdeck.disconnect();
   readonly scan = () => this.scanDevices();
   readonly setTrackedMes = (mes: readonly number[]) => this.recording.setTrackedMes(mes);
   readonly getTrackedMes = () => this.recording.getTrackedMes();
+
+  /** A recording taken over must go on logging: both last connections are made again at once. */
+  private reconnectRemembered(): void {
+    const { switcher, simulator, hyperdeck } = this.settings.get().connections;
+    if (switcher !== "") {
+      console.log(`[app] reconnecting the switcher at ${switcher} for the recording taken over`);
+      this.switcher.connect(switcher, simulator).catch((err: unknown) => {
+        console.error("[app] reconnecting the switcher failed:", err instanceof Error ? err.message : err);
+      });
+    }
+    if (hyperdeck !== "") this.hyperdeck.connect(hyperdeck);
+  }
 
   // ---- switcher control: each to the current link, nothing without one ----
 

@@ -135,6 +135,7 @@ describe("live feed", () => {
       "quiet",
       "timecode",
       "atem",
+      "notLogging",
       "events",
       "angles",
       "presets",

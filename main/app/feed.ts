@@ -178,6 +178,7 @@ export function buildFeed(input: FeedInput): LiveFeed {
     quiet: input.quiet,
     timecode: input.timecode,
     atem: { state: input.atem.state, ip: input.atem.ip, model: input.atem.model },
+    notLogging: recording && input.atem.state !== "connected",
     events: events.slice(-FEED_TAIL).map(feedEvent),
     angles,
     presets,

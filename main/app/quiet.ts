@@ -8,6 +8,8 @@ export interface QuietInput {
   /** Wall-clock ms of the last logged event; 0 when none since a takeover. */
   lastEventAt: number;
   acknowledged: boolean;
+  /** Wall-clock ms before which no prompt is raised: the settling time after the switcher link came back. */
+  quietAfter: number;
   wallNow: number;
 }
 
@@ -21,6 +23,7 @@ export function quietState(input: QuietInput): QuietState {
     input.switcherConnected &&
     timeoutSec > 0 &&
     since >= timeoutSec &&
-    !input.acknowledged;
+    !input.acknowledged &&
+    input.wallNow >= input.quietAfter;
   return { active, forSec: Math.floor(since), timeoutSec };
 }

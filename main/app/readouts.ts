@@ -1,10 +1,11 @@
 // The records the window and the phone read: the status (every 500 ms and after
 // each change) and the phone's feed. Both are read from memory, never from disk.
 import type { AppStatus, LiveFeed } from "../../bridge/records.js";
-import type { Recorder } from "../core/index.js";
+import type { Recorder, WallClock } from "../core/index.js";
 import type { HyperdeckManager } from "../devices/index.js";
 import type { SettingsStore } from "../library/index.js";
 import { buildFeed } from "./feed.js";
+import { switcherLinkStatus } from "./link-status.js";
 import type { RecordingService } from "./recording.js";
 import type { RecordingTimecode } from "./recording-timecode.js";
 import { buildStatus } from "./status.js";
@@ -19,6 +20,7 @@ export interface ReadoutParts {
   timecode: RecordingTimecode;
   /** Wall-clock milliseconds until which phone logins are locked; 0 when open. */
   phoneLoginsLockedUntil: () => number;
+  wall: WallClock;
 }
 
 export class Readouts {
@@ -27,8 +29,9 @@ export class Readouts {
   status(): AppStatus {
     const { recorder, settings, recording } = this.parts;
     const link = this.parts.switcher.link();
+    const atem = link ? link.getStatus() : null;
     return buildStatus({
-      atem: link ? link.getStatus() : null,
+      atem,
       hyperdeck: this.parts.hyperdeck.getStatus(),
       recording: recorder.isActive(),
       positionFrames: recorder.positionFrames(),
@@ -41,6 +44,12 @@ export class Readouts {
       trackedMes: recording.getTrackedMes(),
       storage: recording.storage(),
       phoneLoginsLockedUntil: this.parts.phoneLoginsLockedUntil(),
+      switcherLink: switcherLinkStatus({
+        atem,
+        downSince: link ? link.getDownSince() : null,
+        recording: recorder.isActive(),
+        wallNow: this.parts.wall(),
+      }),
     });
   }
 

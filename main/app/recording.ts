@@ -5,10 +5,12 @@ import type { QuietState, StartResult, StorageStatus } from "../../bridge/record
 import { UNSAVED_SESSION_TEXT } from "../../bridge/storage-alerts.js";
 import type { Clocks, LoggedEvent, Recorder, Session, SwitcherAction } from "../core/index.js";
 import { UNTITLED_SESSION } from "../core/index.js";
+import type { LinkEvent } from "../devices/index.js";
 import type { MarkerPreset, SessionLibrary, SettingsStore } from "../library/index.js";
 import { dataFolderProblem } from "../library/index.js";
 import type { Platform } from "../platform/index.js";
 import { MarkerHotkeys } from "./marker-hotkeys.js";
+import { OutageWatch } from "./outage.js";
 import { PendingSessions } from "./pending-sessions.js";
 import { PowerBlocker } from "./power-blocker.js";
 import type { Publisher } from "./pushes.js";
@@ -41,6 +43,7 @@ export class RecordingService {
   private readonly power: PowerBlocker;
   private readonly hotkeys: MarkerHotkeys;
   private readonly pending: PendingSessions;
+  private readonly outages: OutageWatch;
   /** Mix effects whose actions are logged: ascending, never empty, not stored. */
   private tracked: number[] = [0];
   private lastEventAt = 0;
@@ -52,6 +55,12 @@ export class RecordingService {
   constructor(private readonly parts: RecordingParts) {
     this.power = new PowerBlocker(parts.platform);
     this.hotkeys = new MarkerHotkeys(parts.platform, (digit) => this.addMarkerByIndex(digit));
+    this.outages = new OutageWatch({
+      recorder: parts.recorder,
+      stamp: () => parts.timecode.stamp(),
+      wall: parts.clocks.wall,
+      logged: (event) => this.logged(event),
+    });
     this.pending = new PendingSessions(parts.library, parts.dataDir, parts.clocks.wall, () =>
       parts.recorder.discardJournal(),
     );
@@ -182,6 +191,16 @@ export class RecordingService {
     if (event) this.logged(event);
   }
 
+  /** A connect, drop, reconnection or error of the current switcher link. */
+  linkEvent(event: LinkEvent): void {
+    this.outages.linkEvent(event);
+  }
+
+  /** The switcher link was closed (by the operator, or for a new connect). */
+  linkClosed(): void {
+    this.outages.linkClosed();
+  }
+
   addMarker(color: string, comment: string, todo: boolean): LoggedEvent | null {
     const { recorder } = this.parts;
     if (!recorder.isActive()) return null;
@@ -218,6 +237,7 @@ export class RecordingService {
       timeoutSec: this.parts.settings.get().audio.noLogTimeoutSec,
       lastEventAt: this.lastEventAt,
       acknowledged: this.quietAcked,
+      quietAfter: this.outages.quietAfter(),
       wallNow: this.parts.clocks.wall(),
     });
   }

@@ -24,6 +24,18 @@ describe("settings", () => {
     expect(h.pushed("settings").at(-1)?.companion.token).toBe(token);
   });
 
+  it("remembers the last connections, which a save from the window cannot change", async () => {
+    const h = await ready();
+    const c = h.controller;
+    const stale = structuredClone(c.getSettings());
+    await h.connectSimulator();
+    c.connectHyperdeck(" 10.0.0.9 ");
+    const remembered = { switcher: "127.0.0.1", simulator: true, hyperdeck: "10.0.0.9" };
+    expect(c.getSettings().connections).toEqual(remembered);
+    expect(h.pushed("settings").at(-1)?.connections).toEqual(remembered);
+    expect((await c.saveSettings(stale)).connections).toEqual(remembered);
+  });
+
   it("keeps token and code already present at start-up", async () => {
     const dataDir = tempFolder();
     writeSettings(dataDir, (s) => {

@@ -51,11 +51,16 @@ export class SettingsService {
     const { settings, pushes } = this.parts;
     const incoming = record as unknown as Record<string, unknown>;
     const companion = incoming.companion;
-    const token = settings.get().companion.token;
+    const {
+      companion: { token },
+      connections,
+    } = settings.get();
     // The window can never change or clear the token: it only ever sees the stored one.
+    // The last connections are the main process's own record, kept whatever the window had.
     const stored = settings.save({
       ...incoming,
       companion: { ...(typeof companion === "object" && companion !== null ? companion : {}), token },
+      connections,
     });
     await this.applyCompanion();
     this.parts.onSaved();

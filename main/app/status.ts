@@ -1,4 +1,4 @@
-import type { AppStatus, QuietState, StorageStatus } from "../../bridge/records.js";
+import type { AppStatus, QuietState, StorageStatus, SwitcherLinkStatus } from "../../bridge/records.js";
 import type { DeviceStatus, SwitcherState, TimecodeStatus } from "../core/index.js";
 
 /** The switcher's status when there is no link. */
@@ -27,6 +27,7 @@ export interface StatusInput {
   storage: StorageStatus;
   /** Wall-clock milliseconds until which phone logins are locked; 0 when they are open. */
   phoneLoginsLockedUntil: number;
+  switcherLink: SwitcherLinkStatus;
 }
 
 /** The window's status record, members in their published order. */
@@ -57,5 +58,6 @@ export function buildStatus(input: StatusInput): AppStatus {
     storage: { ...input.storage },
     phoneLoginsLockedUntil:
       input.phoneLoginsLockedUntil > 0 ? new Date(input.phoneLoginsLockedUntil).toISOString() : null,
+    switcherLink: { ...input.switcherLink },
   };
 }

@@ -50,6 +50,7 @@ describe("switcher link", () => {
       "trackedMes",
       "storage",
       "phoneLoginsLockedUntil",
+      "switcherLink",
     ]);
     // Control requests without a link do nothing.
     expect(() => h.controller.atemCut()).not.toThrow();

@@ -1,9 +1,10 @@
 // The switcher link's lifecycle: a new link for every connect, the reports of the
 // current link only, and the settings following the switcher's video mode.
 import type { DeviceStatus, SwitcherAction } from "../core/index.js";
-import type { SwitcherLink } from "../devices/index.js";
+import type { LinkEvent, SwitcherLink } from "../devices/index.js";
 import type { SettingsStore } from "../library/index.js";
 import type { Publisher } from "./pushes.js";
+import { rememberConnection } from "./remembered.js";
 import { OFFLINE_DEVICE } from "./status.js";
 
 export type LinkKind = "atem" | "simulator";
@@ -17,6 +18,10 @@ export interface SwitcherConnectionParts {
   pushes: Publisher;
   /** Every action the current link reports. */
   onAction: (action: SwitcherAction) => void;
+  /** Every connect, drop, reconnection and error of the current link. */
+  onLinkEvent: (event: LinkEvent) => void;
+  /** The current link is being closed, by the operator or for a new connect. */
+  onLinkClosed: () => void;
 }
 
 function messageOf(err: unknown): string {
@@ -54,7 +59,12 @@ export class SwitcherConnection {
     this.unlink = [
       link.on("status", (status) => this.fromLink(link, () => this.onLinkStatus(status))),
       link.on("action", (action) => this.fromLink(link, () => this.parts.onAction(action))),
+      link.on("link", (event) => this.fromLink(link, () => this.parts.onLinkEvent(event))),
     ];
+    rememberConnection(this.parts.settings, this.parts.pushes, {
+      switcher: String(address).trim(),
+      simulator,
+    });
     try {
       await link.connect(String(address));
     } catch (err) {
@@ -118,6 +128,11 @@ export class SwitcherConnection {
     this.unlink = [];
     this.current = null;
     if (!link) return;
+    try {
+      this.parts.onLinkClosed();
+    } catch (err) {
+      console.error("[app] closing the switcher link's outage failed:", err);
+    }
     try {
       await link.disconnect();
     } catch (err) {

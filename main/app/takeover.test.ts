@@ -66,6 +66,9 @@ describe("crash and takeover", () => {
     harnesses.push(h);
     const c = h.controller;
     await c.init();
+    // The takeover reconnects the switcher the show was using, by itself, at once.
+    expect(h.simulators).toHaveLength(1);
+    h.simulator.paused = true;
     // Taken over before any switcher is connected.
     expect(c.buildStatus()).toMatchObject({ recording: true, recovered: true, sessionName: "Crash show" });
     expect(h.platform.blockers.size).toBe(1);
@@ -83,8 +86,8 @@ describe("crash and takeover", () => {
     // After a takeover the prompt waits for the first new event.
     expect(c.quietInfo()).toMatchObject({ active: false, forSec: 0 });
 
-    await h.connectSimulator();
-    h.simulator.paused = true;
+    await h.drive(h.until(() => c.atemStatus().state === "connected"));
+    expect(c.atemStatus()).toMatchObject({ state: "connected", ip: "127.0.0.1" });
     const lines = journalLines(dataDir);
     c.atemDsk(1, true);
     h.scheduler.advance(1_000);

@@ -232,7 +232,28 @@ export class Recorder {
     if (!this.active) return null;
     const now = this.wallClock();
     this.lastActionWallMs = now;
-    const event = this.buildEvent(this.positionFrames(now), stamp, now, "marker");
+    return this.placeMarker(this.positionFrames(now), now, color, comment, stamp, todo);
+  }
+
+  /**
+   * Logs a marker for a moment already past (where the switcher link dropped, say),
+   * at the frame of that wall-clock time; it joins the list now, out of frame order.
+   */
+  addMarkerAt(wallMs: number, color: string, comment: string, stamp: TimecodeStamp): LoggedEvent | null {
+    if (!this.active) return null;
+    const at = Math.min(wallMs, this.wallClock());
+    return this.placeMarker(this.positionFrames(at), at, color, comment, stamp, false);
+  }
+
+  private placeMarker(
+    frame: number,
+    wallMs: number,
+    color: string,
+    comment: string,
+    stamp: TimecodeStamp,
+    todo: boolean,
+  ): LoggedEvent {
+    const event = this.buildEvent(frame, stamp, wallMs, "marker");
     event.marker = todo ? { color, comment, todo: true } : { color, comment };
     this.events.push(event);
     this.journal.append(event);

@@ -100,6 +100,12 @@ describe("mergeSettings", () => {
       { enabled: true, windowMs: 250, minProgramHoldFrames: 5 },
     ],
     ["a frame rate it does not check", { frameRate: 59.94 }, (s) => s.frameRate, 59.94],
+    [
+      "remembered connections of the wrong types",
+      { connections: { switcher: 10, simulator: "yes", hyperdeck: " 10.0.0.9 " } },
+      (s) => s.connections,
+      { switcher: "", simulator: false, hyperdeck: "10.0.0.9" },
+    ],
   ])("normalises %s", (_label, incoming, pick, expected) => {
     expect(pick(mergeSettings(incoming))).toEqual(expected);
   });

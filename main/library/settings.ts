@@ -63,6 +63,16 @@ export function normalisePin(value: unknown): string {
   return typeof value === "string" && /^[0-9]{4}$/.test(value) ? value : "";
 }
 
+/** Addresses are texts (anything else is forgotten), the simulator flag a boolean. */
+export function normaliseConnections(value: Settings["connections"]): Settings["connections"] {
+  const text = (v: unknown) => (typeof v === "string" ? v.trim() : "");
+  return {
+    switcher: text(value.switcher),
+    simulator: value.simulator === true,
+    hyperdeck: text(value.hyperdeck),
+  };
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
@@ -87,6 +97,7 @@ export function mergeSettings(incoming: unknown): Settings {
   const timecode = nested(base.timecode, incoming.timecode);
   const companion = nested(base.companion, incoming.companion);
   const hotkeys = nested(base.hotkeys, incoming.hotkeys);
+  const connections = normaliseConnections(nested(base.connections, incoming.connections));
 
   const defaults = base.audio;
   audio.preRecordIntervalSec = clampSec(audio.preRecordIntervalSec, defaults.preRecordIntervalSec);
@@ -102,7 +113,7 @@ export function mergeSettings(incoming: unknown): Settings {
 
   const markerPresets = normaliseMarkerPresets(incoming.markerPresets) ?? base.markerPresets;
 
-  Object.assign(merged, { consolidation, audio, timecode, companion, hotkeys, markerPresets });
+  Object.assign(merged, { consolidation, audio, timecode, companion, hotkeys, markerPresets, connections });
   return merged as unknown as Settings;
 }
 

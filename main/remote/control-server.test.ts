@@ -60,8 +60,28 @@ afterEach(async () => {
 
 describe("routes with the automation token", () => {
   it.each([
-    ["/status", { recording: false, positionFrames: null, fps: 25 }],
-    ["/status/", { recording: false, positionFrames: null, fps: 25 }],
+    [
+      "/status",
+      {
+        recording: false,
+        positionFrames: null,
+        fps: 25,
+        switcher: "connected",
+        notLogging: false,
+        alert: null,
+      },
+    ],
+    [
+      "/status/",
+      {
+        recording: false,
+        positionFrames: null,
+        fps: 25,
+        switcher: "connected",
+        notLogging: false,
+        alert: null,
+      },
+    ],
     ["/quiet/ack", { ok: true, action: "quiet-ack" }],
     ["/record/stop", { ok: true, action: "stop" }],
     ["/record/start", { ok: true }],

@@ -23,6 +23,12 @@ export interface ControlStatus {
   positionFrames: number | null;
   /** The configured frame rate. */
   fps: number;
+  /** The switcher link's state ("connected", "connecting", "disconnected", "error"). */
+  switcher: string;
+  /** A recording runs and no switcher is connected: nothing is being logged. */
+  notLogging: boolean;
+  /** What the operator must know now, null when all is well. */
+  alert: string | null;
 }
 
 export interface ControlPreset {

@@ -82,6 +82,7 @@ export function sampleFeed(overrides: Partial<LiveFeed> = {}): LiveFeed {
       disagreementFrames: null,
     },
     atem: { state: "connected", ip: "192.168.10.240", model: "ATEM Mini Pro" },
+    notLogging: false,
     events: [],
     angles: [],
     presets: PRESETS.map((p) => ({ index: p.index, label: p.label, color: p.color, todo: false })),
@@ -132,7 +133,14 @@ export class FakeHooks implements ControlHooks {
 
   getStatus() {
     this.check("status");
-    return { recording: this.recording, positionFrames: this.recording ? 250 : null, fps: 25 };
+    return {
+      recording: this.recording,
+      positionFrames: this.recording ? 250 : null,
+      fps: 25,
+      switcher: "connected",
+      notLogging: false,
+      alert: null,
+    };
   }
 
   getFeed(): LiveFeed {

@@ -114,11 +114,17 @@ export function sampleStatus(change: Partial<AppStatus> = {}): AppStatus {
     trackedMes: [0],
     storage: healthyStorage(),
     phoneLoginsLockedUntil: null,
+    switcherLink: connectedLink("192.168.10.240"),
     ...change,
   };
 }
 
 export { healthyStorage };
+
+/** A switcher link that is up, with a recording (if any) being logged. */
+export function connectedLink(address: string): AppStatus["switcherLink"] {
+  return { phase: "connected", address, downForSec: 0, reason: null, notLogging: false };
+}
 
 /** A logged event of the given kind; `extra` adds the kind's fields or replaces any default. */
 export function sampleEvent(

@@ -3,7 +3,12 @@
 // and two thousand logged events, plus a library holding the same show.
 import type { AppStatus, LoggedEvent, Session, SessionMeta, Settings } from "../../bridge/index.js";
 import { AtemSimulator } from "../../main/devices/index.js";
-import { healthyStorage, sampleSettings, sampleTimecode } from "../../renderer/testing/samples.js";
+import {
+  connectedLink,
+  healthyStorage,
+  sampleSettings,
+  sampleTimecode,
+} from "../../renderer/testing/samples.js";
 
 export const FRAME_RATE = 25;
 export const EVENT_COUNT = 2000;
@@ -124,6 +129,7 @@ export function showData(): ShowData {
     trackedMes: [0, 1],
     storage: healthyStorage(),
     phoneLoginsLockedUntil: null,
+    switcherLink: connectedLink("simulator"),
   };
   const session: Session = {
     id: "session-final",

@@ -5,7 +5,12 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { ManualClocks, ManualScheduler } from "../../core/index.js";
-import { AtemSimulator, type AtemSimulatorOptions, HyperdeckManager } from "../../devices/index.js";
+import {
+  AtemSimulator,
+  type AtemSimulatorOptions,
+  HyperdeckManager,
+  type SwitcherLink,
+} from "../../devices/index.js";
 import { defaultSettings, type Settings } from "../../library/index.js";
 import { MemoryPlatform, type PlatformOs } from "../../platform/index.js";
 import { AppController, type SecureRandom } from "../controller.js";
@@ -96,6 +101,8 @@ export interface HarnessOptions {
   seed?: number;
   /** Wall-clock start; 2026-01-01 12:00 UTC by default. */
   wallStart?: number;
+  /** Makes the link for a real switcher (a connect without the simulator flag); the simulator otherwise. */
+  atemLink?: (clocks: ManualClocks, scheduler: ManualScheduler) => SwitcherLink;
 }
 
 export class Harness {
@@ -120,7 +127,8 @@ export class Harness {
       platform: this.platform,
       clocks,
       scheduler,
-      createLink: () => {
+      createLink: (kind) => {
+        if (kind === "atem" && options.atemLink) return options.atemLink(clocks, scheduler);
         const sim = new TestSimulator({ wall: clocks.wall, mono: clocks.mono, scheduler, random });
         this.simulators.push(sim);
         return sim;
@@ -150,6 +158,14 @@ export class Harness {
       if (!done) this.scheduler.advance(stepMs);
     }
     return watched;
+  }
+
+  /** Resolves once `check` holds, looking again on every turn of the event loop (use with `drive`). */
+  until(check: () => boolean): Promise<void> {
+    return new Promise((resolve) => {
+      const look = () => (check() ? resolve() : setImmediate(look));
+      look();
+    });
   }
 
   /** Connects a fresh simulator and waits until it reports connected. */

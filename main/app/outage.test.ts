@@ -1,0 +1,160 @@
+// A switcher that goes away mid-show and comes back changed, and a recording taken
+// over at start-up, through the whole controller and a replayed switcher on loopback.
+import { mkdtempSync, readFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { NOT_LOGGING_TEXT } from "../../bridge/index.js";
+import { ATEM_DUMPS_DIR, FIXTURES_MISSING, fixturesAvailable } from "../../test/support/fixtures.js";
+import { AtemManager, createAtemClient } from "../devices/index.js";
+import { AtemReplayServer, readDump } from "../devices/testing/atem-replay-server.js";
+import { controlHooksFor } from "./control-hooks.js";
+import { OUTAGE_MARKER_COLOR, outageComment, outageLength } from "./outage.js";
+import { type Harness, HarnessSet, tempFolder } from "./testing/harness.js";
+
+const harnesses = new HarnessSet();
+const servers: AtemReplayServer[] = [];
+afterEach(async () => {
+  await harnesses.disposeAll();
+  await Promise.all(servers.splice(0).map((server) => server.stop()));
+});
+
+const until = (check: () => void, timeout = 9000) => vi.waitFor(check, { timeout, interval: 10 });
+
+async function peer(dump = "2me-v8.1.data"): Promise<AtemReplayServer> {
+  const server = new AtemReplayServer(readDump(join(ATEM_DUMPS_DIR, dump)), { timeIntervalMs: 0 });
+  servers.push(server);
+  await server.start(0);
+  return server;
+}
+
+/** A controller whose real-switcher connects go to `server` over the real client. */
+function controllerFor(server: AtemReplayServer, dataDir = tempFolder()): Harness {
+  return harnesses.make({
+    dataDir,
+    atemLink: (clocks, scheduler) =>
+      new AtemManager({
+        mono: clocks.mono,
+        wall: clocks.wall,
+        scheduler,
+        createClient: () => createAtemClient({ port: server.port }),
+      }),
+  });
+}
+
+it.each([
+  [9_000, "0:09"],
+  [59_400, "0:59"],
+  [61_000, "1:01"],
+  [3_725_000, "1:02:05"],
+])("writes an outage of %i ms as %s", (ms, text) => {
+  expect(outageLength(ms)).toBe(text);
+  expect(outageComment(ms)).toBe(`Switcher link lost for ${text} — changes in between are unknown`);
+});
+
+describe.skipIf(!fixturesAvailable)(
+  `a real show's switcher link ${fixturesAvailable ? "" : FIXTURES_MISSING}`,
+  () => {
+    it("logs an outage: the marker at the drop, the switcher's changes after reconnect, a fresh mirror, in the EDL", async () => {
+      const server = await peer();
+      const h = controllerFor(server);
+      const c = h.controller;
+      await c.init();
+      await c.connectAtem("127.0.0.1");
+      await until(() => expect(c.atemStatus().state).toBe("connected"));
+      expect((await c.startRecording("Outage show")).ok).toBe(true);
+      h.clocks.advance(4_000); // frame 100 at 25 fps
+
+      const program = server.programOf(0);
+      const next = program === 4 ? 3 : 4;
+      await server.stop();
+      c.atemPreview(2); // a command the switcher never acknowledges: the client notices at once
+      await until(() => expect(c.buildStatus().switcherLink.phase).toBe("reconnecting"));
+      expect(c.buildStatus().switcherLink).toMatchObject({ address: "127.0.0.1", notLogging: true });
+      h.clocks.advance(9_000);
+      expect(c.buildStatus().switcherLink.downForSec).toBe(9);
+      expect(c.quietInfo().active).toBe(false);
+
+      server.setProgram(0, next);
+      server.setUpstreamKeyer(0, 0, true);
+      await server.start();
+      await until(() => expect(c.atemStatus().state).toBe("connected"));
+
+      const events = h.pushed("event");
+      expect(events.map((e) => [e.kind, e.frame, e.note ?? e.marker?.comment])).toEqual([
+        ["marker", 100, outageComment(9_000)],
+        ["program", 325, "After reconnect"],
+        ["usk", 325, "After reconnect"],
+      ]);
+      expect(events[0]?.marker?.color).toBe(OUTAGE_MARKER_COLOR);
+      expect(events[1]).toMatchObject({ source: next, transition: "cut", transitionFrames: 0 });
+      const mirror = h.lastStatus();
+      expect([mirror.mes[0]?.program.source, mirror.mes[0]?.usk[0]]).toEqual([next, true]);
+      expect(mirror.switcherLink).toMatchObject({ phase: "connected", notLogging: false });
+      // The switcher settles after a reconnection before silence counts as a frozen feed.
+      h.clocks.advance(29_000);
+      expect(c.quietInfo().active).toBe(false);
+      h.clocks.advance(2_000);
+      expect(c.quietInfo().active).toBe(true);
+
+      const session = await c.stopRecording();
+      expect(session?.events.filter((e) => e.note === "After reconnect")).toHaveLength(2);
+      const folder = mkdtempSync(join(tmpdir(), "cuejot-outage-edl-"));
+      const { paths } = await c.exportSession(session?.id ?? "", "edl", folder);
+      const edl = readFileSync(paths[0] ?? "", "utf8");
+      expect(edl).toContain(`RED ${outageComment(9_000)}`);
+      const label = c.buildStatus().sources.find((s) => s.source === next)?.label ?? "";
+      expect(edl).toContain(label);
+    }, 30_000);
+
+    it("takes a recording over and reconnects the remembered switcher: the first cut is logged", async () => {
+      const server = await peer("1me-v8.1.data");
+      const first = controllerFor(server);
+      await first.controller.init();
+      await first.controller.connectAtem("127.0.0.1");
+      await until(() => expect(first.controller.atemStatus().state).toBe("connected"));
+      await first.controller.startRecording("Taken over");
+      await first.dispose(); // the process is gone; the journal stays
+
+      const h = controllerFor(server, first.dataDir);
+      await h.controller.init();
+      expect(h.controller.buildStatus()).toMatchObject({ recording: true, recovered: true });
+      await until(() => expect(h.controller.atemStatus().state).toBe("connected"));
+      expect(h.controller.buildStatus().switcherLink.notLogging).toBe(false);
+      server.setProgram(0, server.programOf(0) === 3 ? 2 : 3);
+      await until(() => expect(h.pushed("event").map((e) => e.kind)).toEqual(["program"]));
+    }, 30_000);
+
+    it("takes a recording over with the switcher gone: says nothing is being logged, in the window, the feed and /status", async () => {
+      const server = await peer("1me-v8.1.data");
+      const first = controllerFor(server);
+      await first.controller.init();
+      await first.controller.connectAtem("127.0.0.1");
+      await until(() => expect(first.controller.atemStatus().state).toBe("connected"));
+      await first.controller.startRecording("Taken over blind");
+      await first.dispose();
+      await server.stop();
+
+      const h = controllerFor(server, first.dataDir);
+      const c = h.controller;
+      await c.init();
+      await until(() =>
+        expect(c.buildStatus().switcherLink).toMatchObject({ phase: "connecting", notLogging: true }),
+      );
+      h.scheduler.advance(5_000);
+      expect(c.buildStatus().switcherLink).toMatchObject({
+        phase: "failed",
+        address: "127.0.0.1",
+        reason: "No answer from the ATEM at 127.0.0.1.",
+        notLogging: true,
+      });
+      expect(c.buildFeed().notLogging).toBe(true);
+      expect(await controlHooksFor(c).getStatus()).toMatchObject({
+        notLogging: true,
+        alert: NOT_LOGGING_TEXT,
+      });
+      await c.disconnectAtem();
+      expect(c.buildStatus().switcherLink).toMatchObject({ phase: "off", notLogging: true });
+    }, 30_000);
+  },
+);

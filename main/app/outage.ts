@@ -1,0 +1,85 @@
+// The marker that shows a switcher outage in the log: where the link dropped, and
+// for how long nothing on the switcher could be seen.
+import type { LoggedEvent, Recorder, TimecodeStamp, WallClock } from "../core/index.js";
+import type { LinkEvent } from "../devices/index.js";
+
+export const OUTAGE_MARKER_COLOR = "red";
+
+/** Whole seconds as m:ss, or h:mm:ss from an hour on. */
+export function outageLength(ms: number): string {
+  const total = Math.max(0, Math.round(ms / 1000));
+  const hours = Math.floor(total / 3600);
+  const minutes = Math.floor((total % 3600) / 60);
+  const seconds = String(total % 60).padStart(2, "0");
+  return hours > 0 ? `${hours}:${String(minutes).padStart(2, "0")}:${seconds}` : `${minutes}:${seconds}`;
+}
+
+export function outageComment(ms: number): string {
+  return `Switcher link lost for ${outageLength(ms)} — changes in between are unknown`;
+}
+
+/** How long after the switcher link comes back the quiet-feed prompt holds off. */
+export const QUIET_SETTLE_MS = 30_000;
+
+export interface OutageParts {
+  recorder: Recorder;
+  /** A timecode stamp for an event logged now. */
+  stamp: () => TimecodeStamp;
+  wall: WallClock;
+  /** A marker entered the live list. */
+  logged: (event: LoggedEvent) => void;
+}
+
+/**
+ * Follows the switcher link during a recording: where it dropped, and when it came
+ * back (or was closed), a red marker at the drop that says how long it was gone.
+ * What changed meanwhile the link itself reports, noted "After reconnect".
+ */
+export class OutageWatch {
+  private down: { wallMs: number; stamp: TimecodeStamp } | null = null;
+  private settledAt = 0;
+
+  constructor(private readonly parts: OutageParts) {}
+
+  /** Wall-clock ms before which the quiet-feed prompt is not raised. */
+  quietAfter(): number {
+    return this.settledAt;
+  }
+
+  linkEvent(event: LinkEvent): void {
+    switch (event.kind) {
+      case "lost":
+        if (this.parts.recorder.isActive())
+          this.down = { wallMs: this.parts.wall(), stamp: this.parts.stamp() };
+        return;
+      case "reconnected":
+        this.settledAt = this.parts.wall() + QUIET_SETTLE_MS;
+        this.close();
+        return;
+      case "connected":
+        this.settledAt = this.parts.wall() + QUIET_SETTLE_MS;
+        return;
+      default:
+        return;
+    }
+  }
+
+  /** The link was closed or replaced while it was down: the outage ends here. */
+  linkClosed(): void {
+    this.close();
+  }
+
+  private close(): void {
+    const down = this.down;
+    this.down = null;
+    if (!down) return;
+    const ms = this.parts.wall() - down.wallMs;
+    const event = this.parts.recorder.addMarkerAt(
+      down.wallMs,
+      OUTAGE_MARKER_COLOR,
+      outageComment(ms),
+      down.stamp,
+    );
+    if (event) this.parts.logged(event);
+  }
+}
