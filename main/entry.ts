@@ -249,6 +249,11 @@ async function takeInstanceLock(dataDir: string, onSecondInstance: () => void): 
   }
 }
 
+// A console that went away (its terminal closed, the reader of a pipe gone) must not take the
+// application down with it; unheard, each failed write would be an uncaught error whose report
+// fails in turn, round and round at full speed.
+for (const stream of [process.stdout, process.stderr]) stream.on("error", () => {});
+
 void runCommand(process.argv.slice(2), (options) =>
   main(options).catch((err: unknown) => {
     console.error("[main] start-up failed:", err);

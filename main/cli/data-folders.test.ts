@@ -1,5 +1,5 @@
 // The command from the checkout, as `npm start` runs it: one copy per data folder.
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
@@ -66,4 +66,32 @@ describe("data folders", () => {
     expect(await first.stop()).toBe(0);
     expect(await second.stop()).toBe(0);
   }, 60_000);
+
+  it.skipIf(!existsSync("/proc/self/stat"))(
+    "keeps running quietly when its console goes away",
+    async () => {
+      const folder = join(dir, "stage c");
+      mkdirSync(folder);
+      const port = await freePort();
+      seedDataFolder(folder, port);
+      const copy = cuejot(["--headless", "--data-dir", folder]);
+      await copy.waitForLine(/Phone page/);
+      // The terminal closes: every later line written fails.
+      copy.child.stdout?.destroy();
+      copy.child.stderr?.destroy();
+      await status(port, storedToken(folder));
+      const cpuTicks = (): number => {
+        const fields = readFileSync(`/proc/${copy.child.pid}/stat`, "utf8").split(") ")[1]?.split(" ") ?? [];
+        return Number(fields[11]) + Number(fields[12]);
+      };
+      const before = cpuTicks();
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      // A process spinning on its console errors burns about 150 ticks in that time.
+      expect(cpuTicks() - before).toBeLessThan(50);
+      expect(await status(port, storedToken(folder))).toMatchObject({ recording: false });
+      // Its shutdown lines fail to print as well; it quits all the same.
+      expect(await copy.stop()).toBe(0);
+    },
+    30_000,
+  );
 });
