@@ -20,13 +20,24 @@ export interface RunningProcess {
 export function startProcess(
   command: string,
   args: readonly string[],
-  options: { cwd?: string; env?: NodeJS.ProcessEnv } = {},
+  /** `group`: the command starts children of its own (npm, say); stop signals them all. */
+  options: { cwd?: string; env?: NodeJS.ProcessEnv; group?: boolean } = {},
 ): RunningProcess {
   const child = spawn(command, [...args], {
     cwd: options.cwd,
     env: options.env ?? process.env,
     stdio: ["ignore", "pipe", "pipe"],
+    detached: options.group === true,
   });
+  const signal = (name: NodeJS.Signals): void => {
+    if (options.group && child.pid !== undefined) {
+      try {
+        process.kill(-child.pid, name);
+      } catch {
+        // the group has ended
+      }
+    } else child.kill(name);
+  };
   let text = "";
   const waiters = new Set<() => void>();
   const take = (chunk: Buffer): void => {
@@ -66,8 +77,8 @@ export function startProcess(
       check();
     });
   const stop = async (): Promise<number | null> => {
-    if (!ended) child.kill("SIGTERM");
-    const timer = setTimeout(() => child.kill("SIGKILL"), 5000);
+    if (!ended) signal("SIGTERM");
+    const timer = setTimeout(() => signal("SIGKILL"), 5000);
     const code = await exited;
     clearTimeout(timer);
     return code;
