@@ -2,6 +2,7 @@ export * from "./clock.js";
 export * from "./consolidation.js";
 export * from "./header-settings.js";
 export * from "./journal.js";
+export * from "./media-probe.js";
 export * from "./private-files.js";
 export * from "./recorder.js";
 export * from "./records.js";

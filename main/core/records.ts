@@ -123,7 +123,44 @@ export interface Session {
   notes?: string;
   /** Input number (as text) to that angle's media file paths in playback order. */
   angleFiles?: Record<string, string[]>;
+  /** What was read from each attached file: same input keys and order as `angleFiles`. */
+  angleMedia?: AngleMedia;
 }
+
+/** An exact frame rate, 30000/1001 for 29.97. */
+export interface FrameRateRatio {
+  numerator: number;
+  denominator: number;
+}
+
+/**
+ * What a probe read from one attached recording. `path`, `size` and `modifiedAt` say which
+ * file it describes and when it was read: an entry whose file has another size or time is
+ * stale. Every other member is absent when the file does not carry it; `error` holds a
+ * readable reason when the file could not be read at all.
+ */
+export interface MediaProbe {
+  path: string;
+  size?: number;
+  /** The file's modification time, ISO-8601 UTC with milliseconds. */
+  modifiedAt?: string;
+  /** The first frame's timecode, from the timecode track or a container or stream tag. */
+  startTimecode?: string;
+  frameRate?: FrameRateRatio;
+  dropFrame?: boolean;
+  /** Length in frames at the file's own rate. */
+  durationFrames?: number;
+  width?: number;
+  height?: number;
+  audioChannels?: number;
+  audioSampleRate?: number;
+  /** When the recorder says the file was made, ISO-8601 UTC. */
+  creationTime?: string;
+  error?: string;
+}
+
+/** Input number (as text) to one probe entry per attached file, in the files' order. */
+export type AngleMedia = Record<string, MediaProbe[]>;
 
 /** The nine-field summary the library lists. */
 export interface SessionMeta {

@@ -10,7 +10,26 @@ export {
 export { LOC_COLOR, type ReelTable, reelName, toEDL } from "./edl.js";
 export { toFCP7XML } from "./fcp7.js";
 export { toFCPXML } from "./fcpxml.js";
+export {
+  type PlacedTimeline,
+  placeClips,
+  type UncoveredStretch,
+  uncoveredText,
+} from "./media-clips.js";
 export { toMulticamFCPXML } from "./multicam.js";
+export {
+  type FilePlacement,
+  hasProbes,
+  type MediaPlan,
+  type PlacedBy,
+  type PlacementProblem,
+  type PlacementSession,
+  placedFiles,
+  placeFile,
+  placeMedia,
+  probeFor,
+  sameRate,
+} from "./placement.js";
 export {
   type BuildOptions,
   buildTimeline,

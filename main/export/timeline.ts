@@ -26,8 +26,13 @@ export interface TimelineClip {
   recordInFrame: number;
   /** Exclusive. */
   recordOutFrame: number;
-  /** Equal to recordInFrame: every camera recording carries the timeline's timecode. */
+  /**
+   * Where the clip starts in its source media. Equal to recordInFrame unless the clip was
+   * placed against a probed recording (`file`): then a frame of that file's own timecode.
+   */
   sourceInFrame: number;
+  /** Position of the attached file of the input that this clip plays, when placed by probe results. */
+  file?: number;
   transition?: ClipTransition;
   note?: string;
   transform?: ClipTransform;

@@ -1,6 +1,12 @@
 import { randomUUID } from "node:crypto";
 import type { Session } from "../core/index.js";
-import { framesToTimecode, isoUtc, sessionBaseFrames, usableResolution } from "../core/index.js";
+import {
+  framesToTimecode,
+  isoUtc,
+  sessionBaseFrames,
+  usableAngleMedia,
+  usableResolution,
+} from "../core/index.js";
 import { isPlainObject, setOwn } from "./session-format.js";
 
 /** Exchange-file content that has the three members every session must have. */
@@ -137,6 +143,12 @@ export function repairImported(content: SessionContent, id: string, nowMs: numbe
   if (!isPlainObject(record.inputLabels)) record.inputLabels = {};
   if (isPlainObject(record.angleFiles)) record.angleFiles = repairAngleFiles(record.angleFiles);
   else delete record.angleFiles;
+  // Probe results are only a cache of what the files hold: entries that do not read as
+  // one are dropped, and the next export probes those files again.
+  if (Object.hasOwn(record, "angleMedia")) {
+    if (isPlainObject(record.angleMedia)) record.angleMedia = usableAngleMedia(record.angleMedia);
+    else delete record.angleMedia;
+  }
   // A base timecode that is not a text cannot be read at any rate; the export falls
   // back to its one-hour default instead of failing on it.
   if (Object.hasOwn(record, "baseTimecode") && typeof record.baseTimecode !== "string")

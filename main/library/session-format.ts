@@ -33,10 +33,11 @@ const SESSION_MEMBERS = [
   "videoResolution",
   "notes",
   "angleFiles",
+  "angleMedia",
 ] as const satisfies readonly (keyof Session)[];
 
 /** Members whose names are input numbers and are written in ascending numeric order. */
-const INPUT_KEYED = new Set<string>(["inputLabels", "angleFiles"]);
+const INPUT_KEYED = new Set<string>(["inputLabels", "angleFiles", "angleMedia"]);
 
 /** The nine-field summary of a session; members absent in the record stay absent. */
 export function toMeta(session: Session): SessionMeta {
