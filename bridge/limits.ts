@@ -16,6 +16,12 @@ export const TEXT_LIMITS = {
   other: 200,
 } as const;
 
+/**
+ * The largest file dropped on the window that is handed to the main process; a session
+ * file past it (some 600,000 events) is imported with the Import button instead.
+ */
+export const MAX_DROPPED_FILE_BYTES = 256 * 1024 * 1024;
+
 /** Marker presets a settings record may carry. */
 export const MAX_MARKER_PRESETS = 100;
 

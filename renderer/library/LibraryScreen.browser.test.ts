@@ -129,6 +129,23 @@ describe.skipIf(!CHROMIUM)("library screen", () => {
       .toBe('Imported "/dropped/a.cuejot.json" - link the recordings on this machine, then export.');
     await expect.poll(() => calls(page, "getSession")).toEqual([["s3"]]);
     await page.getByRole("button", { name: "Back" }).waitFor();
+    await page.getByRole("button", { name: "Back" }).click();
+  });
+
+  it("names the Import button for a dropped file too large to hand over", async () => {
+    await page.evaluate(() => {
+      const file = new File(["{}"], "huge.cuejot.json");
+      Object.defineProperty(file, "size", { value: 300 * 2 ** 20 });
+      const drop = new DragEvent("drop", { bubbles: true, cancelable: true });
+      Object.defineProperty(drop, "dataTransfer", { value: { files: [file], types: ["Files"] } });
+      document.body.dispatchEvent(drop);
+    });
+    await expect
+      .poll(async () => (await toasts(page)).at(-1))
+      .toBe(
+        'Import failed - the dropped file is too large to hand over this way; use "Import session..." instead.',
+      );
+    expect(await calls(page, "importSessionFileByPath")).toEqual([]);
   });
 });
 

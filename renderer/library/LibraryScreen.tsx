@@ -1,11 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { ExportFormat, SessionFileImportAnswer, SessionMeta } from "../../bridge/index.js";
+import { MAX_DROPPED_FILE_BYTES } from "../../bridge/limits.js";
 import { useBridge, useReportFailure } from "../bridge.js";
 import { Icon } from "../components/index.js";
 import type { LibraryScreenProps } from "../screen-props.js";
 import { ConfirmModal, HeldDialog } from "./ConfirmModal.js";
 import {
   DELETE_HELD,
+  DROP_TOO_LARGE,
   deletedNotice,
   deleteMessage,
   exportNotice,
@@ -78,6 +80,10 @@ export function LibraryScreen({ sessions, reloadSessions, toast }: LibraryScreen
       const file = event.dataTransfer?.files[0];
       if (!file) return;
       event.preventDefault();
+      if (file.size > MAX_DROPPED_FILE_BYTES) {
+        toast(DROP_TOO_LARGE);
+        return;
+      }
       void takeImport(async () => {
         const path = await bridge.pathForFile(file);
         if (path === null)
@@ -91,7 +97,7 @@ export function LibraryScreen({ sessions, reloadSessions, toast }: LibraryScreen
       window.removeEventListener("dragover", over);
       window.removeEventListener("drop", drop);
     };
-  }, [bridge, takeImport]);
+  }, [bridge, takeImport, toast]);
 
   const commitRename = (meta: SessionMeta) => {
     const name = nameDraft.trim();

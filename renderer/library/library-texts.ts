@@ -56,6 +56,9 @@ export function importOutcome(answer: SessionFileImportAnswer): ImportOutcome {
 
 export const IMPORT_UNEXPECTED = "Import failed - unexpected error.";
 
+export const DROP_TOO_LARGE =
+  'Import failed - the dropped file is too large to hand over this way; use "Import session..." instead.';
+
 export function deleteMessage(name: string): string {
   return (
     `Before "${name}" is deleted, you must save a backup. You will be asked to choose a folder, then every ` +

@@ -2,14 +2,7 @@
 // with its id; the pushes of the hub follow the page for as long as it is connected.
 import type { RawData, WebSocket } from "ws";
 import { BRIDGE_PUSH_NAMES, type BridgeReply, type PushHub } from "../../../bridge/index.js";
-import type { DroppedFiles } from "./dropped-files.js";
-import {
-  DROPPED_FILE_REQUEST,
-  externalAddress,
-  OPEN_EXTERNAL_REQUEST,
-  type WirePush,
-  type WireReply,
-} from "./wire.js";
+import { externalAddress, OPEN_EXTERNAL_REQUEST, type WirePush, type WireReply } from "./wire.js";
 
 /** Answers one request; never rejects (a failure is an `ok` false reply). */
 export type BridgeDispatch = (name: unknown, args: unknown) => Promise<BridgeReply>;
@@ -59,7 +52,6 @@ export function attachBridgeSocket(
   socket: WebSocket,
   dispatch: BridgeDispatch,
   hub: PushHub,
-  dropped: DroppedFiles,
   openExternal: (url: string) => Promise<void>,
 ): void {
   const send = (message: WireReply | WirePush) => {
@@ -79,15 +71,6 @@ export function attachBridgeSocket(
   const unsubscribe = BRIDGE_PUSH_NAMES.map((push) => hub.on(push, (payload) => send({ push, payload })));
 
   const answer = async (parsed: Parsed): Promise<BridgeReply> => {
-    if (parsed.name === DROPPED_FILE_REQUEST) {
-      const [name, content] = Array.isArray(parsed.args) ? parsed.args : [];
-      try {
-        return { ok: true, result: await dropped.store(name, content) };
-      } catch (err) {
-        console.warn("[shell] a dropped file could not be kept:", messageOf(err));
-        return { ok: false, error: messageOf(err) };
-      }
-    }
     if (parsed.name === OPEN_EXTERNAL_REQUEST) {
       const url = externalAddress(Array.isArray(parsed.args) ? parsed.args[0] : null);
       if (url === null) return { ok: false, error: "Only web and mail addresses open in the browser." };

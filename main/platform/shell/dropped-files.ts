@@ -1,8 +1,11 @@
 // Copies of files dropped on the window. A browser page never learns a dropped
-// file's path, so the page sends the content and the copy's path stands in for it.
+// file's path, so the page posts the content and the copy's path stands in for it.
 import { randomUUID } from "node:crypto";
-import { mkdir, rm, writeFile } from "node:fs/promises";
+import { createWriteStream } from "node:fs";
+import { mkdir, rm } from "node:fs/promises";
 import { basename, join } from "node:path";
+import { type Readable, Transform } from "node:stream";
+import { pipeline } from "node:stream/promises";
 import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from "../../core/index.js";
 import { MAX_DROPPED_FILE_BYTES } from "./wire.js";
 
@@ -18,6 +21,12 @@ export function safeFileName(name: string): string {
   return cleaned === "" ? "dropped-file" : cleaned;
 }
 
+export class DroppedFileTooLarge extends Error {
+  constructor() {
+    super(`The dropped file is larger than ${MAX_DROPPED_FILE_BYTES / 2 ** 20} MB.`);
+  }
+}
+
 export class DroppedFiles {
   private readonly folder: string;
 
@@ -25,19 +34,27 @@ export class DroppedFiles {
     this.folder = join(dataDir, DROPPED_FOLDER_NAME);
   }
 
-  /** Writes the content into a fresh folder and gives the copy's absolute path. */
-  async store(name: unknown, base64: unknown): Promise<string> {
-    if (typeof name !== "string" || typeof base64 !== "string") {
-      throw new Error("A dropped file needs a name and its content.");
-    }
-    const content = Buffer.from(base64, "base64");
-    if (content.length > MAX_DROPPED_FILE_BYTES) {
-      throw new Error("The dropped file is too large.");
-    }
+  /**
+   * Streams the content into a fresh folder and gives the copy's absolute path. Content
+   * past the limit stops the copy, removes it and raises `DroppedFileTooLarge`.
+   */
+  async receive(name: string, content: Readable): Promise<string> {
     const dir = join(this.folder, randomUUID());
     await mkdir(dir, { recursive: true, mode: PRIVATE_FOLDER_MODE });
     const path = join(dir, safeFileName(name));
-    await writeFile(path, content, { mode: PRIVATE_FILE_MODE });
+    let received = 0;
+    const counted = new Transform({
+      transform(chunk: Buffer, _encoding, done) {
+        received += chunk.length;
+        done(received > MAX_DROPPED_FILE_BYTES ? new DroppedFileTooLarge() : null, chunk);
+      },
+    });
+    try {
+      await pipeline(content, counted, createWriteStream(path, { mode: PRIVATE_FILE_MODE }));
+    } catch (err) {
+      await rm(dir, { recursive: true, force: true }).catch(() => undefined);
+      throw err;
+    }
     return path;
   }
 

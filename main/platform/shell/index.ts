@@ -10,7 +10,7 @@ export {
 export { APP_ROOT, buildWindow, ensureWindowBuilt, WINDOW_DIST, windowBuildStale } from "./window-build.js";
 export { injectBridgeScript, WindowServer, type WindowServerOptions } from "./window-server.js";
 export {
-  DROPPED_FILE_REQUEST,
+  DROPPED_FILE_PATH,
   MAX_DROPPED_FILE_BYTES,
   MAX_MESSAGE_BYTES,
   NO_CONNECTION_TEXT,

@@ -11,7 +11,7 @@ import {
 } from "../../../bridge/index.js";
 import {
   BRIDGE_SOCKET_PATH,
-  DROPPED_FILE_REQUEST,
+  DROPPED_FILE_PATH,
   MAX_DROPPED_FILE_BYTES,
   NO_CONNECTION_TEXT,
   OPEN_EXTERNAL_REQUEST,
@@ -116,27 +116,23 @@ class PageConnection {
   }
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let text = "";
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(text);
-}
-
 function installBridge(): void {
   const scheme = location.protocol === "https:" ? "wss:" : "ws:";
   const connection = new PageConnection(`${scheme}//${location.host}${BRIDGE_SOCKET_PATH}`);
   const port: BridgePort = {
     request: (name, args) => connection.request(name, args),
     on: (push, callback) => connection.hub.on(push, callback),
-    // The page cannot see where a dropped file lives, so a copy of it is made on disk.
+    // The page cannot see where a dropped file lives, so a copy of it is made on disk;
+    // the content goes as one streamed upload, not as a bridge message.
     pathForFile: async (file) => {
       if (file.size > MAX_DROPPED_FILE_BYTES) return null;
-      const content = toBase64(new Uint8Array(await file.arrayBuffer()));
-      const reply = await connection.request(DROPPED_FILE_REQUEST, [file.name, content]);
-      if (!reply.ok) throw new Error(reply.error);
-      return typeof reply.result === "string" ? reply.result : null;
+      const answer = await fetch(`${DROPPED_FILE_PATH}?name=${encodeURIComponent(file.name)}`, {
+        method: "POST",
+        body: file,
+      });
+      if (!answer.ok) throw new Error(await answer.text());
+      const { path } = (await answer.json()) as { path?: unknown };
+      return typeof path === "string" ? path : null;
     },
   };
   keepLinksInside(connection);

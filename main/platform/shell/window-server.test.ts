@@ -1,4 +1,12 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -7,7 +15,7 @@ import { WebSocket } from "ws";
 import { type BridgeReply, PushHub } from "../../../bridge/index.js";
 import { type BridgeDispatch, BUSY_TEXT, MAX_IN_FLIGHT } from "./bridge-socket.js";
 import { WindowServer } from "./window-server.js";
-import { MAX_MESSAGE_BYTES } from "./wire.js";
+import { DROPPED_FILE_PATH, MAX_DROPPED_FILE_BYTES, MAX_MESSAGE_BYTES } from "./wire.js";
 
 const SECRET = "ab".repeat(32);
 const INDEX = `<!doctype html><html><head><title>Cuejot</title>
@@ -297,16 +305,39 @@ describe("WindowServer bridge socket", () => {
     expect(opened).toEqual(["https://example.com/help"]);
   });
 
-  it("keeps a dropped file's content as a file under the data folder and gives its path", async () => {
+  it("streams a dropped file of 20 MB to a copy under the data folder and gives its path", async () => {
     await start(echo);
-    const ws = await connect({ origin: server.origin, ...withKey });
-    const reply = nextMessage(ws);
-    const content = Buffer.from('{"session":1}').toString("base64");
-    ws.send(JSON.stringify({ id: 3, name: "shell.droppedFile", args: ["../../show.cuejot.json", content] }));
-    const answer = (await reply).reply as { ok: true; result: string };
-    expect(answer.ok).toBe(true);
-    expect(answer.result.startsWith(join(dir, "data", "dropped-files"))).toBe(true);
-    expect(answer.result.endsWith("show.cuejot.json")).toBe(true);
-    expect(readFileSync(answer.result, "utf8")).toBe('{"session":1}');
+    const content = Buffer.alloc(20 * 2 ** 20, "session ");
+    const answer = await fetch(
+      `${server.origin}${DROPPED_FILE_PATH}?name=${encodeURIComponent("../../show.cuejot.json")}`,
+      {
+        method: "POST",
+        headers: { origin: server.origin, ...withKey },
+        body: content,
+      },
+    );
+    expect(answer.status).toBe(200);
+    const { path } = (await answer.json()) as { path: string };
+    expect(path.startsWith(join(dir, "data", "dropped-files"))).toBe(true);
+    expect(path.endsWith("show.cuejot.json")).toBe(true);
+    expect(readFileSync(path).equals(content)).toBe(true);
+  });
+
+  it.each([
+    ["from a foreign origin", { origin: "http://evil.example", ...withKey }, 403],
+    ["without the key", { origin: "ORIGIN" }, 403],
+    [
+      "declaring more than the limit",
+      { origin: "ORIGIN", ...withKey, "content-length": String(MAX_DROPPED_FILE_BYTES + 1) },
+      413,
+    ],
+  ])("refuses a dropped file %s and keeps nothing", async (_label, headers, status) => {
+    await start(echo);
+    const sent = Object.fromEntries(
+      Object.entries(headers).map(([name, value]) => [name, value === "ORIGIN" ? server.origin : value]),
+    );
+    const answer = await get(port(), `${DROPPED_FILE_PATH}?name=x.json`, sent, "POST");
+    expect(answer.status).toBe(status);
+    expect(existsSync(join(dir, "data", "dropped-files"))).toBe(false);
   });
 });

@@ -9,7 +9,7 @@ import type { Duplex } from "node:stream";
 import { WebSocketServer } from "ws";
 import type { PushHub } from "../../../bridge/index.js";
 import { attachBridgeSocket, type BridgeDispatch } from "./bridge-socket.js";
-import { DroppedFiles } from "./dropped-files.js";
+import { DroppedFiles, DroppedFileTooLarge } from "./dropped-files.js";
 import {
   BOOTSTRAP_CSP,
   BOOTSTRAP_HTML,
@@ -26,7 +26,13 @@ import {
   newWindowSecret,
   presentedKey,
 } from "./window-secret.js";
-import { BRIDGE_SCRIPT_PATH, BRIDGE_SOCKET_PATH, MAX_MESSAGE_BYTES } from "./wire.js";
+import {
+  BRIDGE_SCRIPT_PATH,
+  BRIDGE_SOCKET_PATH,
+  DROPPED_FILE_PATH,
+  MAX_DROPPED_FILE_BYTES,
+  MAX_MESSAGE_BYTES,
+} from "./wire.js";
 
 export interface WindowServerOptions {
   /** The built window (index.html and its assets). */
@@ -164,6 +170,7 @@ export class WindowServer {
     }
     if (presented === null) return this.refuse(res, req, "no key");
     if (!keyed) return this.refuse(res, req, "wrong key");
+    if (url.pathname === DROPPED_FILE_PATH && req.method === "POST") return this.receiveDrop(req, res, url);
     if (req.method !== "GET" && req.method !== "HEAD") {
       res.writeHead(405, { ...BASE_HEADERS, Allow: "GET, HEAD" });
       res.end();
@@ -183,6 +190,27 @@ export class WindowServer {
     let body = await readFile(file);
     if (path === "/index.html") body = Buffer.from(injectBridgeScript(body.toString("utf8")), "utf8");
     this.send(req, res, contentTypeOf(file), body);
+  }
+
+  /** A dropped file's content, streamed to a copy on disk; the answer is the copy's path. */
+  private async receiveDrop(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    // The cookie alone would go with a form posted by any page: only our own page may post.
+    if (req.headers.origin !== this.origin) return this.refuse(res, req, "foreign origin");
+    const declared = Number(req.headers["content-length"]);
+    if (declared > MAX_DROPPED_FILE_BYTES) {
+      req.resume();
+      return this.plain(res, 413, new DroppedFileTooLarge().message);
+    }
+    try {
+      const path = await this.dropped.receive(url.searchParams.get("name") ?? "", req);
+      const body = Buffer.from(JSON.stringify({ path }), "utf8");
+      this.send(req, res, "application/json; charset=utf-8", body);
+    } catch (err) {
+      const tooLarge = err instanceof DroppedFileTooLarge;
+      console.warn("[shell] a dropped file could not be kept:", messageOf(err));
+      res.setHeader("Connection", "close");
+      this.plain(res, tooLarge ? 413 : 500, messageOf(err));
+    }
   }
 
   /** The one-time code for the cookie: one trade, after which the code is dead. */
@@ -233,7 +261,7 @@ export class WindowServer {
     }
     this.sockets.handleUpgrade(req, socket, head, (ws) => {
       const { dispatch, hub, openExternal } = this.options;
-      attachBridgeSocket(ws, dispatch, hub, this.dropped, openExternal);
+      attachBridgeSocket(ws, dispatch, hub, openExternal);
     });
   }
 

@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { PushHub } from "../../../bridge/index.js";
+import { type AtemBridge, PushHub } from "../../../bridge/index.js";
 import { TEST_OUTPUT_DIR } from "../../../test/support/fixtures.js";
 import {
   AppController,
@@ -124,6 +124,23 @@ describe.skipIf(!CHROMIUM)("the window over the window server", () => {
     );
     expect(path?.startsWith(join(dir, "data", "dropped-files"))).toBe(true);
     expect(readFileSync(path as string, "utf8")).toBe('{"dropped":true}');
+    // A long show's session file, 20 MB, dropped and imported the way the library screen does.
+    const dropped = await page.evaluate(async () => {
+      const events = Array.from({ length: 50_000 }, (_, i) => ({
+        id: `event-${i}`,
+        frame: i * 25,
+        wallClock: new Date(Date.UTC(2026, 0, 1, 12) + i * 1000).toISOString(),
+        timecode: "01:00:00:00",
+        kind: "marker",
+        marker: { color: "red", comment: `Marker ${i} ${"x".repeat(300)}` },
+      }));
+      const text = JSON.stringify({ id: "long-show", name: "Long show", frameRate: 25, events }, null, 2);
+      const atem = (window as unknown as { atem: AtemBridge }).atem;
+      const path = await atem.pathForFile(new File([text], "long-show.cuejot.json"));
+      return { bytes: text.length, answer: path === null ? null : await atem.importSessionFileByPath(path) };
+    });
+    expect(dropped.bytes).toBeGreaterThan(20 * 2 ** 20);
+    expect(dropped.answer).toMatchObject({ canceled: false, meta: { id: "long-show", eventCount: 50_000 } });
 
     // After a dropped connection the page reconnects, and a request made meanwhile waits for it.
     server.closeConnections();

@@ -24,15 +24,15 @@ export interface WirePush {
 }
 
 /**
- * The shell's own request beside the controller's: the page hands over a dropped
- * file's name and content (base64) and gets the absolute path of a copy on disk.
+ * Where the page posts a dropped file's content (its name in the query `name`): the body
+ * is streamed to a copy on disk and the answer is the copy's path, so a file of any
+ * size up to the limit gets there without passing through a bridge message.
  */
-export const DROPPED_FILE_REQUEST = "shell.droppedFile";
+export const DROPPED_FILE_PATH = "/dropped-file";
 
-/** Largest dropped file the page sends over; session files are far smaller. */
-export const MAX_DROPPED_FILE_BYTES = 4 * 1024 * 1024;
+export { MAX_DROPPED_FILE_BYTES } from "../../../bridge/limits.js";
 
-/** Largest message the server takes; a dropped file in base64 fits with room to spare. */
+/** Largest message the server takes. */
 export const MAX_MESSAGE_BYTES = 8 * 1024 * 1024;
 
 export const NO_CONNECTION_TEXT = "No connection to the Cuejot main process";
