@@ -3,9 +3,19 @@
 // package and installs it from the registry), so it runs only where CUEJOT_PACKAGE_TEST=1
 // (the CI step in .ci/run sets it).
 import { execFileSync, spawnSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
+import { chromium } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { sundayService } from "../main/export/golden/sessions.js";
 import { dtdAvailable, xmllint, xmllintAvailable } from "../main/export/golden/xmllint.js";
@@ -20,6 +30,7 @@ import {
 } from "./support/processes.js";
 
 const ENABLED = process.env.CUEJOT_PACKAGE_TEST === "1";
+const CHROMIUM = ["/usr/bin/chromium", "/usr/bin/chromium-browser"].find((path) => existsSync(path));
 const VERSION = (JSON.parse(readFileSync(join(REPO_ROOT, "package.json"), "utf8")) as { version: string })
   .version;
 
@@ -160,6 +171,47 @@ describe.skipIf(!ENABLED)("the installed package", () => {
     expect(await res.json()).toMatchObject({ recording: false });
     const refused = await fetch(`http://127.0.0.1:${port}/status?token=wrong`);
     expect(refused.status).toBe(401);
+    // The phone page was built with the package.
+    const phone = await fetch(`http://127.0.0.1:${port}/panel`);
+    expect(phone.status).toBe(200);
+    expect(phone.headers.get("content-security-policy")).toMatch(/script-src 'sha256-/);
+    expect(await phone.text()).toMatch(/<script>.+<\/script>/s);
     expect(await app.stop()).toBe(0);
   }, 30_000);
+
+  it.skipIf(!CHROMIUM)(
+    "shows its prebuilt window in Chromium, connected to the main process",
+    async () => {
+      // Stands in for the browser the application starts: notes the window's address.
+      const argsFile = join(dir, "browser-args");
+      const browser = join(dir, "browser");
+      writeFileSync(browser, `#!/bin/sh\nprintf '%s\\n' "$@" > '${argsFile}'\n`);
+      chmodSync(browser, 0o755);
+      const app = startProcess(bin, ["--data-dir", join(dir, "window-data")], {
+        cwd: dir,
+        env: { ...env, CUEJOT_BROWSER: browser },
+      });
+      running.push(app);
+      await app.waitForLine(/window opened in a browser already running/);
+      expect(app.output()).not.toContain("building the window");
+      const url = readFileSync(argsFile, "utf8")
+        .split("\n")
+        .find((arg) => arg.startsWith("--app="))
+        ?.slice("--app=".length);
+      const chrome = await chromium.launch({ executablePath: CHROMIUM as string });
+      try {
+        const page = await chrome.newPage({ viewport: { width: 1280, height: 840 } });
+        const errors: string[] = [];
+        page.on("pageerror", (err) => errors.push(err.message));
+        await page.goto(url as string);
+        await page.getByRole("button", { name: "Sim" }).click();
+        await page.getByText("Disconnect").waitFor({ timeout: 10_000 });
+        expect(errors).toEqual([]);
+      } finally {
+        await chrome.close();
+      }
+      expect(await app.stop()).toBe(0);
+    },
+    40_000,
+  );
 });
