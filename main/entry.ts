@@ -93,11 +93,13 @@ async function main(options: RunOptions): Promise<void> {
   await makeDataFolderPrivate(dataDir, platform.os);
   const lock = await takeInstanceLock(dataDir, () => {
     // A second start: bring our window forward, or open one when there is none.
-    if (window) window.focus();
+    if (options.headless)
+      console.log("[main] another start on this data folder; running headless, no window to show");
+    else if (window) window.focus();
     else openWindow();
   });
   if (!lock.primary) {
-    console.log(`[main] Cuejot is already running on ${dataDir}; its window was brought forward`);
+    console.log(`[main] Cuejot is already running on ${dataDir}; it was asked to bring its window forward`);
     process.exit(0);
   }
 

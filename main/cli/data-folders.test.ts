@@ -62,6 +62,7 @@ describe("data folders", () => {
     expect(await third.exited).toBe(0);
     expect(third.output()).toContain(`already running on ${folders[0]}`);
     expect(third.output()).not.toContain("Phone page");
+    await first.waitForLine(/another start on this data folder; running headless/);
 
     expect(await first.stop()).toBe(0);
     expect(await second.stop()).toBe(0);
