@@ -17,6 +17,7 @@ export {
   uncoveredText,
 } from "./media-clips.js";
 export { toMulticamFCPXML } from "./multicam.js";
+export { exactRate, type MediaRange, type MediaRanges, toOTIO } from "./otio.js";
 export {
   type FilePlacement,
   hasProbes,
@@ -53,6 +54,7 @@ export {
   gcd,
   makeTime,
   markerXml,
+  mediaUrl,
   pathUrl,
   type Rational,
 } from "./xml.js";

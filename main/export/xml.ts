@@ -96,16 +96,23 @@ function urlParts(path: string): { host: string | null; path: string } {
   return { host: null, path: encodePath(path) };
 }
 
+/**
+ * A media path's file URL, not escaped: "file://", the host (a UNC path's server, else
+ * the one given) and the percent-encoded path.
+ */
+export function mediaUrl(path: string, localHost = ""): string {
+  const url = urlParts(path);
+  return `file://${url.host ?? localHost}${url.path}`;
+}
+
 /** FCPXML media URL: "file://" and the percent-encoded absolute path, escaped for XML. */
 export function fileUrl(path: string): string {
-  const url = urlParts(path);
-  return esc(`file://${url.host ?? ""}${url.path}`);
+  return esc(mediaUrl(path));
 }
 
 /** FCP7 media URL: like fileUrl, with the "localhost" host those readers expect for local files. */
 export function pathUrl(path: string): string {
-  const url = urlParts(path);
-  return esc(`file://${url.host ?? "localhost"}${url.path}`);
+  return esc(mediaUrl(path, "localhost"));
 }
 
 /** One FCPXML marker element; to-do markers are written as incomplete. */

@@ -1,0 +1,197 @@
+import { nominalRate } from "../core/index.js";
+import { TextSink } from "./text-sink.js";
+import type { Timeline, TimelineClip, TimelineMarker, TimelineTrack } from "./timeline.js";
+import { type AngleFiles, angleFilesFor, mediaUrl } from "./xml.js";
+
+/**
+ * Where one recording's frames lie, as its probe found them: the frame count of its
+ * start timecode and its length, both in the file's own frames.
+ */
+export interface MediaRange {
+  startFrame: number;
+  durationFrames: number;
+  /** The file's exact frame rate; the session's when absent. */
+  rate?: number | undefined;
+}
+
+/** Input number (as text) to one entry per attached file, in the angle files' order; none where unknown. */
+export type MediaRanges = Record<string, ReadonlyArray<MediaRange | null | undefined>>;
+
+// OpenTimelineIO's own colour names; every marker colour the window offers has its twin.
+const MARKER_COLOR: Readonly<Record<string, string>> = {
+  red: "RED",
+  orange: "ORANGE",
+  yellow: "YELLOW",
+  green: "GREEN",
+  cyan: "CYAN",
+  blue: "BLUE",
+  purple: "PURPLE",
+  pink: "PINK",
+};
+
+/** The rate a reader computes with: 30000/1001 and its kin at the fractional rates, else the whole number. */
+export function exactRate(fps: number): number {
+  const nominal = nominalRate(fps);
+  return Math.abs(fps - nominal) > 0.01 ? (nominal * 1000) / 1001 : nominal;
+}
+
+/** A number as JSON writes it: the shortest text that reads back as the same number. */
+const num = (value: number): string => (Number.isFinite(value) ? String(value) : "null");
+const str = (text: string): string => JSON.stringify(String(text));
+
+/** The fields every item schema ends with; Cuejot sets none of them. */
+const ITEM_TAIL = '"effects":[],"markers":[],"enabled":true,"color":null';
+
+/** The rest of a JSON list, one item per line, so a long show's document still reads and diffs. */
+function pushList(sink: TextSink, items: readonly string[]): void {
+  for (let i = 0; i < items.length; i += 1) sink.push(`${i === 0 ? "\n" : ",\n"}${items[i]}`);
+  sink.push(items.length === 0 ? "]" : "\n]");
+}
+
+/**
+ * OpenTimelineIO document: every timeline track as a video track of one stack (the program
+ * cut at the bottom, keys and SuperSource boxes above), gaps where a track holds nothing,
+ * dissolves as transitions that start at the cut, markers on the stack, and each clip's
+ * recording as a file reference. Written as compact JSON with one item per line; the
+ * same timeline gives the same bytes.
+ */
+export function toOTIO(timeline: Timeline, angleFiles?: AngleFiles, media?: MediaRanges): string {
+  const R = num(exactRate(timeline.fps));
+  const time = (value: number, rate = R) =>
+    `{"OTIO_SCHEMA":"RationalTime.1","rate":${rate},"value":${num(value)}}`;
+  const range = (start: number, duration: number, rate = R) =>
+    `{"OTIO_SCHEMA":"TimeRange.1","duration":${time(duration, rate)},"start_time":${time(start, rate)}}`;
+  const S = timeline.startFrame;
+  const sessionRange = range(S, timeline.durationFrames);
+
+  const reference = (clip: TimelineClip, name: string): string => {
+    const files = angleFilesFor(angleFiles, clip.source);
+    if (files.length === 0) {
+      return (
+        `{"OTIO_SCHEMA":"MissingReference.1","metadata":{},"name":${name},` +
+        `"available_range":${sessionRange},"available_image_bounds":null}`
+      );
+    }
+    const ranges = media?.[String(clip.source)] ?? [];
+    const index = Math.max(0, fileCovering(ranges, clip.sourceInFrame, timeline.fps));
+    const known = ranges[index];
+    const available = known
+      ? range(known.startFrame, known.durationFrames, known.rate === undefined ? R : num(known.rate))
+      : sessionRange;
+    const part = index === 0 ? name : str(`${clip.label} - part ${index + 1}`);
+    return (
+      `{"OTIO_SCHEMA":"ExternalReference.1","metadata":{},"name":${part},"available_range":${available},` +
+      `"available_image_bounds":null,"target_url":${str(mediaUrl(files[index] as string))}}`
+    );
+  };
+
+  // Without probe results a clip's reference depends only on its input and label; a long
+  // show repeats the same few, so each is written once.
+  const references = new Map<string, string>();
+  const referenceOf = (clip: TimelineClip, name: string): string => {
+    if (media?.[String(clip.source)]) return reference(clip, name);
+    const key = `${clip.source} ${name}`;
+    let text = references.get(key);
+    if (text === undefined) {
+      text = reference(clip, name);
+      references.set(key, text);
+    }
+    return text;
+  };
+
+  const clipItem = (clip: TimelineClip): string => {
+    const name = str(clip.label);
+    return (
+      `{"OTIO_SCHEMA":"Clip.2","metadata":{"cuejot":${clipMetadata(clip)}},"name":${name},` +
+      `"source_range":${range(clip.sourceInFrame, clip.recordOutFrame - clip.recordInFrame)},${ITEM_TAIL},` +
+      `"media_references":{"DEFAULT_MEDIA":${referenceOf(clip, name)}},"active_media_reference_key":"DEFAULT_MEDIA"}`
+    );
+  };
+
+  // A track's items follow one another: a clip's place is the length of all before it,
+  // and a transition takes no place of its own.
+  const trackItems = (track: TimelineTrack): string[] => {
+    const items: string[] = [];
+    let end = S;
+    for (const clip of track.clips) {
+      if (clip.recordInFrame > end) {
+        const gap = range(0, clip.recordInFrame - end);
+        items.push(`{"OTIO_SCHEMA":"Gap.1","metadata":{},"name":"","source_range":${gap},${ITEM_TAIL}}`);
+      }
+      if (clip.transition) {
+        // The dissolve begins at the cut and runs into the incoming clip, as the XML exports place it.
+        const frames = Math.min(clip.transition.durationFrames, clip.recordOutFrame - clip.recordInFrame);
+        items.push(
+          `{"OTIO_SCHEMA":"Transition.1","metadata":{"cuejot":{"style":${str(clip.transition.style)}}},` +
+            `"name":"Cross Dissolve","in_offset":${time(0)},"out_offset":${time(frames)},` +
+            `"transition_type":"SMPTE_Dissolve"}`,
+        );
+      }
+      items.push(clipItem(clip));
+      end = clip.recordOutFrame;
+    }
+    return items;
+  };
+
+  const name = str(timeline.name);
+  const sink = new TextSink();
+  sink.push(
+    `{"OTIO_SCHEMA":"Timeline.1","metadata":{"cuejot":{"drop_frame":${timeline.drop},` +
+      `"width":${num(timeline.width)},"height":${num(timeline.height)}}},"name":${name},` +
+      `"global_start_time":${time(S)},"tracks":{"OTIO_SCHEMA":"Stack.1","metadata":{},"name":${name},` +
+      `"source_range":null,"effects":[],"markers":[`,
+  );
+  pushList(
+    sink,
+    timeline.markers.map((marker) => markerItem(marker, S, time)),
+  );
+  sink.push(',"enabled":true,"color":null,"children":[');
+  timeline.tracks.forEach((track, i) => {
+    sink.push(
+      `${i === 0 ? "\n" : ",\n"}{"OTIO_SCHEMA":"Track.1","metadata":{},"name":${str(track.name)},` +
+        `"source_range":null,${ITEM_TAIL},"children":[`,
+    );
+    pushList(sink, trackItems(track));
+    sink.push(',"kind":"Video"}');
+  });
+  sink.push(timeline.tracks.length === 0 ? "]}}\n" : "\n]}}\n");
+  return sink.text();
+}
+
+/**
+ * The file whose probed range holds the frame, or -1. Only files at the session's rate
+ * are lined up by frame; a file at another rate is never chosen this way.
+ */
+function fileCovering(
+  ranges: ReadonlyArray<MediaRange | null | undefined>,
+  frame: number,
+  fps: number,
+): number {
+  const rate = exactRate(fps);
+  return ranges.findIndex(
+    (r) =>
+      r != null &&
+      (r.rate === undefined || r.rate === rate) &&
+      frame >= r.startFrame &&
+      frame < r.startFrame + r.durationFrames,
+  );
+}
+
+function clipMetadata(clip: TimelineClip): string {
+  if (clip.note === undefined && !clip.transform) return `{"input":${num(clip.source)}}`;
+  const out: { input: number; note?: string; transform?: TimelineClip["transform"] } = { input: clip.source };
+  if (clip.note !== undefined) out.note = clip.note;
+  if (clip.transform) {
+    out.transform = { x: clip.transform.x, y: clip.transform.y, scale: clip.transform.scale };
+  }
+  return JSON.stringify(out);
+}
+
+function markerItem(marker: TimelineMarker, S: number, time: (value: number) => string): string {
+  const comment = str(marker.comment);
+  return (
+    `{"OTIO_SCHEMA":"Marker.2","metadata":{"cuejot":{"todo":${marker.todo === true}}},"name":${comment},` +
+    `"color":"${MARKER_COLOR[marker.color] ?? "WHITE"}","marked_range":{"OTIO_SCHEMA":"TimeRange.1",` +
+    `"duration":${time(0)},"start_time":${time(marker.frame - S)}},"comment":${comment}}`
+  );
+}
