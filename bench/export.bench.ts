@@ -1,4 +1,4 @@
-// Export cost against session size: all four formats from one session of cuts on four
+// Export cost against session size: every format from one session of cuts on four
 // mix effects, keys, SuperSource layouts and markers. The cost should grow linearly.
 import type { LoggedEvent, Session, SuperSourceBox } from "../main/core/index.js";
 import { exportTimeline } from "../main/export/index.js";

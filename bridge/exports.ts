@@ -3,12 +3,19 @@
 // Plain data with no imports, so the window can take it without the main process.
 
 /** The format names the timeline export understands. */
-export type ExportFormat = "fcpxml" | "multicam" | "fcp7xml" | "edl" | "all";
+export type ExportFormat = "fcpxml" | "multicam" | "fcp7xml" | "edl" | "otio" | "all";
 
 /** The format of one written file, never "all". */
 export type ExportFileFormat = Exclude<ExportFormat, "all">;
 
-export const EXPORT_FORMATS: readonly ExportFormat[] = ["fcpxml", "multicam", "fcp7xml", "edl", "all"];
+export const EXPORT_FORMATS: readonly ExportFormat[] = [
+  "fcpxml",
+  "multicam",
+  "fcp7xml",
+  "edl",
+  "otio",
+  "all",
+];
 
 /** What each format adds to the session's file name, in the order the files are written. */
 export const EXPORT_FILE_SUFFIXES: ReadonlyArray<{ format: ExportFileFormat; suffix: string }> = [
@@ -16,6 +23,7 @@ export const EXPORT_FILE_SUFFIXES: ReadonlyArray<{ format: ExportFileFormat; suf
   { format: "multicam", suffix: "_multicam.fcpxml" },
   { format: "fcp7xml", suffix: "_fcp7.xml" },
   { format: "edl", suffix: ".edl" },
+  { format: "otio", suffix: ".otio" },
 ];
 
 export interface ExportChoice {
@@ -42,5 +50,10 @@ export const EXPORTS: readonly ExportChoice[] = [
     hint: "FCPXML cut timeline with keys as connected clips (Resolve flattens these - use Resolve / Premiere there)",
   },
   { label: "EDL", format: "edl", hint: "CMX3600" },
+  {
+    label: "OpenTimelineIO",
+    format: "otio",
+    hint: "OpenTimelineIO (.otio): every track, dissolves, coloured markers and linked recordings - for DaVinci Resolve 18.5 and later, Kdenlive and other OpenTimelineIO readers",
+  },
   { label: "All formats", format: "all", hint: "everything" },
 ];

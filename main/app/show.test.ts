@@ -153,9 +153,11 @@ describe("a whole show", () => {
       "Show_multicam.fcpxml",
       "Show_fcp7.xml",
       "Show.edl",
+      "Show.otio",
     ]);
     for (const path of paths) expect(statSync(path).size).toBeGreaterThan(200);
     expect(readFileSync(paths[3] ?? "", "utf8")).toMatch(/^TITLE: Show/);
+    expect(JSON.parse(readFileSync(paths[4] ?? "", "utf8")).OTIO_SCHEMA).toBe("Timeline.1");
 
     // Hot keys and the sleep blocker went with the recording.
     expect(h.platform.shortcuts.size).toBe(0);

@@ -31,7 +31,7 @@ beforeAll(() => {
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe("cuejot export", () => {
-  it("writes the same four files as the library's export of the imported session, in its order", async () => {
+  it("writes the same files as the library's export of the imported session, in its order", async () => {
     const library = new SessionLibrary(join(dir, "data"));
     const imported = await importSessionFile(library, exchangeFile, { log: () => {} });
     if (!imported.meta) throw new Error("import failed");
@@ -51,6 +51,7 @@ describe("cuejot export", () => {
       "Sunday_Service_multicam.fcpxml",
       "Sunday_Service_fcp7.xml",
       "Sunday_Service.edl",
+      "Sunday_Service.otio",
     ]);
     out.forEach((path, index) => {
       expect(readFileSync(path, "utf8")).toBe(readFileSync(fromLibrary[index] as string, "utf8"));

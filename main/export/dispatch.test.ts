@@ -22,6 +22,7 @@ describe("exportTimeline", () => {
     ["multicam", ["Sunday_Service_multicam.fcpxml"]],
     ["fcp7xml", ["Sunday_Service_fcp7.xml"]],
     ["fcpxml", ["Sunday_Service.fcpxml"]],
+    ["otio", ["Sunday_Service.otio"]],
     [
       "all",
       [
@@ -29,6 +30,7 @@ describe("exportTimeline", () => {
         "Sunday_Service_multicam.fcpxml",
         "Sunday_Service_fcp7.xml",
         "Sunday_Service.edl",
+        "Sunday_Service.otio",
       ],
     ],
     ["pdf", []],
@@ -60,12 +62,13 @@ describe("exportTimeline", () => {
     expect(exportTimeline(session, "edl")[0]?.content.split("\n")[3]).toMatch(new RegExp(`^${first}`));
   });
 
-  it("lists the five export choices in window order", () => {
+  it("lists the export choices in window order", () => {
     expect(EXPORTS.map((e) => [e.label, e.format])).toEqual([
       ["FCP Multicam", "multicam"],
       ["Resolve / Premiere", "fcp7xml"],
       ["Final Cut Pro", "fcpxml"],
       ["EDL", "edl"],
+      ["OpenTimelineIO", "otio"],
       ["All formats", "all"],
     ]);
   });

@@ -5,6 +5,7 @@ import { toEDL } from "./edl.js";
 import { toFCP7XML } from "./fcp7.js";
 import { toFCPXML } from "./fcpxml.js";
 import { toMulticamFCPXML } from "./multicam.js";
+import { toOTIO } from "./otio.js";
 import { buildTimeline, type Timeline } from "./timeline.js";
 import type { AngleFiles } from "./xml.js";
 
@@ -28,6 +29,7 @@ const WRITE: Readonly<Record<ExportFileFormat, Write>> = {
   multicam: toMulticamFCPXML,
   fcp7xml: toFCP7XML,
   edl: (timeline) => toEDL(timeline),
+  otio: (timeline, angleFiles) => toOTIO(timeline, angleFiles),
 };
 
 /** File base name: ASCII letters, digits, "-", "_" and spaces kept, space runs as "_"; "session" when empty. */
@@ -39,7 +41,7 @@ export function safeName(name: string): string {
 }
 
 /**
- * Builds the session's timeline once and runs the writers the format names (all four
+ * Builds the session's timeline once and runs the writers the format names (every one
  * for "all"). An unknown format gives no files. Touches no files itself.
  */
 export function exportTimeline(

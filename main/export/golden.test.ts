@@ -16,12 +16,13 @@ const files = exportTimeline(
 const byFormat = new Map(files.map((file) => [file.format, file]));
 
 describe("Sunday Service exports", () => {
-  it("writes the four files in the fixed order", () => {
+  it("writes the five files in the fixed order", () => {
     expect(files.map((file) => [file.format, file.filename])).toEqual([
       ["fcpxml", "Sunday_Service.fcpxml"],
       ["multicam", "Sunday_Service_multicam.fcpxml"],
       ["fcp7xml", "Sunday_Service_fcp7.xml"],
       ["edl", "Sunday_Service.edl"],
+      ["otio", "Sunday_Service.otio"],
     ]);
   });
 
@@ -30,6 +31,7 @@ describe("Sunday Service exports", () => {
     ["fcp7xml", "sunday-service_fcp7.xml", 17],
     ["fcpxml", "sunday-service.fcpxml", 14],
     ["multicam", "sunday-service_multicam.fcpxml", 14],
+    ["otio", "sunday-service.otio", 15],
   ] as const)("writes the %s document byte for byte", (format, fixture, lines) => {
     const content = byFormat.get(format)?.content ?? "";
     expect(content).toBe(golden(fixture));

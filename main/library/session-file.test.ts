@@ -262,7 +262,7 @@ describe("import repairs", () => {
     ];
     const result = await importText(plain({ id: "broken", events }));
     const paths = await library.export(result.meta?.id ?? "", "all", join(dataDir, "out"), {});
-    expect(paths).toHaveLength(4);
+    expect(paths).toHaveLength(5);
   });
 });
 

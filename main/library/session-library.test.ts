@@ -240,7 +240,7 @@ describe("ids from outside", () => {
 });
 
 describe("export", () => {
-  it("writes all four formats in order into a folder it creates", async () => {
+  it("writes every format in order into a folder it creates", async () => {
     const { library, dataDir } = setup();
     await library.save(makeSession({ id: "s", name: "Match 1: Final" }));
     const folder = join(dataDir, "exports", "new");
@@ -251,6 +251,7 @@ describe("export", () => {
         "Match_1_Final_multicam.fcpxml",
         "Match_1_Final_fcp7.xml",
         "Match_1_Final.edl",
+        "Match_1_Final.otio",
       ].map((name) => join(folder, name)),
     );
     expect(readFileSync(paths[3] ?? "", "utf8")).toMatch(/^TITLE: Match 1: Final/);

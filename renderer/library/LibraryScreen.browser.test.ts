@@ -190,6 +190,7 @@ describe.skipIf(!CHROMIUM)("session detail screen", () => {
       "Resolve / Premiere",
       "Final Cut Pro",
       "EDL",
+      "OpenTimelineIO",
       "All formats",
     ]);
     expect(await buttons.first().getAttribute("title")).toBe(

@@ -9,8 +9,8 @@ export function ExportTab({ draft, edit }: TabProps) {
   return (
     <>
       <p className="settings-help">
-        Every session exports as FCPXML, a Final Cut multicam clip, FCP7 XML and EDL. These settings shape
-        those timelines.
+        Every session exports as FCPXML, a Final Cut multicam clip, FCP7 XML, EDL and OpenTimelineIO. These
+        settings shape those timelines.
       </p>
       <Panel title="Timeline">
         <Toggle
