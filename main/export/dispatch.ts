@@ -29,7 +29,7 @@ const WRITE: Readonly<Record<ExportFileFormat, Write>> = {
   multicam: toMulticamFCPXML,
   fcp7xml: toFCP7XML,
   edl: (timeline) => toEDL(timeline),
-  otio: (timeline, angleFiles) => toOTIO(timeline, angleFiles),
+  otio: toOTIO,
 };
 
 /** File base name: ASCII letters, digits, "-", "_" and spaces kept, space runs as "_"; "session" when empty. */

@@ -17,7 +17,7 @@ export {
   uncoveredText,
 } from "./media-clips.js";
 export { toMulticamFCPXML } from "./multicam.js";
-export { exactRate, type MediaRange, type MediaRanges, toOTIO } from "./otio.js";
+export { exactRate, toOTIO } from "./otio.js";
 export {
   type FilePlacement,
   hasProbes,

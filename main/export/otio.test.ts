@@ -2,18 +2,17 @@ import { existsSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import { FIXTURES_DIR } from "../../test/support/fixtures.js";
-import type { LoggedEvent, Session } from "../core/index.js";
+import type { LoggedEvent, MediaProbe, Session } from "../core/index.js";
 import { readOtio, schemaShapes } from "./golden/otio-reader.js";
 import { ev, makeSession } from "./golden/sessions.js";
-import { buildTimeline, type MediaRanges, toFCP7XML, toOTIO } from "./index.js";
+import { buildTimeline, placeClips, placeMedia, toFCP7XML, toOTIO } from "./index.js";
 
 const take = (frame: number, source: number, fields: Partial<LoggedEvent> = {}) =>
   ev(frame, { kind: "program", source, transition: "cut", ...fields });
 const marker = (frame: number, color: string, comment: string, todo = false) =>
   ev(frame, { kind: "marker", marker: todo ? { color, comment, todo: true } : { color, comment } });
 
-const otio = (session: Session, media?: MediaRanges) =>
-  readOtio(toOTIO(buildTimeline(session, {}), session.angleFiles, media));
+const otio = (session: Session) => readOtio(toOTIO(buildTimeline(session, {}), session.angleFiles));
 
 const GOLDEN = readFileSync(new URL("./golden/sunday-service.otio", import.meta.url), "utf8");
 const REFERENCE = resolve(FIXTURES_DIR, "otio/sunday-service.reference.otio");
@@ -204,35 +203,54 @@ describe("toOTIO", () => {
     ]);
   });
 
-  it("takes each clip's available range from the probed file that holds it", () => {
-    const S = 90000;
+  it("plays each clip from the probed recording that covers it, with that file's own range", () => {
+    const probe = (path: string, fields: Partial<MediaProbe>): MediaProbe => ({
+      path,
+      frameRate: { numerator: 25, denominator: 1 },
+      ...fields,
+    });
     const session = makeSession({
       angleFiles: {
         "1": ["/iso/cam1.mov"],
         "2": ["/iso/cam2-a.mov", "/iso/cam2-b.mov"],
         "3": ["/iso/w.mov"],
       },
-      events: [take(0, 2), take(100, 1), take(400, 2), take(500, 3)],
+      angleMedia: {
+        // Camera 1 ran at another rate: it is not lined up, but its reference tells what it holds.
+        "1": [probe("/iso/cam1.mov", { frameRate: { numerator: 24, denominator: 1 }, durationFrames: 9000 })],
+        // Camera 2 rolled to a new file at 01:00:12:00.
+        "2": [
+          probe("/iso/cam2-a.mov", { startTimecode: "01:00:00:00", durationFrames: 300 }),
+          probe("/iso/cam2-b.mov", { startTimecode: "01:00:12:00", durationFrames: 2000 }),
+        ],
+        // The wide shot has no timecode: placed by its file time, counted from its own frame 0.
+        "3": [probe("/iso/w.mov", { creationTime: "2024-05-05T09:00:24.000Z", durationFrames: 1000 })],
+      },
+      events: [take(0, 2), take(500, 1), take(600, 3)],
     });
-    const doc = otio(session, {
-      "1": [{ startFrame: 0, durationFrames: 9000, rate: 24 }],
-      "2": [
-        { startFrame: S - 50, durationFrames: 350 },
-        { startFrame: S + 300, durationFrames: 2000, rate: 25 },
-      ],
-    });
+    const timeline = buildTimeline(session, {});
+    const plan = placeMedia(
+      { fps: 25, drop: false, startFrame: 90000, durationFrames: 1500, createdAt: session.createdAt },
+      session.angleFiles,
+      session.angleMedia,
+    );
+    const placed = placeClips(timeline, plan).timeline;
+    const doc = readOtio(toOTIO(placed, session.angleFiles, plan));
     expect(
       doc.tracks[0]?.clips.map((c) => [
+        c.recordIn,
+        c.recordOut,
+        c.sourceIn,
         c.reference.url,
         c.reference.start,
         c.reference.duration,
         c.reference.rate,
       ]),
     ).toEqual([
-      ["file:///iso/cam2-a.mov", S - 50, 350, 25],
-      ["file:///iso/cam1.mov", 0, 9000, 24],
-      ["file:///iso/cam2-b.mov", S + 300, 2000, 25],
-      ["file:///iso/w.mov", S, 1500, 25],
+      [0, 300, 90000, "file:///iso/cam2-a.mov", 90000, 300, 25],
+      [300, 500, 90300, "file:///iso/cam2-b.mov", 90300, 2000, 25],
+      [500, 600, 90500, "file:///iso/cam1.mov", 0, 9000, 24],
+      [600, 1500, 0, "file:///iso/w.mov", 0, 1000, 25],
     ]);
   });
 

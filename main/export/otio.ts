@@ -1,21 +1,8 @@
-import { nominalRate } from "../core/index.js";
+import { nominalRate, probeFps, timecodeToFrames } from "../core/index.js";
+import type { FilePlacement, MediaPlan } from "./placement.js";
 import { TextSink } from "./text-sink.js";
 import type { Timeline, TimelineClip, TimelineMarker, TimelineTrack } from "./timeline.js";
 import { type AngleFiles, angleFilesFor, mediaUrl } from "./xml.js";
-
-/**
- * Where one recording's frames lie, as its probe found them: the frame count of its
- * start timecode and its length, both in the file's own frames.
- */
-export interface MediaRange {
-  startFrame: number;
-  durationFrames: number;
-  /** The file's exact frame rate; the session's when absent. */
-  rate?: number | undefined;
-}
-
-/** Input number (as text) to one entry per attached file, in the angle files' order; none where unknown. */
-export type MediaRanges = Record<string, ReadonlyArray<MediaRange | null | undefined>>;
 
 // OpenTimelineIO's own colour names; every marker colour the window offers has its twin.
 const MARKER_COLOR: Readonly<Record<string, string>> = {
@@ -52,10 +39,11 @@ function pushList(sink: TextSink, items: readonly string[]): void {
  * OpenTimelineIO document: every timeline track as a video track of one stack (the program
  * cut at the bottom, keys and SuperSource boxes above), gaps where a track holds nothing,
  * dissolves as transitions that start at the cut, markers on the stack, and each clip's
- * recording as a file reference. Written as compact JSON with one item per line; the
+ * recording as a file reference, its available range from the recording's probe where
+ * the media plan has one. Written as compact JSON with one item per line; the
  * same timeline gives the same bytes.
  */
-export function toOTIO(timeline: Timeline, angleFiles?: AngleFiles, media?: MediaRanges): string {
+export function toOTIO(timeline: Timeline, angleFiles?: AngleFiles, media?: MediaPlan): string {
   const R = num(exactRate(timeline.fps));
   const time = (value: number, rate = R) =>
     `{"OTIO_SCHEMA":"RationalTime.1","rate":${rate},"value":${num(value)}}`;
@@ -63,6 +51,21 @@ export function toOTIO(timeline: Timeline, angleFiles?: AngleFiles, media?: Medi
     `{"OTIO_SCHEMA":"TimeRange.1","duration":${time(duration, rate)},"start_time":${time(start, rate)}}`;
   const S = timeline.startFrame;
   const sessionRange = range(S, timeline.durationFrames);
+
+  /** What the file itself holds: its own first frame and length, from its probe; the session's range without one. */
+  const available = (file: FilePlacement | undefined): string => {
+    if (!file?.probe) return sessionRange;
+    // A placed file runs at the session's rate: its frames are counted at that rate.
+    if (file.placedBy !== null && file.durationFrames > 0) {
+      return range(file.sourceStartFrame, file.durationFrames);
+    }
+    const fps = probeFps(file.probe);
+    const frames = file.probe.durationFrames;
+    if (fps === null || frames === undefined) return sessionRange;
+    const tc = file.probe.startTimecode;
+    const start = tc === undefined ? 0 : timecodeToFrames(tc, fps, file.probe.dropFrame === true);
+    return range(start, frames, num(fps));
+  };
 
   const reference = (clip: TimelineClip, name: string): string => {
     const files = angleFilesFor(angleFiles, clip.source);
@@ -72,25 +75,21 @@ export function toOTIO(timeline: Timeline, angleFiles?: AngleFiles, media?: Medi
         `"available_range":${sessionRange},"available_image_bounds":null}`
       );
     }
-    const ranges = media?.[String(clip.source)] ?? [];
-    const index = Math.max(0, fileCovering(ranges, clip.sourceInFrame, timeline.fps));
-    const known = ranges[index];
-    const available = known
-      ? range(known.startFrame, known.durationFrames, known.rate === undefined ? R : num(known.rate))
-      : sessionRange;
+    // A clip cut against the probed recordings names the file it plays; others play the first.
+    const index = clip.file !== undefined && clip.file < files.length ? clip.file : 0;
     const part = index === 0 ? name : str(`${clip.label} - part ${index + 1}`);
     return (
-      `{"OTIO_SCHEMA":"ExternalReference.1","metadata":{},"name":${part},"available_range":${available},` +
+      `{"OTIO_SCHEMA":"ExternalReference.1","metadata":{},"name":${part},` +
+      `"available_range":${available(media?.get(clip.source)?.[index])},` +
       `"available_image_bounds":null,"target_url":${str(mediaUrl(files[index] as string))}}`
     );
   };
 
-  // Without probe results a clip's reference depends only on its input and label; a long
-  // show repeats the same few, so each is written once.
+  // A clip's reference depends only on its input, file and label; a long show repeats
+  // the same few, so each is written once.
   const references = new Map<string, string>();
   const referenceOf = (clip: TimelineClip, name: string): string => {
-    if (media?.[String(clip.source)]) return reference(clip, name);
-    const key = `${clip.source} ${name}`;
+    const key = `${clip.source} ${clip.file ?? 0} ${name}`;
     let text = references.get(key);
     if (text === undefined) {
       text = reference(clip, name);
@@ -156,25 +155,6 @@ export function toOTIO(timeline: Timeline, angleFiles?: AngleFiles, media?: Medi
   });
   sink.push(timeline.tracks.length === 0 ? "]}}\n" : "\n]}}\n");
   return sink.text();
-}
-
-/**
- * The file whose probed range holds the frame, or -1. Only files at the session's rate
- * are lined up by frame; a file at another rate is never chosen this way.
- */
-function fileCovering(
-  ranges: ReadonlyArray<MediaRange | null | undefined>,
-  frame: number,
-  fps: number,
-): number {
-  const rate = exactRate(fps);
-  return ranges.findIndex(
-    (r) =>
-      r != null &&
-      (r.rate === undefined || r.rate === rate) &&
-      frame >= r.startFrame &&
-      frame < r.startFrame + r.durationFrames,
-  );
 }
 
 function clipMetadata(clip: TimelineClip): string {
