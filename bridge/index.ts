@@ -30,6 +30,7 @@ export type {
 } from "../main/core/index.js";
 export { BridgeArgumentError, type CheckedArgs, checkArguments, REQUEST_ARGUMENTS } from "./arguments.js";
 export { type BridgePort, createAtemBridge } from "./client.js";
+export { clockLength } from "./clock-length.js";
 export * from "./contract.js";
 export * from "./exports.js";
 export { BadArgument, type Guard } from "./guards.js";

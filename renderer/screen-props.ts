@@ -20,6 +20,8 @@ export interface SessionClusterProps {
 
 export interface ConnectionClusterProps {
   status: AppStatus;
+  /** The remembered connections fill the address fields at first. */
+  settings: Settings;
 }
 
 export interface OverviewScreenProps {

@@ -1,17 +1,15 @@
 // The marker that shows a switcher outage in the log: where the link dropped, and
 // for how long nothing on the switcher could be seen.
+
+import { clockLength } from "../../bridge/clock-length.js";
 import type { LoggedEvent, Recorder, TimecodeStamp, WallClock } from "../core/index.js";
 import type { LinkEvent } from "../devices/index.js";
 
 export const OUTAGE_MARKER_COLOR = "red";
 
-/** Whole seconds as m:ss, or h:mm:ss from an hour on. */
+/** The outage's length as the marker says it: whole seconds, as m:ss or h:mm:ss. */
 export function outageLength(ms: number): string {
-  const total = Math.max(0, Math.round(ms / 1000));
-  const hours = Math.floor(total / 3600);
-  const minutes = Math.floor((total % 3600) / 60);
-  const seconds = String(total % 60).padStart(2, "0");
-  return hours > 0 ? `${hours}:${String(minutes).padStart(2, "0")}:${seconds}` : `${minutes}:${seconds}`;
+  return clockLength(Math.round(Math.max(0, ms) / 1000));
 }
 
 export function outageComment(ms: number): string {

@@ -3,6 +3,8 @@ import { useBridge, useReportFailure } from "../bridge.js";
 import { Icon } from "../components/index.js";
 import type { ConnectionClusterProps } from "../screen-props.js";
 import { connectAddress, type DotTone, hyperdeckDot, switcherDot } from "./header-logic.js";
+import { linkLine } from "./link-line.js";
+import { SwitcherLinkState } from "./SwitcherLinkState.js";
 import "./header.css";
 
 const DOT_WORD: Record<DotTone, string> = {
@@ -28,11 +30,12 @@ function StateDot({ tone, device }: { tone: DotTone; device: string }) {
  * The top bar's right cluster: switcher and HyperDeck links. Outcomes arrive with the status push,
  * so nothing here waits for an answer; the typed addresses outlive connects and disconnects.
  */
-export function ConnectionCluster({ status }: ConnectionClusterProps) {
+export function ConnectionCluster({ status, settings }: ConnectionClusterProps) {
   const bridge = useBridge();
   const reportFailure = useReportFailure();
-  const [atemText, setAtemText] = useState("");
-  const [deckText, setDeckText] = useState("");
+  const remembered = settings.connections;
+  const [atemText, setAtemText] = useState(() => (remembered?.simulator ? "" : (remembered?.switcher ?? "")));
+  const [deckText, setDeckText] = useState(() => remembered?.hyperdeck ?? "");
   const [scanning, setScanning] = useState(false);
   const [found, setFound] = useState<string[]>([]);
 
@@ -61,8 +64,17 @@ export function ConnectionCluster({ status }: ConnectionClusterProps) {
 
   return (
     <section aria-label="Connections" className="connection-cluster">
-      <StateDot tone={switcherDot(status.atem.state)} device="Switcher" />
-      {status.atem.state === "connected" ? (
+      <StateDot
+        tone={status.switcherLink?.phase === "reconnecting" ? "busy" : switcherDot(status.atem.state)}
+        device="Switcher"
+      />
+      {linkLine(status.switcherLink) ? (
+        <SwitcherLinkState
+          link={status.switcherLink}
+          onStop={() => send(bridge.disconnectAtem())}
+          onRetry={(address) => send(bridge.connectAtem(address, address === "simulator"))}
+        />
+      ) : status.atem.state === "connected" ? (
         <>
           <span className="header-model" title={status.atem.model ?? ""}>
             {status.atem.model}

@@ -52,7 +52,7 @@ function TopBar() {
         <span className="test-mute">
           <Icon name="sound" />
         </span>
-        <ConnectionCluster status={status} />
+        <ConnectionCluster status={status} settings={settings} />
       </header>
     </div>
   );

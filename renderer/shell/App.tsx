@@ -33,6 +33,7 @@ import {
   useResumeOnFirstPress,
   useToastLine,
 } from "./hooks.js";
+import { NotLoggingBanner } from "./NotLoggingBanner.js";
 import { PartBoundary } from "./PartBoundary.js";
 import { StorageBanner } from "./StorageBanner.js";
 import "./shell.css";
@@ -57,7 +58,7 @@ export function App({ bridge, createEngine = defaultEngine, now = Date.now }: Ap
   const [view, setView] = useState<View>("overview");
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [markerFlash, setMarkerFlash] = useState<MarkerFlash | null>(null);
-  const [toastLine, toast] = useToastLine();
+  const [toastLine, showToast, clearToast] = useToastLine();
   const clock = useRef(now);
   clock.current = now;
 
@@ -69,6 +70,14 @@ export function App({ bridge, createEngine = defaultEngine, now = Date.now }: Ap
   const wasRecording = useRef(false);
   const connection = useRef<ConnectionMemory>({ wasConnected: false, lost: false });
   const wasWarn = useRef(false);
+
+  // While the switcher link is down its notice stays up: nothing else may replace it.
+  const toast = useCallback(
+    (text: string) => {
+      if (!connection.current.lost) showToast(text);
+    },
+    [showToast],
+  );
 
   const reportFailure = useCallback((failure: unknown) => toast(failureToast(failure)), [toast]);
 
@@ -87,11 +96,12 @@ export function App({ bridge, createEngine = defaultEngine, now = Date.now }: Ap
       engine.startBuzzer();
     }
     if (reaction.stopBuzzer) engine.stopBuzzer();
-    if (reaction.toast) toast(reaction.toast);
+    if (reaction.toast) showToast(reaction.toast, reaction.memory.lost);
+    else if (reaction.stopBuzzer) clearToast();
     const tcToast = timecodeWarningToast(wasWarn.current, s.timecode);
     wasWarn.current = s.timecode?.warn === true;
     if (tcToast) toast(tcToast);
-  }, [engine, toast]);
+  }, [engine, toast, showToast, clearToast]);
 
   const applySettings = useCallback(
     (next: Settings) => {
@@ -162,7 +172,8 @@ export function App({ bridge, createEngine = defaultEngine, now = Date.now }: Ap
   useResumeOnFirstPress(engine);
 
   const soundsOn = settings?.audio?.enabled !== false;
-  const quietActive = status?.quiet?.active === true;
+  // The quiet-feed prompt asks about a live switcher; a link that is down has its own alarm.
+  const quietActive = status?.quiet?.active === true && status.atem.state === "connected";
   if (settings) quietTimeoutRef.current = settings.audio.noLogTimeoutSec;
   useQuietPing(engine, quietActive && soundsOn && settings !== null, quietSecRef, quietTimeoutRef);
 
@@ -238,11 +249,23 @@ export function App({ bridge, createEngine = defaultEngine, now = Date.now }: Ap
                 <div className="shell-gap" />
                 <MuteButton enabled={soundsOn} onToggle={toggleMute} />
                 <PartBoundary name="connection cluster">
-                  <ConnectionCluster status={status} />
+                  <ConnectionCluster status={status} settings={settings} />
                 </PartBoundary>
               </TopBar>
               <main className="shell-content">
                 <StorageBanner storage={status.storage} alarm={() => engine.alarm()} />
+                <NotLoggingBanner
+                  link={status.switcherLink}
+                  alarm={() => {
+                    // A dropped link already sounds; a recording left without one sounds now.
+                    if (connection.current.lost) return;
+                    engine.alarm();
+                    engine.startBuzzer();
+                  }}
+                  ended={() => {
+                    if (!connection.current.lost) engine.stopBuzzer();
+                  }}
+                />
                 <div className="shell-screen" key={view}>
                   <PartBoundary name={`${view} screen`}>
                     {view === "overview" && (

@@ -8,22 +8,30 @@ export interface ToastLine {
   text: string;
   /** Changes with every toast, so the same text shown again restarts its life and its entrance. */
   serial: number;
+  /** Stays until replaced or cleared: the connection-lost notice while the link is down. */
+  held: boolean;
 }
 
-/** One notice line: a new text replaces the shown one and lives 3200 ms from then. */
-export function useToastLine(): [ToastLine | null, (text: string) => void] {
+export type ShowToast = (text: string, held?: boolean) => void;
+
+/**
+ * One notice line: a new text replaces the shown one and lives 3200 ms from then; a held
+ * one lives until the next text or `clear`.
+ */
+export function useToastLine(): [ToastLine | null, ShowToast, () => void] {
   const [line, setLine] = useState<ToastLine | null>(null);
   const serial = useRef(0);
-  const show = useCallback((text: string) => {
+  const show = useCallback((text: string, held = false) => {
     serial.current += 1;
-    setLine({ text, serial: serial.current });
+    setLine({ text, serial: serial.current, held });
   }, []);
+  const clear = useCallback(() => setLine(null), []);
   useEffect(() => {
-    if (!line) return;
+    if (!line || line.held) return;
     const timer = setTimeout(() => setLine(null), TOAST_MS);
     return () => clearTimeout(timer);
   }, [line]);
-  return [line, show];
+  return [line, show, clear];
 }
 
 /** Audio may only start after a user gesture: the first press anywhere opens the output. */

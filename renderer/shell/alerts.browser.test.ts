@@ -1,0 +1,120 @@
+// The order of the window's alarms mid-show: a dropped switcher link outranks every other
+// notice, and a recording that logs nothing is said in red and, after 5 s, sounded.
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { NOT_LOGGING_TEXT } from "../../bridge/index.js";
+import {
+  type BundledPage,
+  bundleEntry,
+  CHROMIUM,
+  launchBrowser,
+  openBundle,
+  screenshot,
+} from "../testing/page-harness.js";
+import { TOAST_MS } from "./decisions.js";
+
+interface TestHooks {
+  sounds: string[];
+  release(): void;
+  pushStatus(change: object): void;
+}
+
+declare const window: Window & { test: TestHooks };
+
+const LOST = "ATEM connection lost - check the network cable";
+const push = (page: Page, change: object) => page.evaluate((c) => window.test.pushStatus(c), change);
+const toast = (page: Page) => page.locator(".shell-toast").textContent();
+const heard = async (page: Page, cue: string) =>
+  (await page.evaluate(() => [...window.test.sounds])).filter((s) => s === cue).length;
+
+const recording = { recording: true, armed: false, sessionName: "Sunday Service" };
+const up = {
+  ...recording,
+  atem: { state: "connected", ip: "10.1.1.20", model: "ATEM 2 M/E Production Switcher", error: null },
+  switcherLink: { phase: "connected", address: "10.1.1.20", downForSec: 0, reason: null, notLogging: false },
+};
+const down = (downForSec: number) => ({
+  ...recording,
+  atem: { state: "disconnected", ip: "10.1.1.20", model: null, error: null },
+  switcherLink: { phase: "reconnecting", address: "10.1.1.20", downForSec, reason: null, notLogging: true },
+});
+const drift = { warn: true, disagreementFrames: 4 };
+
+describe.skipIf(!CHROMIUM)("alerts in order", () => {
+  let browser: Browser;
+  let bundle: BundledPage;
+  let page: Page;
+  let errors: string[];
+
+  beforeAll(async () => {
+    bundle = await bundleEntry(join(import.meta.dirname, "App.entry.tsx"));
+    browser = await launchBrowser();
+    ({ page, errors } = await openBundle(browser, bundle));
+    page.setDefaultTimeout(4000);
+    await page.evaluate(() => window.test.release());
+    await page.getByRole("banner").waitFor();
+    await push(page, up);
+  }, 30_000);
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it("keeps the connection-lost toast while the link is down, over a drift toast and past its 3.2 s", async () => {
+    await push(page, down(1));
+    await expect.poll(() => toast(page)).toBe(LOST);
+    expect([await heard(page, "alarm"), await heard(page, "startBuzzer")]).toEqual([1, 1]);
+    await push(page, {
+      ...down(2),
+      timecode: { chosen: "10:00:02:00", source: "macbook", sources: [], ...drift },
+    });
+    // A quiet-feed prompt the main process would never raise now is held back all the same.
+    await push(page, { ...down(3), quiet: { active: true, forSec: 40, timeoutSec: 30 } });
+    await page.waitForTimeout(TOAST_MS + 300);
+    expect(await toast(page)).toBe(LOST);
+    expect(await page.getByRole("dialog", { name: "No switcher activity" }).count()).toBe(0);
+    expect(await page.getByRole("alert").filter({ hasText: NOT_LOGGING_TEXT }).count()).toBe(1);
+    await screenshot(page, "alerts-link-down");
+
+    await push(page, up);
+    await expect.poll(() => toast(page)).toBe("ATEM reconnected");
+    expect(await heard(page, "stopBuzzer")).toBeGreaterThan(0);
+    expect(await page.getByRole("alert").filter({ hasText: NOT_LOGGING_TEXT }).count()).toBe(0);
+    await push(page, {
+      ...up,
+      timecode: {
+        chosen: "10:00:09:00",
+        source: "macbook",
+        sources: [],
+        warn: false,
+        disagreementFrames: null,
+      },
+    });
+    await push(page, {
+      ...up,
+      timecode: { chosen: "10:00:10:00", source: "macbook", sources: [], ...drift },
+    });
+    await expect.poll(() => toast(page)).toBe("Timecode sources disagree by 4 frames - check genlock");
+    expect(errors).toEqual([]);
+  }, 20_000);
+
+  it("says a recording logs nothing when no switcher is connected, and sounds the alarm after 5 s", async () => {
+    const blind = {
+      ...recording,
+      atem: { state: "disconnected", ip: null, model: null, error: null },
+      switcherLink: { phase: "off", address: null, downForSec: 0, reason: null, notLogging: true },
+    };
+    const alarms = await heard(page, "alarm");
+    await push(page, blind);
+    await page.getByRole("alert").filter({ hasText: NOT_LOGGING_TEXT }).waitFor();
+    await page.waitForTimeout(3000);
+    expect(await heard(page, "alarm")).toBe(alarms);
+    await expect.poll(() => heard(page, "alarm"), { timeout: 4000 }).toBe(alarms + 1);
+    expect(await heard(page, "startBuzzer")).toBeGreaterThan(1);
+    await screenshot(page, "alerts-not-logging");
+    const stops = await heard(page, "stopBuzzer");
+    await push(page, up);
+    await expect.poll(() => heard(page, "stopBuzzer")).toBe(stops + 1);
+    expect(errors).toEqual([]);
+  }, 20_000);
+});

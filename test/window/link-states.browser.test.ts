@@ -1,0 +1,97 @@
+// The top bar of the real shell while the switcher link is retrying and after it gave
+// up, at the three window sizes: what the link is doing, and the one button that acts.
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { AppStatus } from "../../bridge/index.js";
+import {
+  type BundledPage,
+  CHROMIUM,
+  launchBrowser,
+  screenshot,
+} from "../../renderer/testing/page-harness.js";
+import type {} from "./fake-main.js";
+import { bundleShell, checkGeometry, openShell, WINDOW_SIZES } from "./shell-harness.js";
+import { type ShowData, showData } from "./show-data.js";
+
+const ADDRESS = "10.1.1.20";
+
+const STATES: Array<{ name: string; change: Partial<AppStatus>; text: RegExp; buttons: string[] }> = [
+  {
+    name: "reconnecting",
+    change: {
+      atem: { state: "disconnected", ip: ADDRESS, model: null, error: null },
+      switcherLink: {
+        phase: "reconnecting",
+        address: ADDRESS,
+        downForSec: 9,
+        reason: null,
+        notLogging: true,
+      },
+    },
+    text: /Reconnecting to 10\.1\.1\.20…\s*0:09/,
+    buttons: ["Stop"],
+  },
+  {
+    name: "failed",
+    change: {
+      atem: { state: "error", ip: ADDRESS, model: null, error: `No answer from the ATEM at ${ADDRESS}.` },
+      switcherLink: {
+        phase: "failed",
+        address: ADDRESS,
+        downForSec: 0,
+        reason: `No answer from the ATEM at ${ADDRESS}.`,
+        notLogging: true,
+      },
+    },
+    text: /Connection failed\s*No answer from the ATEM at 10\.1\.1\.20\./,
+    buttons: ["Retry", "Stop"],
+  },
+];
+
+const calls = (page: Page, name: string) =>
+  page.evaluate((n) => window.fakeMain.calls.filter((c) => c.name === n).map((c) => c.args), name);
+
+describe.skipIf(!CHROMIUM)("the switcher link in the top bar", () => {
+  let browser: Browser;
+  let bundle: BundledPage;
+  let show: ShowData;
+  beforeAll(async () => {
+    show = showData();
+    [bundle, browser] = await Promise.all([bundleShell(), launchBrowser()]);
+  }, 30_000);
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  // 1320 px: the one-row top bar with the brand word and little room to spare.
+  describe.each([...WINDOW_SIZES, { width: 1320, height: 840 }])("at $width x $height", (size) => {
+    it.each(STATES)("$name: says what the link does, no address field, clean layout", async (state) => {
+      const { page, errors } = await openShell(browser, bundle, size, show);
+      await page.evaluate((change) => window.fakeMain.pushStatus(change), state.change);
+      const bar = page.getByRole("banner");
+      const line = bar.locator(".header-link-state");
+      await expect.poll(() => line.textContent()).toMatch(state.text);
+      expect(await bar.getByRole("textbox", { name: "ATEM IP" }).count()).toBe(0);
+      const buttons = state.buttons.map((name) => ({ name, locator: line.getByRole("button", { name }) }));
+      await page.waitForTimeout(150);
+      await screenshot(page, `link-${state.name}-${size.width}x${size.height}`);
+      expect(
+        await checkGeometry(page, [
+          ...buttons,
+          { name: "Stop & Save", locator: bar.getByRole("button", { name: "Stop & Save" }) },
+          { name: "mute", locator: bar.getByRole("button", { name: "Mute app sounds" }) },
+        ]),
+      ).toEqual({ overlaps: [], outOfView: [] });
+      expect(await page.getByRole("alert").filter({ hasText: "nothing is being logged" }).count()).toBe(1);
+
+      if (state.name === "failed") {
+        await line.getByRole("button", { name: "Retry" }).click();
+        await expect.poll(() => calls(page, "atem.connect")).toEqual([[ADDRESS, false]]);
+      }
+      await line.getByRole("button", { name: "Stop" }).click();
+      await expect.poll(() => calls(page, "atem.disconnect")).toHaveLength(1);
+      expect(errors).toEqual([]);
+      await page.close();
+    });
+  });
+});
