@@ -39,6 +39,20 @@ export function reelName(label: string, input: number, reels: ReelTable): string
   return name;
 }
 
+/**
+ * The reel of a later file of an input: the input's reel with "P" and the part number
+ * (CAMERA2 part 2 gives CAMERAP2), made unique like any reel name.
+ */
+export function partReelName(inputReel: string, position: number, taken: Set<string>): string {
+  const suffix = `P${position + 1}`;
+  let name = inputReel.slice(0, REEL_LENGTH - suffix.length) + suffix;
+  for (let n = 1; taken.has(name); n += 1) {
+    const more = `${suffix}${n}`;
+    name = inputReel.slice(0, REEL_LENGTH - more.length) + more;
+  }
+  return name;
+}
+
 function pad3(n: number): string {
   return String(n).padStart(3, "0");
 }
@@ -57,7 +71,19 @@ function oneLine(text: string): string {
 export function toEDL(timeline: Timeline): string {
   const tc = (frame: number) => framesToTimecode(frame, timeline.fps, timeline.drop);
   const reels: ReelTable = new Map();
-  const reelOf = (clip: TimelineClip) => reelName(clip.label, clip.source, reels);
+  const reelOf = (clip: TimelineClip) => {
+    const reel = reelName(clip.label, clip.source, reels);
+    const position = clip.file ?? 0;
+    if (position === 0) return reel;
+    // Later files sit in the same table under keys no input has, so every name stays unique.
+    const key = -(clip.source * 1000 + position);
+    let part = reels.get(key);
+    if (part === undefined) {
+      part = partReelName(reel, position, new Set(reels.values()));
+      reels.set(key, part);
+    }
+    return part;
+  };
   const eventLine = (
     num: string,
     reel: string,

@@ -1,7 +1,9 @@
 import { nominalRate } from "../core/index.js";
+import { type ClipFile, clipFile, fileKey, partLabel } from "./media-files.js";
+import type { MediaPlan } from "./placement.js";
 import { TextSink } from "./text-sink.js";
 import type { Timeline, TimelineClip, TimelineMarker } from "./timeline.js";
-import { type AngleFiles, angleFilesFor, esc, pathUrl } from "./xml.js";
+import { type AngleFiles, esc, pathUrl } from "./xml.js";
 
 const SEQUENCE_ID = "quorvane-cuejot-seq";
 
@@ -20,24 +22,30 @@ function rateXml(fps: number): string {
  * Final Cut Pro 7 interchange document (xmeml 5): every timeline track as a video track,
  * frames relative to the timeline start, media linked through each input's first file.
  */
-export function toFCP7XML(timeline: Timeline, angleFiles?: AngleFiles): string {
+export function toFCP7XML(timeline: Timeline, angleFiles?: AngleFiles, plan?: MediaPlan): string {
   const S = timeline.startFrame;
   const D = timeline.durationFrames;
   const rate = rateXml(timeline.fps);
   const timecode = `<timecode>${rate}<frame>${S}</frame><displayformat>${timeline.drop ? "DF" : "NDF"}</displayformat></timecode>`;
   const fileDuration = D + nominalRate(timeline.fps);
-  const described = new Set<number>();
+  const described = new Set<string>();
 
-  const fileElement = (clip: TimelineClip): string => {
-    const id = `file-${clip.source}`;
-    if (described.has(clip.source)) return `<file id="${id}"/>`;
-    described.add(clip.source);
-    const path = angleFilesFor(angleFiles, clip.source)[0];
+  // A probed file carries its own start timecode and length; others are taken to run
+  // with the timeline from its start.
+  const fileElement = (clip: TimelineClip, file: ClipFile): string => {
+    const key = fileKey(file);
+    const id = `file-${key}`;
+    if (described.has(key)) return `<file id="${id}"/>`;
+    described.add(key);
+    const placed = file.placement;
+    const ownTimecode = placed
+      ? `<timecode>${rate}<frame>${placed.sourceStartFrame}</frame><displayformat>${placed.probe?.dropFrame ? "DF" : "NDF"}</displayformat></timecode>`
+      : timecode;
     return (
-      `<file id="${id}"><name>${esc(clip.label)}</name>` +
-      `<pathurl>${path === undefined ? "" : pathUrl(path)}</pathurl>` +
-      `${rate}<duration>${fileDuration}</duration>${timecode}` +
-      `<media><video><samplecharacteristics>${rate}</samplecharacteristics></video></media></file>`
+      `<file id="${id}"><name>${esc(partLabel(clip.label, file.position))}</name>` +
+      `<pathurl>${file.path === undefined ? "" : pathUrl(file.path)}</pathurl>` +
+      `${rate}<duration>${placed ? placed.durationFrames : fileDuration}</duration>${ownTimecode}` +
+      `<media><video><samplecharacteristics>${rate}</samplecharacteristics></video>${audioXml(file)}</media></file>`
     );
   };
 
@@ -63,7 +71,9 @@ export function toFCP7XML(timeline: Timeline, angleFiles?: AngleFiles): string {
     track.clips.forEach((clip, i) => {
       const len = clip.recordOutFrame - clip.recordInFrame;
       const start = clip.recordInFrame - S;
-      const inFrame = clip.sourceInFrame - S;
+      const file = clipFile(clip, angleFiles, plan);
+      // In and out count from the file's first frame.
+      const inFrame = clip.sourceInFrame - (file.placement ? file.placement.sourceStartFrame : S);
       if (clip.transition) {
         const d = Math.min(clip.transition.durationFrames, len);
         sink.push(
@@ -74,7 +84,7 @@ export function toFCP7XML(timeline: Timeline, angleFiles?: AngleFiles): string {
       sink.push(
         `<clipitem id="clip-${k}-${i}"><name>${esc(clip.label)}</name><enabled>TRUE</enabled>` +
           `<duration>${len}</duration>${rate}<start>${start}</start><end>${start + len}</end>` +
-          `<in>${inFrame}</in><out>${inFrame + len}</out>${fileElement(clip)}</clipitem>`,
+          `<in>${inFrame}</in><out>${inFrame + len}</out>${fileElement(clip, file)}</clipitem>`,
       );
     });
     sink.push("</track>");
@@ -83,6 +93,13 @@ export function toFCP7XML(timeline: Timeline, angleFiles?: AngleFiles): string {
   for (const marker of timeline.markers) sink.push(markerElement(marker, S));
   sink.push("\n</sequence>\n</xmeml>\n");
   return sink.text();
+}
+
+function audioXml(file: ClipFile): string {
+  const probe = file.placement?.probe;
+  if (!probe?.audioChannels) return "";
+  const rate = probe.audioSampleRate ? `<samplerate>${probe.audioSampleRate}</samplerate>` : "";
+  return `<audio><samplecharacteristics><depth>16</depth>${rate}</samplecharacteristics><channelcount>${probe.audioChannels}</channelcount></audio>`;
 }
 
 function markerElement(marker: TimelineMarker, S: number): string {

@@ -1,4 +1,5 @@
 import { nominalRate } from "../core/index.js";
+import type { FilePlacement } from "./placement.js";
 import { TextSink } from "./text-sink.js";
 import type { Timeline } from "./timeline.js";
 import { esc, FCPXML_VERSION, frameDuration, makeTime } from "./xml.js";
@@ -31,13 +32,31 @@ export interface AssetSpec {
   sig: string;
   /** Already encoded and escaped, or empty. */
   src: string;
+  /** The file's own start and length, where a probe read them. */
+  placement?: FilePlacement | null;
+}
+
+/** A probed file's own start timecode and length, else the timeline's. */
+export function placedTimes(timeline: Timeline, placement: FilePlacement | null | undefined) {
+  if (!placement) return assetTimes(timeline);
+  return {
+    start: makeTime(placement.sourceStartFrame, timeline.fps),
+    duration: makeTime(placement.durationFrames, timeline.fps),
+  };
+}
+
+function audioAttributes(placement: FilePlacement | null | undefined): string {
+  const probe = placement?.probe;
+  if (!probe?.audioChannels) return "";
+  const rate = probe.audioSampleRate ? ` audioRate="${probe.audioSampleRate}"` : "";
+  return ` hasAudio="1" audioSources="1" audioChannels="${probe.audioChannels}"${rate}`;
 }
 
 export function assetElement(timeline: Timeline, asset: AssetSpec): string {
-  const { start, duration } = assetTimes(timeline);
+  const { start, duration } = placedTimes(timeline, asset.placement);
   return (
     `<asset id="${asset.id}" name="${esc(asset.name)}" start="${start}" duration="${duration}" ` +
-    'hasVideo="1" videoSources="1" format="r1">' +
+    `hasVideo="1" videoSources="1"${audioAttributes(asset.placement)} format="r1">` +
     `<media-rep kind="original-media" sig="${asset.sig}" src="${asset.src}"></media-rep></asset>`
   );
 }

@@ -1,9 +1,10 @@
 import { assetElement, fcpxmlDocument, formatElement, tcFormat } from "./fcpxml-document.js";
+import { type ClipFile, clipFile, fileKey, partLabel } from "./media-files.js";
+import type { MediaPlan } from "./placement.js";
 import type { TextSink } from "./text-sink.js";
 import type { Timeline, TimelineClip, TimelineTrack } from "./timeline.js";
 import {
   type AngleFiles,
-  angleFilesFor,
   clipIndexAt,
   esc,
   fileUrl,
@@ -47,31 +48,37 @@ interface Connected {
  * Final Cut Pro project: the lowest mix effect's cut in the spine, keys and SuperSource
  * boxes as connected clips on lanes above it, markers inside the take that holds them.
  */
-export function toFCPXML(timeline: Timeline, angleFiles?: AngleFiles): string {
+export function toFCPXML(timeline: Timeline, angleFiles?: AngleFiles, plan?: MediaPlan): string {
   const time = (frames: number) => makeTime(frames, timeline.fps);
   const S = timeline.startFrame;
   const TCF = tcFormat(timeline);
 
-  const assets = new Map<number, string>();
+  // One asset per file that a clip plays, in order of first use.
+  const assets = new Map<string, { file: ClipFile; label: string }>();
+  const ref = (clip: TimelineClip) => {
+    const file = clipFile(clip, angleFiles, plan);
+    const key = fileKey(file);
+    if (!assets.has(key)) assets.set(key, { file, label: partLabel(clip.label, file.position) });
+    return `a-${key}`;
+  };
+  const refs = new Map<TimelineClip, string>();
   for (const track of timeline.tracks) {
-    for (const clip of track.clips) {
-      if (!assets.has(clip.source)) assets.set(clip.source, clip.label);
-    }
+    for (const clip of track.clips) refs.set(clip, ref(clip));
   }
   const program = firstProgramClips(timeline.tracks);
   const resources =
     formatElement(timeline) +
     (program.some((clip) => clip.transition) ? DISSOLVE_EFFECT : "") +
     [...assets]
-      .map(([input, label]) => {
-        const path = angleFilesFor(angleFiles, input)[0];
-        return assetElement(timeline, {
-          id: `a-${input}`,
+      .map(([key, { file, label }]) =>
+        assetElement(timeline, {
+          id: `a-${key}`,
           name: label,
-          sig: `ATEM-${input}`,
-          src: path === undefined ? "" : fileUrl(path),
-        });
-      })
+          sig: `ATEM-${key}`,
+          src: file.path === undefined ? "" : fileUrl(file.path),
+          placement: file.placement,
+        }),
+      )
       .join("");
 
   const connected = connectedByParent(program, timeline.tracks);
@@ -89,13 +96,13 @@ export function toFCPXML(timeline: Timeline, angleFiles?: AngleFiles): string {
         );
       }
       sink.push(
-        `<asset-clip ref="a-${clip.source}" offset="${offset}" name="${esc(clip.label)}" ` +
+        `<asset-clip ref="${refs.get(clip)}" offset="${offset}" name="${esc(clip.label)}" ` +
           `start="${time(clip.sourceInFrame)}" duration="${time(len)}" format="r1" tcFormat="${TCF}">`,
       );
       for (const { lane, clip: child } of connected.get(i) ?? []) {
         const childOffset = time(clip.sourceInFrame + (child.recordInFrame - clip.recordInFrame));
         sink.push(
-          `<asset-clip ref="a-${child.source}" lane="${lane}" offset="${childOffset}" name="${esc(child.label)}" ` +
+          `<asset-clip ref="${refs.get(child)}" lane="${lane}" offset="${childOffset}" name="${esc(child.label)}" ` +
             `start="${time(child.sourceInFrame)}" duration="${time(child.recordOutFrame - child.recordInFrame)}" ` +
             `format="r1" tcFormat="${TCF}">${transformXml(child)}</asset-clip>`,
         );

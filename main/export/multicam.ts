@@ -1,4 +1,6 @@
 import { assetElement, assetTimes, fcpxmlDocument, formatElement, tcFormat } from "./fcpxml-document.js";
+import { partLabel, partSuffix } from "./media-files.js";
+import { type FilePlacement, hasProbes, type MediaPlan, placedFiles } from "./placement.js";
 import type { TextSink } from "./text-sink.js";
 import type { Timeline } from "./timeline.js";
 import {
@@ -19,64 +21,116 @@ interface AnglePart {
   /** "" for the first file, "-p2" and on for later ones. */
   suffix: string;
   src: string;
+  /** Where the file lies, when its probe placed it. */
+  placement: FilePlacement | null;
 }
 
-/** One part per attached file of each program input (one when none), inputs ascending. */
-function angleParts(timeline: Timeline, angleFiles: AngleFiles | undefined): AnglePart[] {
+interface Angle {
+  id: string;
+  label: string;
+  parts: AnglePart[];
+}
+
+/**
+ * The angles of the program inputs, inputs ascending. An input with probe results is one
+ * angle holding each of its placed files at its own time; an input without them has one
+ * angle per attached file (one when none), each laid from the start of the session.
+ */
+function angles(
+  timeline: Timeline,
+  angleFiles: AngleFiles | undefined,
+  plan: MediaPlan | undefined,
+): Angle[] {
   const labels = new Map<number, string>();
   for (const clip of firstProgramClips(timeline.tracks)) {
     if (!labels.has(clip.source)) labels.set(clip.source, clip.label);
   }
-  const parts: AnglePart[] = [];
+  const out: Angle[] = [];
   for (const [input, label] of [...labels].sort((a, b) => a[0] - b[0])) {
     const files = angleFilesFor(angleFiles, input);
+    const placements = plan?.get(input);
+    if (hasProbes(placements)) {
+      const parts = placedFiles(placements)
+        .sort((a, b) => a.startFrame - b.startFrame)
+        .map((placement) => ({
+          input,
+          label: partLabel(label, placement.position),
+          suffix: partSuffix(placement.position),
+          src: fileUrl(placement.path),
+          placement,
+        }));
+      out.push({ id: `A${input}`, label, parts });
+      continue;
+    }
     const count = Math.max(1, files.length);
-    for (let p = 1; p <= count; p += 1) {
-      const path = files[p - 1];
-      parts.push({
+    for (let position = 0; position < count; position += 1) {
+      const path = files[position];
+      const part = {
         input,
-        label: p === 1 ? label : `${label} - part ${p}`,
-        suffix: p === 1 ? "" : `-p${p}`,
+        label: partLabel(label, position),
+        suffix: partSuffix(position),
         src: path === undefined ? "" : fileUrl(path),
-      });
+        placement: null,
+      };
+      out.push({ id: `A${input}${part.suffix}`, label: part.label, parts: [part] });
     }
   }
-  return parts;
+  return out;
 }
 
 /**
  * Final Cut Pro multicam clip of the program cut: every program input is an angle and
  * the spine switches angles at each take, so any take can be re-cut in the angle viewer.
  */
-export function toMulticamFCPXML(timeline: Timeline, angleFiles?: AngleFiles): string {
+export function toMulticamFCPXML(timeline: Timeline, angleFiles?: AngleFiles, plan?: MediaPlan): string {
   const time = (frames: number) => makeTime(frames, timeline.fps);
   const S = timeline.startFrame;
   const TCF = tcFormat(timeline);
-  const parts = angleParts(timeline, angleFiles);
+  const all = angles(timeline, angleFiles, plan);
   const { start, duration } = assetTimes(timeline);
 
-  const assets = parts
+  const assets = all
+    .flatMap((angle) => angle.parts)
     .map((part) =>
       assetElement(timeline, {
         id: `a-${part.input}${part.suffix}`,
         name: part.label,
         sig: `ATEM-${part.input}${part.suffix}`,
         src: part.src,
+        placement: part.placement,
       }),
     )
     .join("");
-  const angles = parts
-    .map((part) => {
-      const name = esc(part.label);
-      return (
-        `<mc-angle name="${name}" angleID="A${part.input}${part.suffix}">` +
-        `<asset-clip ref="a-${part.input}${part.suffix}" offset="${start}" name="${name}" start="${start}" ` +
-        `duration="${duration}" format="r1" tcFormat="${TCF}"/></mc-angle>`
-      );
+  const angleElements = all
+    .map((angle) => {
+      // An angle's items follow one another from the multicam's start: a gap stands
+      // where no file runs, and a file that overlaps the one before starts where it ends.
+      let cursor = S;
+      const items = angle.parts.map((part) => {
+        const name = esc(part.label);
+        const ref = `a-${part.input}${part.suffix}`;
+        if (!part.placement) {
+          return `<asset-clip ref="${ref}" offset="${start}" name="${name}" start="${start}" duration="${duration}" format="r1" tcFormat="${TCF}"/>`;
+        }
+        const p = part.placement;
+        const from = Math.max(cursor, p.startFrame);
+        const to = p.startFrame + p.durationFrames;
+        if (to <= from) return "";
+        const gap =
+          from > cursor
+            ? `<gap name="Gap" offset="${time(cursor)}" start="${time(cursor)}" duration="${time(from - cursor)}"/>`
+            : "";
+        cursor = to;
+        return (
+          `${gap}<asset-clip ref="${ref}" offset="${time(from)}" name="${name}" ` +
+          `start="${time(p.sourceStartFrame + (from - p.startFrame))}" duration="${time(to - from)}" format="r1" tcFormat="${TCF}"/>`
+        );
+      });
+      return `<mc-angle name="${esc(angle.label)}" angleID="${angle.id}">${items.join("")}</mc-angle>`;
     })
     .join("");
   const multicamOpen = `<multicam format="r1" tcStart="${time(S)}" tcFormat="${TCF}"`;
-  const multicam = angles === "" ? `${multicamOpen}/>` : `${multicamOpen}>${angles}</multicam>`;
+  const multicam = angleElements === "" ? `${multicamOpen}/>` : `${multicamOpen}>${angleElements}</multicam>`;
   const media = `<media id="mc1" name="${esc(`${timeline.name} Multicam`)}">${multicam}</media>`;
 
   const program = firstProgramClips(timeline.tracks);
