@@ -2,11 +2,15 @@
 // request takes, the buttons the window offers, and the file each format writes.
 // Plain data with no imports, so the window can take it without the main process.
 
-/** The format names the timeline export understands. */
-export type ExportFormat = "fcpxml" | "multicam" | "fcp7xml" | "edl" | "otio" | "all";
+/**
+ * The format names the timeline export understands. "backup", the export required before
+ * a delete, writes every timeline and the session file, the one file that can be
+ * imported again.
+ */
+export type ExportFormat = "fcpxml" | "multicam" | "fcp7xml" | "edl" | "otio" | "all" | "backup";
 
-/** The format of one written file, never "all". */
-export type ExportFileFormat = Exclude<ExportFormat, "all">;
+/** The format of one written timeline file, never "all" or "backup". */
+export type ExportFileFormat = Exclude<ExportFormat, "all" | "backup">;
 
 export const EXPORT_FORMATS: readonly ExportFormat[] = [
   "fcpxml",
@@ -15,7 +19,11 @@ export const EXPORT_FORMATS: readonly ExportFormat[] = [
   "edl",
   "otio",
   "all",
+  "backup",
 ];
+
+/** What the backup's session file adds to the session's file name. */
+export const SESSION_FILE_SUFFIX = ".cuejot.json";
 
 /** What each format adds to the session's file name, in the order the files are written. */
 export const EXPORT_FILE_SUFFIXES: ReadonlyArray<{ format: ExportFileFormat; suffix: string }> = [

@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from "vitest";
 import {
@@ -176,6 +176,35 @@ describe("dialog requests over the bridge", () => {
       canceled: false,
       paths: [join(folder, "Final_Day_2.edl")],
     });
+  });
+
+  it("backs a session up before a delete as every timeline and a session file that imports again", async () => {
+    const { h, atem } = await setup();
+    const session = await storedSession(h, atem);
+    const folder = join(tempFolder(), "backup");
+    h.platform.openAnswers.push({ canceled: false, paths: [folder] });
+    const backup = await atem.exportSession(session.id, "backup");
+    expect(backup.paths.map((path) => path.slice(folder.length + 1))).toEqual([
+      "Final_Day_2.fcpxml",
+      "Final_Day_2_multicam.fcpxml",
+      "Final_Day_2_fcp7.xml",
+      "Final_Day_2.edl",
+      "Final_Day_2.cuejot.json",
+    ]);
+    expect(await atem.deleteSession(session.id)).toBe(true);
+    const restored = await atem.importSessionFileByPath(backup.paths[4] ?? "");
+    expect(restored.meta).toMatchObject({
+      id: session.id,
+      name: session.name,
+      eventCount: session.eventCount,
+    });
+    expect((await atem.getSession(session.id))?.events).toEqual(session.events);
+
+    // A backup without its session file holds the delete.
+    const blocked = join(tempFolder(), "blocked");
+    mkdirSync(join(blocked, "Final_Day_2.cuejot.json"), { recursive: true });
+    h.platform.openAnswers.push({ canceled: false, paths: [blocked] });
+    await expect(atem.exportSession(session.id, "backup")).rejects.toThrow("nothing was deleted");
   });
 
   it("gives nothing for closed file dialogs and the exact messages when the session is gone", async () => {

@@ -1,6 +1,10 @@
 // The saved sessions as the window uses them: the library's operations, the
 // portable session file, the timeline exports and the attached recordings.
+
+import { join } from "node:path";
+import { SESSION_FILE_SUFFIX } from "../../bridge/exports.js";
 import type { Session, SessionMeta } from "../core/index.js";
+import { safeName } from "../export/index.js";
 import type { SessionImportResult, SessionLibrary, Settings } from "../library/index.js";
 import { exportSessionFile, importSessionFile } from "../library/index.js";
 
@@ -50,6 +54,15 @@ export class LibrarySide {
 
   async exportSession(id: string, format: string, folder: string): Promise<{ paths: string[] }> {
     const splitKeyTrack = this.settings().splitKeyTrack;
-    return { paths: await this.library.export(id, format, folder, { splitKeyTrack }) };
+    const backup = format === "backup";
+    const paths = await this.library.export(id, backup ? "all" : format, folder, { splitKeyTrack });
+    if (!backup || paths.length === 0) return { paths };
+    // Without the session file a backup could not bring the session back: it fails whole.
+    const session = await this.library.get(id);
+    const file = join(folder, `${safeName(session?.name ?? "")}${SESSION_FILE_SUFFIX}`);
+    if (!session || !(await exportSessionFile(this.library, id, file))) {
+      throw new Error(`The session file could not be written to ${folder}; nothing was deleted.`);
+    }
+    return { paths: [...paths, file] };
   }
 }

@@ -109,6 +109,8 @@ describe.skipIf(!CHROMIUM)("library screen", () => {
     await dialog.getByRole("button", { name: "Export backup and delete" }).click();
     await expect.poll(() => toasts(page)).toEqual(["Backed up 2 file(s), then deleted"]);
     expect(await calls(page, "deleteSession")).toEqual([["s2"]]);
+    // The backup is the timelines and the session file, the one file that imports again.
+    expect((await calls(page, "exportSession")).map((args) => args[1])).toEqual(["backup", "backup"]);
     await expect.poll(() => page.locator(".library-card").count()).toBe(2);
     expect(await page.locator(".library-export-panel").count()).toBe(0);
   });

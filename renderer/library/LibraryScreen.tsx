@@ -112,7 +112,7 @@ export function LibraryScreen({ sessions, reloadSessions, toast }: LibraryScreen
     try {
       // The backup goes through the export request itself so that it never touches the
       // last-export panel or its notice.
-      const backup = await bridge.exportSession(meta.id, "all");
+      const backup = await bridge.exportSession(meta.id, "backup");
       if (backup.canceled || backup.paths.length === 0) {
         setPendingDelete(null);
         setHeldMessage(DELETE_HELD);

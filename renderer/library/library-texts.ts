@@ -62,7 +62,7 @@ export const DROP_TOO_LARGE =
 export function deleteMessage(name: string): string {
   return (
     `Before "${name}" is deleted, you must save a backup. You will be asked to choose a folder, then every ` +
-    "timeline format (FCPXML, multicam, FCP7 XML, EDL and OpenTimelineIO) is exported there. The session is then removed for good. This cannot be undone."
+    "timeline format (FCPXML, multicam, FCP7 XML, EDL and OpenTimelineIO) is exported there, together with the session file that can be imported again. The session is then removed for good. This cannot be undone."
   );
 }
 
