@@ -189,10 +189,11 @@ describe("dialog requests over the bridge", () => {
       "Final_Day_2_multicam.fcpxml",
       "Final_Day_2_fcp7.xml",
       "Final_Day_2.edl",
+      "Final_Day_2.otio",
       "Final_Day_2.cuejot.json",
     ]);
     expect(await atem.deleteSession(session.id)).toBe(true);
-    const restored = await atem.importSessionFileByPath(backup.paths[4] ?? "");
+    const restored = await atem.importSessionFileByPath(backup.paths.at(-1) ?? "");
     expect(restored.meta).toMatchObject({
       id: session.id,
       name: session.name,
