@@ -42,7 +42,11 @@ describe("argument checks", () => {
     ],
     ["atem.transitionSelection", [{ background: true }], "selection.keys must be a list of true or false."],
     ["stills.import", ["5"], "startSlot must be a whole number or null."],
-    ["library.export", ["id", "pdf"], "format must be one of fcpxml, multicam, fcp7xml, edl, otio, all, backup."],
+    [
+      "library.export",
+      ["id", "pdf"],
+      "format must be one of fcpxml, multicam, fcp7xml, edl, otio, all, backup.",
+    ],
     ["library.reveal", ["exports/a.edl"], "path must be an absolute path of at most 4096 characters."],
     ["sessionFile.importPath", [""], "path must be an absolute path of at most 4096 characters."],
     ["recording.marker", ["red", 5], "comment must be text of at most 2000 characters."],
