@@ -1,7 +1,19 @@
 // Recording core: what one logged action costs with its journal line, against a
 // bare synchronous append of the same line, and how long a takeover of a long
 // journal takes.
-import { appendFileSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
+import {
+  appendFileSync,
+  closeSync,
+  fsyncSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+  writeSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import {
@@ -143,11 +155,76 @@ async function takeover(folder: string): Promise<void> {
   );
 }
 
+/**
+ * A journal that fell behind (disk full) catching up in one rewrite once writing works,
+ * against writing and flushing the same bytes with nothing around it.
+ */
+async function catchUp(folder: string): Promise<void> {
+  const count = 20_000;
+  const events: LoggedEvent[] = Array.from({ length: count }, (_, i) => ({
+    id: `00000000-0000-4000-8000-${String(i).padStart(12, "0")}`,
+    frame: i * 12,
+    wallClock: new Date(Date.UTC(2026, 0, 1, 12) + i * 480).toISOString(),
+    timecode: "10:00:00:00",
+    tcSource: "hyperdeck",
+    tcAll: STAMP.all,
+    kind: "program",
+    me: 0,
+    source: (i % 4) + 1,
+    sourceLabel: `Camera ${(i % 4) + 1}`,
+    transition: "cut",
+    transitionFrames: 0,
+  }));
+  const rewrites: number[] = [];
+  const bare: number[] = [];
+  let now = 0;
+  for (let run = 0; run < 5; run += 1) {
+    const dir = join(folder, `run-${run}`);
+    writeFileSync(dir, ""); // a file where the folder goes: the start cannot write
+    const journal = new SessionJournal(
+      dir,
+      () => events,
+      () => now,
+    );
+    const header = {
+      id: "bench",
+      name: "Bench",
+      createdAt: "",
+      startWallMs: 0,
+      atemModel: null,
+      inputLabels: {},
+      baseTimecode: null,
+      settings: startOptions().settings,
+    };
+    journal.start(header);
+    rmSync(dir);
+    now += 10_000;
+    const t0 = performance.now();
+    if (!journal.retry()) throw new Error("the journal did not catch up");
+    rewrites.push(performance.now() - t0);
+    journal.dispose();
+    const text = readFileSync(join(dir, JOURNAL_FILE));
+    const t1 = performance.now();
+    const fd = openSync(join(dir, "bare.jsonl"), "w");
+    writeSync(fd, text);
+    fsyncSync(fd);
+    closeSync(fd);
+    bare.push(performance.now() - t1);
+  }
+  console.log(
+    `journal catch-up of ${count.toLocaleString("en")} events: median ${fmtMs(median(rewrites))}; ` +
+      `writing and flushing the same bytes alone: median ${fmtMs(median(bare))} ` +
+      `(ratio ${(median(rewrites) / median(bare)).toFixed(2)}x)`,
+  );
+}
+
 export default async function run(): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), "cuejot-bench-"));
   try {
     await recordCost(join(folder, "record"));
     await takeover(join(folder, "takeover"));
+    mkdirSync(join(folder, "catch-up"));
+    await catchUp(join(folder, "catch-up"));
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }

@@ -42,6 +42,7 @@ describe.skipIf(disk === null)("Recorder on a full disk", () => {
       if (failedAt < 0 && !recorder.journalHealth().ok) failedAt = n;
     }
     expect(failedAt).toBeGreaterThan(0);
+    console.log(`[disk-full test] the journal failed at marker ${failedAt + 1} of ${placed.length}`);
     expect(recorder.journalHealth()).toEqual({ ok: false, error: expect.stringContaining("ENOSPC") });
     expect(recorder.getEvents().map((e) => e.id)).toEqual(placed);
 
