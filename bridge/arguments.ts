@@ -108,6 +108,7 @@ export const REQUEST_ARGUMENTS: { readonly [K in BridgeRequestName]: GuardTuple<
   "atem.connect": [short("address"), optionalFlag("simulator", false)],
   "atem.disconnect": [],
   "atem.setTrackedMes": [wholeList("mes")],
+  "atem.saveReport": [],
   "hyperdeck.connect": [short("address")],
   "hyperdeck.disconnect": [],
 

@@ -65,6 +65,7 @@ export interface BridgeRequests {
   "atem.connect": Request<[address: string, simulator?: boolean], DeviceStatus>;
   "atem.disconnect": Request<[], null>;
   "atem.setTrackedMes": Request<[mes: number[]], null>;
+  "atem.saveReport": Request<[], SessionFileSaveAnswer>;
   "hyperdeck.connect": Request<[address: string], DeviceStatus>;
   "hyperdeck.disconnect": Request<[], null>;
 
@@ -161,6 +162,7 @@ export const BRIDGE_METHODS = {
   "atem.connect": "connectAtem",
   "atem.disconnect": "disconnectAtem",
   "atem.setTrackedMes": "setTrackedMes",
+  "atem.saveReport": "saveSwitcherReport",
   "hyperdeck.connect": "connectHyperdeck",
   "hyperdeck.disconnect": "disconnectHyperdeck",
 

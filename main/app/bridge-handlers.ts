@@ -20,6 +20,7 @@ import {
   requestImportStills,
   requestRelinkAngleFile,
   requestSaveSessionFile,
+  requestSaveSwitcherReport,
 } from "./dialog-flows.js";
 
 /** Takes the arguments as they came from the window; rejects with the window's message. */
@@ -56,6 +57,7 @@ function operations(c: AppController, platform: Platform): Operations {
       return null;
     },
     "atem.setTrackedMes": (mes) => nothing(() => c.setTrackedMes(mes)),
+    "atem.saveReport": () => requestSaveSwitcherReport(c, platform),
     "hyperdeck.connect": (address) => c.connectHyperdeck(address),
     "hyperdeck.disconnect": () => nothing(() => c.disconnectHyperdeck()),
 

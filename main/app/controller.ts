@@ -2,7 +2,7 @@
 // them, wires them together and forwards the operations the window, the control
 // server and the process entry call. The work is in the services.
 import type { StartResult } from "../../bridge/records.js";
-import type { Cancel, Clocks, Scheduler } from "../core/index.js";
+import type { Cancel, Clocks, Scheduler, WallClock } from "../core/index.js";
 import { Recorder, TimecodeHub } from "../core/index.js";
 import type {
   DiscoveredDevice,
@@ -66,11 +66,13 @@ export class AppController {
   private readonly stills: StillsKeeper;
   private readonly scheduler: Scheduler;
   private readonly scanDevices: () => Promise<DiscoveredDevice[]>;
+  private readonly wall: WallClock;
   private tick: Cancel | null = null;
   private disposed = false;
 
   constructor(options: AppControllerOptions) {
     const { dataDir, platform, clocks } = options;
+    this.wall = clocks.wall;
     this.scheduler = options.scheduler;
     this.scanDevices = options.scan;
     this.recorder = new Recorder(dataDir, clocks.wall, options.newId);
@@ -189,6 +191,8 @@ export class AppController {
   readonly connectAtem = (address: string, simulator = false) => this.switcher.connect(address, simulator);
   readonly disconnectAtem = () => this.switcher.disconnect();
   readonly atemStatus = () => this.switcher.status();
+  /** The diagnostic switcher report of the current link; null without one. */
+  readonly switcherReport = () => this.switcher.report(this.wall());
   readonly applyDetectedVideoMode = () => this.switcher.applyDetectedVideoMode();
   readonly connectHyperdeck = (address: string) => {
     this.hyperdeck.connect(String(address));

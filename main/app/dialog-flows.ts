@@ -1,14 +1,18 @@
 // Requests of the window that begin with a native dialog opened by the main
 // process: the dialog answers first, then the controller does the work. Closing a
 // dialog without a choice is an answer too, never a failure.
+
+import { writeFile } from "node:fs/promises";
 import type { SessionFileImportAnswer } from "../../bridge/records.js";
 import type { Session } from "../core/index.js";
+import { switcherReportFileName } from "../devices/index.js";
 import type { Platform } from "../platform/index.js";
 import type { AppController } from "./controller.js";
 import type { StillImportResult } from "./stills.js";
 
 export const ATTACH_FAILED_TEXT = "Could not attach the recording to this session";
 export const RELINK_FAILED_TEXT = "Could not relink the recording";
+export const NO_SWITCHER_REPORT_TEXT = "Connect a switcher (or start the simulator) first.";
 
 export type { SessionFileImportAnswer };
 
@@ -126,6 +130,25 @@ export async function requestImportSessionFile(
   }
   console.log(`[session-file] import dialog chose ${path}`);
   return { canceled: false, ...(await controller.importSessionFile(path)) };
+}
+
+/** The diagnostic switcher report, to a JSON file the operator chooses. */
+export async function requestSaveSwitcherReport(
+  controller: AppController,
+  platform: Platform,
+): Promise<{ canceled: boolean; path: string | null }> {
+  const report = controller.switcherReport();
+  if (!report) throw new Error(NO_SWITCHER_REPORT_TEXT);
+  const choice = await platform.showSaveDialog({
+    title: "Save switcher report",
+    buttonLabel: "Save report",
+    defaultPath: switcherReportFileName(report.model, new Date()),
+    filters: [{ name: "Switcher report", extensions: ["json"] }],
+  });
+  if (choice.canceled || choice.path === null) return { canceled: true, path: null };
+  await writeFile(choice.path, `${JSON.stringify(report, null, 2)}\n`, "utf8");
+  console.log(`[atem] switcher report written to ${choice.path}`);
+  return { canceled: false, path: choice.path };
 }
 
 /** A file dropped onto the window, by its absolute path. */

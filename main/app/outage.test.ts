@@ -9,6 +9,7 @@ import { ATEM_DUMPS_DIR, FIXTURES_MISSING, fixturesAvailable } from "../../test/
 import { AtemManager, createAtemClient } from "../devices/index.js";
 import { AtemReplayServer, readDump } from "../devices/testing/atem-replay-server.js";
 import { controlHooksFor } from "./control-hooks.js";
+import { NO_SWITCHER_REPORT_TEXT, requestSaveSwitcherReport } from "./dialog-flows.js";
 import { OUTAGE_MARKER_COLOR, outageComment, outageLength } from "./outage.js";
 import { type Harness, HarnessSet, tempFolder } from "./testing/harness.js";
 
@@ -156,5 +157,43 @@ describe.skipIf(!fixturesAvailable)(
       await c.disconnectAtem();
       expect(c.buildStatus().switcherLink).toMatchObject({ phase: "off", notLogging: true });
     }, 30_000);
+
+    it.each([
+      ["1me-v8.1.data", "ATEM 1 M/E Production Switcher", 23],
+      ["2me-v8.1.data", "ATEM 2 M/E Production Switcher", 37],
+      ["constellation-4me-4k-v9.1.data", "ATEM 4 M/E Constellation 4K", 110],
+    ])(
+      "saves the switcher report of %s where the operator chose, without the token or the PIN",
+      async (dump, model, inputs) => {
+        const server = await peer(dump);
+        const h = controllerFor(server);
+        const c = h.controller;
+        await c.init();
+        await expect(requestSaveSwitcherReport(c, h.platform)).rejects.toThrow(NO_SWITCHER_REPORT_TEXT);
+        await c.connectAtem("127.0.0.1");
+        await until(() => expect(c.atemStatus().state).toBe("connected"));
+        const path = join(tempFolder(), "report.json");
+        h.platform.saveAnswers.push({ canceled: false, path });
+        expect(await requestSaveSwitcherReport(c, h.platform)).toEqual({ canceled: false, path });
+        expect(h.platform.saveDialogs.at(-1)?.defaultPath).toMatch(
+          /^ATEM-.*-report-\d{4}-\d\d-\d\d-\d{4}\.json$/,
+        );
+        const text = readFileSync(path, "utf8");
+        const report = JSON.parse(text);
+        expect(report).toMatchObject({
+          model,
+          inputCount: inputs,
+          link: { state: "connected", address: "127.0.0.1" },
+        });
+        expect(report.linkEvents.map((e: { kind: string }) => e.kind)).toEqual(["connect", "connected"]);
+        const { token, pin } = c.getSettings().companion;
+        expect([token.length, pin.length]).toEqual([24, 4]);
+        expect(text).not.toContain(token);
+        expect(text).not.toContain(`"${pin}"`);
+        expect(text).not.toMatch(/token|"pin"/i);
+        expect(await requestSaveSwitcherReport(c, h.platform)).toEqual({ canceled: true, path: null });
+      },
+      30_000,
+    );
   },
 );

@@ -1,7 +1,8 @@
 // The switcher link's lifecycle: a new link for every connect, the reports of the
 // current link only, and the settings following the switcher's video mode.
 import type { DeviceStatus, SwitcherAction } from "../core/index.js";
-import type { LinkEvent, SwitcherLink } from "../devices/index.js";
+import type { LinkEvent, SwitcherLink, SwitcherReport } from "../devices/index.js";
+import { buildSwitcherReport } from "../devices/index.js";
 import type { SettingsStore } from "../library/index.js";
 import type { Publisher } from "./pushes.js";
 import { rememberConnection } from "./remembered.js";
@@ -78,6 +79,21 @@ export class SwitcherConnection {
     this.connectSeq += 1;
     await this.disconnectLink();
     this.parts.pushes.status();
+  }
+
+  /** What the current link knows and went through, for a support request; null without a link. */
+  report(now: number): SwitcherReport | null {
+    const link = this.current;
+    if (!link) return null;
+    return buildSwitcherReport({
+      now,
+      status: link.getStatus(),
+      details: link.getDetails(),
+      state: link.getSwitcherState(),
+      videoMode: link.getVideoMode(),
+      stillResolution: link.getStillResolution(),
+      linkEvents: link.getLinkEvents(),
+    });
   }
 
   async applyDetectedVideoMode(): Promise<void> {

@@ -9,6 +9,7 @@ import { OutputPanel } from "./OutputPanel.js";
 import { useSend } from "./panel-button.js";
 import { SuperSourcePanel } from "./SuperSourcePanel.js";
 import { SwitcherPanel } from "./SwitcherPanel.js";
+import { SwitcherReportButton } from "./SwitcherReportButton.js";
 
 /** The software control surface for the connected switcher or the simulator. */
 export function ControlScreen({ status, events }: ControlScreenProps) {
@@ -43,6 +44,7 @@ export function ControlScreen({ status, events }: ControlScreenProps) {
             No switcher connected. Connect an ATEM from the top bar - or start the Simulator to drive
             everything with zero hardware.
           </p>
+          {status.atem.ip !== null ? <SwitcherReportButton /> : null}
         </div>
       </section>
     );
@@ -63,6 +65,7 @@ export function ControlScreen({ status, events }: ControlScreenProps) {
             <SuperSourcePanel boxes={followed.boxes} sources={status.sources} onChange={changeBox} />
           ) : null}
           <OutputPanel recorder={status.atemRecording} aux={status.aux} sources={status.sources} />
+          <SwitcherReportButton />
         </div>
       </div>
     </section>

@@ -94,4 +94,22 @@ describe.skipIf(!CHROMIUM)("the switcher link in the top bar", () => {
       await page.close();
     });
   });
+
+  it("saves the switcher report from the Control screen and names the file it wrote", async () => {
+    const { page, errors } = await openShell(browser, bundle, { width: 1280, height: 840 }, show);
+    await page.evaluate(() => {
+      window.fakeMain.answers["atem.saveReport"] = () => ({
+        canceled: false,
+        path: "/home/operator/ATEM-Constellation-report-2026-12-24-1930.json",
+      });
+    });
+    await page.getByRole("tab", { name: "Control" }).click();
+    await page.getByRole("button", { name: "Save switcher report…" }).click();
+    await page.getByText("Saved ATEM-Constellation-report-2026-12-24-1930.json").waitFor();
+    await page.waitForTimeout(150);
+    await screenshot(page, "control-switcher-report-1280x840");
+    expect(await calls(page, "atem.saveReport")).toEqual([[]]);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
 });
