@@ -21,9 +21,13 @@ beforeEach(() => {
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  for (const h of harnesses.splice(0)) await h.dispose();
-  for (const disk of disks.splice(0)) disk.unmount();
-  removeTempFolders();
+  try {
+    for (const h of harnesses.splice(0)) await h.dispose();
+  } finally {
+    // A mount left behind would outlive the test run.
+    for (const disk of disks.splice(0)) disk.unmount();
+    removeTempFolders();
+  }
 });
 
 function harness(dataDir: string): Harness {
