@@ -41,7 +41,8 @@ export function mountSmallDisk(sizeKiB: number): SmallDisk | null {
     },
     unmount() {
       try {
-        execFileSync("umount", [dir], { stdio: "ignore" });
+        // Lazy, so a file still open somewhere cannot keep the mount alive past the test.
+        execFileSync("umount", ["-l", dir], { stdio: "ignore" });
       } finally {
         rmSync(dir, { recursive: true, force: true });
       }
