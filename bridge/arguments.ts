@@ -154,6 +154,8 @@ export const REQUEST_ARGUMENTS: { readonly [K in BridgeRequestName]: GuardTuple<
   "library.detachAngleFile": [id, input, position],
   "library.relinkAngleFile": [id, input, position, label],
   "library.checkAngleFiles": [id],
+  "library.checkMedia": [id],
+  "library.probeAngleFile": [id, input, position],
 
   "sessionFile.save": [id, text("proposedName", TEXT_LIMITS.name)],
   "sessionFile.import": [],

@@ -11,6 +11,7 @@ import type {
   SessionMeta,
   SuperSourceBoxChange,
 } from "../main/core/index.js";
+import type { MediaReport } from "../main/export/media-report.js";
 import type { ExportFormat } from "./exports.js";
 import type {
   AppStatus,
@@ -26,6 +27,14 @@ export interface ExportAnswer {
   canceled: boolean;
   /** Full paths written, in writing order; empty when canceled. */
   paths: string[];
+  /** When some camera angle's recordings do not cover the whole show: the check's summary line. */
+  media?: string | null;
+}
+
+/** The check of a session's recordings and whether each file is on this computer. */
+export interface MediaCheck {
+  report: MediaReport;
+  exists: AngleFileChecks;
 }
 
 export interface SessionFileSaveAnswer {
@@ -118,6 +127,10 @@ export interface BridgeRequests {
     Session | null
   >;
   "library.checkAngleFiles": Request<[id: string], AngleFileChecks>;
+  /** Probes every attached file whose results are missing or stale; null when the session cannot be read. */
+  "library.checkMedia": Request<[id: string], MediaCheck | null>;
+  /** The same after probing one file only, so the window can show each file's progress. */
+  "library.probeAngleFile": Request<[id: string, input: number, position: number], MediaCheck | null>;
 
   // session exchange files
   "sessionFile.save": Request<[id: string, proposedName: string], SessionFileSaveAnswer>;
@@ -208,6 +221,8 @@ export const BRIDGE_METHODS = {
   "library.detachAngleFile": "removeAngleFile",
   "library.relinkAngleFile": "relinkAngleFile",
   "library.checkAngleFiles": "checkAngleFiles",
+  "library.checkMedia": "checkMedia",
+  "library.probeAngleFile": "probeAngleFile",
 
   "sessionFile.save": "saveSessionFile",
   "sessionFile.import": "importSessionFile",

@@ -28,6 +28,7 @@ export type {
   TransitionName,
   TransitionStyleName,
 } from "../main/core/index.js";
+export type { MediaAngleReport, MediaFileReport, MediaReport } from "../main/export/media-report.js";
 export { BridgeArgumentError, type CheckedArgs, checkArguments, REQUEST_ARGUMENTS } from "./arguments.js";
 export { type BridgePort, createAtemBridge } from "./client.js";
 export { clockLength } from "./clock-length.js";

@@ -104,6 +104,8 @@ function operations(c: AppController, platform: Platform): Operations {
     "library.relinkAngleFile": (id, input, position, label) =>
       requestRelinkAngleFile(c, platform, id, input, position, label),
     "library.checkAngleFiles": (id) => c.checkAngleFiles(id),
+    "library.checkMedia": (id) => c.checkMedia(id),
+    "library.probeAngleFile": (id, input, position) => c.checkMedia(id, { input, position }),
 
     "sessionFile.save": (id, proposedName) => requestSaveSessionFile(c, platform, id, proposedName),
     "sessionFile.import": () => requestImportSessionFile(c, platform),

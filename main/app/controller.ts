@@ -12,6 +12,7 @@ import type {
 } from "../devices/index.js";
 import type { Settings } from "../library/index.js";
 import { SessionLibrary, SettingsStore } from "../library/index.js";
+import { MediaProber } from "../media/index.js";
 import type { Platform } from "../platform/index.js";
 import type { ControlServerDeps } from "../remote/index.js";
 import { ControlServer } from "../remote/index.js";
@@ -44,6 +45,8 @@ export interface AppControllerOptions {
   /** Identifier source for sessions and events; random UUIDs by default. */
   newId?: () => string;
   control?: ControlServerDeps;
+  /** Reads the attached recordings; ffprobe from PATH or the packaged binary by default. */
+  prober?: MediaProber;
 }
 
 export const STATUS_INTERVAL_MS = 500;
@@ -65,6 +68,7 @@ export class AppController {
   private readonly sessions: LibrarySide;
   private readonly stills: StillsKeeper;
   private readonly scheduler: Scheduler;
+  private readonly prober: MediaProber;
   private readonly scanDevices: () => Promise<DiscoveredDevice[]>;
   private readonly wall: WallClock;
   private tick: Cancel | null = null;
@@ -121,7 +125,8 @@ export class AppController {
       phoneLoginsLockedUntil: () => this.control.loginsLockedUntil(),
       wall: clocks.wall,
     });
-    this.sessions = new LibrarySide(this.library, () => this.settings.get());
+    this.prober = options.prober ?? new MediaProber();
+    this.sessions = new LibrarySide(this.library, () => this.settings.get(), this.prober);
     this.stills = new StillsKeeper(
       dataDir,
       () => this.switcher.link(),
@@ -167,6 +172,7 @@ export class AppController {
     this.tick?.();
     this.tick = null;
     this.recording.dispose();
+    this.prober.dispose();
     const stopping = this.settingsSide.dispose();
     this.switcher.dispose();
     this.hyperdeck.disconnect();
@@ -282,6 +288,8 @@ export class AppController {
   readonly replaceAngleFile = (id: string, input: number, position: number, path: string) =>
     this.sessions.replaceAngleFile(id, input, position, path);
   readonly checkAngleFiles = (id: string) => this.sessions.checkAngleFiles(id);
+  readonly checkMedia = (id: string, only?: { input: number; position: number }) =>
+    this.sessions.checkMedia(id, only);
   readonly exportSessionFile = (id: string, path: string) => this.sessions.exportSessionFile(id, path);
   readonly importSessionFile = (path: string, drop = false) => this.sessions.importSessionFile(path, drop);
   readonly exportSession = (id: string, format: string, folder: string) =>

@@ -38,7 +38,7 @@ export async function requestExportSession(
   platform: Platform,
   id: string,
   format: string,
-): Promise<{ canceled: boolean; paths: string[] }> {
+): Promise<{ canceled: boolean; paths: string[]; media?: string | null }> {
   const choice = await platform.showOpenDialog({
     title: "Choose a folder for the timeline export",
     buttonLabel: "Export here",
@@ -47,8 +47,8 @@ export async function requestExportSession(
   });
   const folder = choice.paths[0];
   if (choice.canceled || folder === undefined) return { canceled: true, paths: [] };
-  const { paths } = await controller.exportSession(id, format, folder);
-  return { canceled: false, paths };
+  const { paths, media } = await controller.exportSession(id, format, folder);
+  return media ? { canceled: false, paths, media } : { canceled: false, paths };
 }
 
 export async function requestAttachAngleFiles(

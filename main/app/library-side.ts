@@ -2,16 +2,19 @@
 // portable session file, the timeline exports and the attached recordings.
 
 import { join } from "node:path";
+import type { MediaCheck } from "../../bridge/contract.js";
 import { SESSION_FILE_SUFFIX } from "../../bridge/exports.js";
-import type { Session, SessionMeta } from "../core/index.js";
+import type { MediaProbe, Session, SessionMeta } from "../core/index.js";
 import { safeName } from "../export/index.js";
 import type { SessionImportResult, SessionLibrary, Settings } from "../library/index.js";
 import { exportSessionFile, importSessionFile } from "../library/index.js";
+import { checkSessionMedia, exportWithMedia, type MediaProber, mediaNotice } from "../media/index.js";
 
 export class LibrarySide {
   constructor(
     private readonly library: SessionLibrary,
     private readonly settings: () => Settings,
+    private readonly prober: MediaProber,
   ) {}
 
   listSessions(): Promise<SessionMeta[]> {
@@ -52,17 +55,59 @@ export class LibrarySide {
     return importSessionFile(this.library, path, { drop });
   }
 
-  async exportSession(id: string, format: string, folder: string): Promise<{ paths: string[] }> {
+  /**
+   * Probes the session's recordings where their results are missing or stale, keeps the
+   * results with the session, and writes the timelines. `media` is the check's summary
+   * when some angle is not covered, else null.
+   */
+  async exportSession(
+    id: string,
+    format: string,
+    folder: string,
+  ): Promise<{ paths: string[]; media: string | null }> {
+    const session = await this.library.get(id);
+    if (!session) return { paths: [], media: null };
     const splitKeyTrack = this.settings().splitKeyTrack;
     const backup = format === "backup";
-    const paths = await this.library.export(id, backup ? "all" : format, folder, { splitKeyTrack });
-    if (!backup || paths.length === 0) return { paths };
+    const done = await exportWithMedia(
+      session,
+      backup ? "all" : format,
+      folder,
+      { splitKeyTrack },
+      this.prober,
+    );
+    await this.keep(id, done.probed);
+    const media = mediaNotice(done.report);
+    if (!backup || done.paths.length === 0) return { paths: done.paths, media };
     // Without the session file a backup could not bring the session back: it fails whole.
-    const session = await this.library.get(id);
-    const file = join(folder, `${safeName(session?.name ?? "")}${SESSION_FILE_SUFFIX}`);
-    if (!session || !(await exportSessionFile(this.library, id, file))) {
+    const file = join(folder, `${safeName(session.name ?? "")}${SESSION_FILE_SUFFIX}`);
+    if (!(await exportSessionFile(this.library, id, file))) {
       throw new Error(`The session file could not be written to ${folder}; nothing was deleted.`);
     }
-    return { paths: [...paths, file] };
+    return { paths: [...done.paths, file], media };
+  }
+
+  /**
+   * The check of the session's recordings, probing what needs it: one file when an input
+   * and position are given (the window asks file by file to show its progress), else all.
+   */
+  async checkMedia(id: string, only?: { input: number; position: number }): Promise<MediaCheck | null> {
+    const session = await this.library.get(id);
+    if (!session) return null;
+    const target = only && session.angleFiles?.[String(only.input)]?.[only.position];
+    const probing =
+      only === undefined
+        ? session
+        : { ...session, angleFiles: target === undefined ? {} : { [String(only.input)]: [target] } };
+    const probed = (await checkSessionMedia(probing, this.prober)).probed;
+    const stored = (await this.keep(id, probed)) ?? session;
+    // The report is made over every file: probing one leaves the others as they were stored.
+    const { report, exists } = await checkSessionMedia(stored, null);
+    return { report, exists };
+  }
+
+  private async keep(id: string, probed: readonly MediaProbe[]): Promise<Session | null> {
+    if (probed.length === 0) return null;
+    return this.library.storeAngleMedia(id, probed);
   }
 }

@@ -1,6 +1,7 @@
 // `cuejot export`: a session file in, its edit timelines out, with no window and no data folder.
 import { stat } from "node:fs/promises";
-import { defaultSettings, readSessionFile, writeTimelineFiles } from "../library/index.js";
+import { defaultSettings, readSessionFile } from "../library/index.js";
+import { exportWithMedia, MediaProber, mediaNotice } from "../media/index.js";
 
 export interface ExportRequest {
   file: string;
@@ -31,12 +32,21 @@ export async function runExport(request: ExportRequest, output: CommandOutput): 
   // The settings a fresh data folder would have: key tracks split, as the window exports by default.
   const settings = { splitKeyTrack: defaultSettings().splitKeyTrack };
   let paths: string[];
+  let notice: string | null;
+  // The recordings are probed as the window's export probes them; the results are not
+  // written back into the session file, which stays as it was given.
+  const prober = new MediaProber();
   try {
-    paths = await writeTimelineFiles(read.session, request.format, request.out, settings);
+    const done = await exportWithMedia(read.session, request.format, request.out, settings, prober);
+    paths = done.paths;
+    notice = mediaNotice(done.report);
   } catch (err) {
     return fail(`the timelines could not be written (${messageOf(err)})`);
+  } finally {
+    prober.dispose();
   }
   if (paths.length === 0) return fail(`nothing to export as "${request.format}"`);
   for (const path of paths) output.out(path);
+  if (notice !== null) output.err(`Recordings: ${notice}.`);
   return 0;
 }

@@ -5,7 +5,9 @@ export {
   type ExportFormat,
   type ExportSettings,
   exportTimeline,
+  placementOf,
   safeName,
+  sessionTimelines,
 } from "./dispatch.js";
 export { LOC_COLOR, type ReelTable, reelName, toEDL } from "./edl.js";
 export { toFCP7XML } from "./fcp7.js";
@@ -16,6 +18,14 @@ export {
   type UncoveredStretch,
   uncoveredText,
 } from "./media-clips.js";
+export {
+  type MediaAngleReport,
+  type MediaFileReport,
+  type MediaReport,
+  mediaReport,
+  rateText,
+  sizeText,
+} from "./media-report.js";
 export { toMulticamFCPXML } from "./multicam.js";
 export { exactRate, toOTIO } from "./otio.js";
 export {

@@ -49,7 +49,9 @@ export function probeFor(angleMedia: AngleMedia | undefined, input: number, posi
   const list: unknown = angleMedia?.[String(input)];
   if (!Array.isArray(list)) return null;
   const entry = usableProbe(list[position]);
-  return entry && entry.path === path ? entry : null;
+  // A bare entry only holds a file's place in the list until it is probed.
+  const probed = entry !== null && Object.keys(entry).length > 1;
+  return probed && entry.path === path ? entry : null;
 }
 
 export function sameRate(a: number, b: number): boolean {

@@ -1,7 +1,7 @@
 import { access, mkdir, readdir, readFile, stat, unlink } from "node:fs/promises";
 import { join } from "node:path";
-import type { Session, SessionMeta, WallClock } from "../core/index.js";
-import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE, systemClocks } from "../core/index.js";
+import type { AngleMedia, MediaProbe, Session, SessionMeta, WallClock } from "../core/index.js";
+import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE, systemClocks, usableAngleMedia } from "../core/index.js";
 import type { ExportSettings } from "../export/index.js";
 import { writeFileAtomic } from "./atomic-write.js";
 import { isSessionContent, repairImported } from "./import-repair.js";
@@ -54,6 +54,28 @@ function anglesOf(session: Session): Record<string, string[]> {
     if (Array.isArray(paths)) setOwn(out, key, [...paths]);
   }
   return out;
+}
+
+/**
+ * The probe entries lined up with the angle files again after a change to them: an entry
+ * stays with its file (found by path), a file without one gets a bare entry to be probed.
+ * A session that never had probe results keeps none.
+ */
+function keepMediaInStep(session: Session): void {
+  if (session.angleMedia === undefined) return;
+  const before = usableAngleMedia(session.angleMedia);
+  const after: AngleMedia = {};
+  for (const [key, paths] of Object.entries(session.angleFiles ?? {})) {
+    const old = before[key] ?? [];
+    setOwn(
+      after,
+      key,
+      paths.map((path, i) =>
+        old[i]?.path === path ? old[i] : (old.find((e) => e.path === path) ?? { path }),
+      ),
+    );
+  }
+  session.angleMedia = after;
 }
 
 /**
@@ -148,6 +170,7 @@ export class SessionLibrary {
       // concat rather than push(...paths): a spread of a very long list overflows the stack.
       setOwn(angles, key, (angles[key] ?? []).concat(paths));
       session.angleFiles = angles;
+      keepMediaInStep(session);
       return session;
     });
   }
@@ -164,6 +187,7 @@ export class SessionLibrary {
       list[position] = path;
       setOwn(angles, key, list);
       session.angleFiles = angles;
+      keepMediaInStep(session);
       return session;
     });
   }
@@ -178,7 +202,33 @@ export class SessionLibrary {
       if (list.length === 0) delete angles[key];
       else setOwn(angles, key, list);
       session.angleFiles = angles;
+      keepMediaInStep(session);
       return session;
+    });
+  }
+
+  /**
+   * Stores probe results with the session: each entry goes to the file it names, wherever
+   * that file now stands in the lists, and entries of files no longer attached are dropped.
+   * Gives the updated session; none when it cannot be read. Nothing is written when
+   * nothing changed.
+   */
+  storeAngleMedia(id: string, probes: readonly MediaProbe[]): Promise<Session | null> {
+    const byPath = new Map(probes.map((probe) => [probe.path, probe]));
+    return this.change(id, (session) => {
+      const before = JSON.stringify(session.angleMedia ?? null);
+      const stored = usableAngleMedia(session.angleMedia);
+      const media: AngleMedia = {};
+      for (const [key, paths] of Object.entries(anglesOf(session))) {
+        const old = stored[key] ?? [];
+        setOwn(
+          media,
+          key,
+          paths.map((path, i) => byPath.get(path) ?? (old[i]?.path === path ? old[i] : { path })),
+        );
+      }
+      session.angleMedia = media;
+      return JSON.stringify(media) === before ? new Unchanged(session) : session;
     });
   }
 
