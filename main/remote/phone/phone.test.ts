@@ -5,7 +5,7 @@ import { delimiter, join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { chromium } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { LiveFeed } from "../../../bridge/records.js";
+import { type LiveFeed, NOT_LOGGING_TEXT } from "../../../bridge/records.js";
 import { JOURNAL_FAILING_TEXT, UNSAVED_SESSION_TEXT } from "../../../bridge/storage-alerts.js";
 import { TEST_OUTPUT_DIR } from "../../../test/support/fixtures.js";
 import { ControlServer } from "../control-server.js";
@@ -189,6 +189,22 @@ describe.skipIf(!CHROMIUM)("phone remote page in Chromium", () => {
     expect(await banner.locator("p").allTextContents()).toEqual([JOURNAL_FAILING_TEXT, UNSAVED_SESSION_TEXT]);
     mkdirSync(TEST_OUTPUT_DIR, { recursive: true });
     await page.screenshot({ path: join(TEST_OUTPUT_DIR, "phone-storage.png") });
+    hooks.feed = showFeed();
+    await banner.waitFor({ state: "hidden" });
+  });
+
+  it("says in red that a recording logs nothing while no switcher is connected", async () => {
+    hooks.feed = {
+      ...showFeed(),
+      atem: { state: "disconnected", ip: "10.1.1.20", model: null },
+      notLogging: true,
+    };
+    await openAndLogIn();
+    const banner = page.locator("#storage");
+    await banner.waitFor({ state: "visible" });
+    expect(await banner.locator("p").allTextContents()).toEqual([NOT_LOGGING_TEXT]);
+    mkdirSync(TEST_OUTPUT_DIR, { recursive: true });
+    await page.screenshot({ path: join(TEST_OUTPUT_DIR, "phone-not-logging.png") });
     hooks.feed = showFeed();
     await banner.waitFor({ state: "hidden" });
   });

@@ -1,6 +1,12 @@
 // The phone remote: a code gate, then the show drawn from the feed polled once a second.
 // Every text from the feed goes in through textContent, so no label or comment can add markup.
-import type { FeedEvent, FeedPreset, FeedTimeline, LiveFeed } from "../../../bridge/records.js";
+import {
+  type FeedEvent,
+  type FeedPreset,
+  type FeedTimeline,
+  type LiveFeed,
+  NOT_LOGGING_TEXT,
+} from "../../../bridge/records.js";
 import { storageAlerts } from "../../../bridge/storage-alerts.js";
 import {
   clipBackground,
@@ -222,7 +228,7 @@ function drawFeed(feed: LiveFeed): void {
   ui.switcher.classList.toggle("ok", feed.atem.state === "connected");
   drawChips(feed.timecode);
   ui.start.hidden = feed.recording || !page.loggedIn;
-  drawStorage(feed.storage);
+  drawAlerts(feed);
   drawQuiet(feed.quiet);
   drawTimeline(feed.timeline ?? { end: 1, v1: [], keys: [], marks: [] }, feed.recording);
   drawMarkers(feed.presets);
@@ -251,8 +257,9 @@ function drawChips(tc: LiveFeed["timecode"]): void {
   if (tc.warn) ui.chips.append(make("span", "chip drift", `drift ${tc.disagreementFrames ?? "--"}f`));
 }
 
-function drawStorage(storage: LiveFeed["storage"]): void {
-  const alerts = storageAlerts(storage);
+/** The red lines the window shows too: a recording that logs nothing, then the storage warnings. */
+function drawAlerts(feed: LiveFeed): void {
+  const alerts = [...(feed.notLogging === true ? [NOT_LOGGING_TEXT] : []), ...storageAlerts(feed.storage)];
   ui.storage.replaceChildren(...alerts.map((text) => make("p", "", text)));
   ui.storage.hidden = alerts.length === 0;
 }
