@@ -52,6 +52,27 @@ describe("recording start", () => {
     },
   );
 
+  it("exports the boxes of a SuperSource that is on air as the recording starts, from the first frame", async () => {
+    const h = await ready();
+    await h.connectSimulator();
+    h.simulator.paused = true;
+    // Taken before the start, with no layout change in the whole recording.
+    h.controller.atemProgram(6000);
+    await h.controller.startRecording("Show");
+    h.scheduler.advance(10_000);
+    h.controller.atemProgram(3);
+    h.scheduler.advance(10_000);
+    const stopped = await h.controller.stopRecording();
+    const { paths } = await h.controller.exportSession(stopped?.id ?? "", "edl", join(tempFolder(), "out"));
+    const edl = readFileSync(paths[0] ?? "", "utf8").split("\n");
+    const [, , , , , , recIn, recOut] = (edl.find((line) => line.startsWith("001 ")) ?? "").split(/\s+/);
+    expect(recIn).toMatch(/^\d\d:\d\d:\d\d:\d\d$/);
+    expect(edl.filter((line) => line.startsWith("* SUPERSOURCE"))).toEqual([
+      `* SUPERSOURCE BOX 1: SS Box 1 Camera 1 ${recIn} - ${recOut}`,
+      `* SUPERSOURCE BOX 2: SS Box 2 Camera 2 ${recIn} - ${recOut}`,
+    ]);
+  });
+
   it("drops actions while idle and pushes nothing", async () => {
     const h = await ready();
     await h.connectSimulator();
@@ -113,6 +134,7 @@ describe("tracked mix effects", () => {
       ["preview", 1],
       ["program", 3],
       ["preview", 3],
+      ["supersource", undefined],
     ]);
   });
 });

@@ -100,12 +100,17 @@ describe("Recorder position and timecode", () => {
     ["10:00:00:00", "10:00:00:00"],
   ])("seeds the initial actions at frame 0 with base %s reading %s, unstamped", (baseTimecode, timecode) => {
     const rec = recorder();
+    const layout = {
+      enabled: true,
+      boxes: [{ index: 0, enabled: true, source: 2, x: -0.5, y: 0.25, size: 0.5, cropped: false }],
+    };
     rec.start(
       options({
         baseTimecode,
         initialActions: [
           { ...cut(1), note: "Initial program" },
           { kind: "usk", me: 0, keyer: 0, onAir: true, source: 5, sourceLabel: "Gfx", note: "Initial key" },
+          { kind: "supersource", superSource: layout },
         ],
       }),
     );
@@ -113,10 +118,17 @@ describe("Recorder position and timecode", () => {
     expect(events.map((e) => [e.frame, e.timecode, e.tcSource, e.tcAll])).toEqual([
       [0, timecode, undefined, undefined],
       [0, timecode, undefined, undefined],
+      [0, timecode, undefined, undefined],
     ]);
+    expect(events[2]?.superSource).toEqual(layout);
     const lines = journalLines();
     expect(lines.slice(1).map((line) => JSON.parse(line).e)).toEqual(events);
     expect(JSON.parse(lines[0] ?? "").baseTimecode).toBe(baseTimecode);
+    // A takeover starts from the same state, the layout included.
+    rec.dispose();
+    const taken = recorder();
+    expect(taken.resumeFromJournal()).toBe(true);
+    expect(taken.getEvents()).toEqual(events);
   });
 
   it("uses the stamp's text as it stands, else the session's own timecode of the frame", () => {

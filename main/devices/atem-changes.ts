@@ -2,7 +2,7 @@
 // link saw last and turns the differences into switcher actions.
 import type { AtemMirror, MirrorMixEffect } from "./atem-port.js";
 import { mapStyle } from "./atem-port.js";
-import { canonicalBoxes, labelOf, normaliseBoxes } from "./atem-state.js";
+import { canonicalBoxes, labelOf, normaliseBoxes, superSourceAction } from "./atem-state.js";
 import type { SwitcherAction, TransitionStyleName } from "./types.js";
 
 type PendingStyle = TransitionStyleName | "cut";
@@ -177,10 +177,7 @@ export function detectChanges(
     const boxes = normaliseBoxes(ss);
     const text = canonicalBoxes(boxes);
     if (text === (next.ss[index] ?? "[]")) return;
-    actions.push({
-      kind: "supersource",
-      superSource: { enabled: boxes.some((box) => box.enabled), boxes },
-    });
+    actions.push(superSourceAction(boxes));
     next.ss[index] = text;
   });
 

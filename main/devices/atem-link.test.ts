@@ -45,17 +45,18 @@ describe.skipIf(!fixturesAvailable)(
   `ATEM link over the real client ${fixturesAvailable ? "" : FIXTURES_MISSING}`,
   () => {
     it.each([
-      ["1me-v8.1.data", "ATEM 1 M/E Production Switcher", 1, { frameRate: 25, dropFrame: false }],
-      ["2me-v8.1.data", "ATEM 2 M/E Production Switcher", 2, { frameRate: 25, dropFrame: false }],
+      ["1me-v8.1.data", "ATEM 1 M/E Production Switcher", 1, { frameRate: 25, dropFrame: false }, 0],
+      ["2me-v8.1.data", "ATEM 2 M/E Production Switcher", 2, { frameRate: 25, dropFrame: false }, 4],
       [
         "constellation-4me-4k-v9.1.data",
         "ATEM 4 M/E Constellation 4K",
         4,
         { frameRate: 29.97, dropFrame: true },
+        4,
       ],
     ])(
-      "connects to the replayed %s and reads model, labels, video mode and still size",
-      async (dump, model, mes, mode) => {
+      "connects to the replayed %s and reads model, labels, video mode, still size and what is on air",
+      async (dump, model, mes, mode, boxCount) => {
         const { link, actions } = await replay(dump);
         expect(link.getStatus()).toEqual({ state: "connected", ip: "127.0.0.1", model, error: null });
         const labels = link.getInputLabels();
@@ -64,7 +65,14 @@ describe.skipIf(!fixturesAvailable)(
         expect(link.getVideoMode()).toEqual(mode);
         expect(link.getStillResolution()).toEqual({ width: 1920, height: 1080 });
         expect(link.getSwitcherState()?.mes).toHaveLength(mes);
-        expect(link.getInitialActions().filter((a) => a.kind === "program")).toHaveLength(mes);
+        const initial = link.getInitialActions();
+        expect(initial.filter((a) => a.kind === "program")).toHaveLength(mes);
+        // The SuperSource layout as the control screen shows it, on the switchers that have one.
+        const boxes = link.getSwitcherState()?.superSource ?? [];
+        expect(boxes).toHaveLength(boxCount);
+        expect(initial.filter((a) => a.kind === "supersource")).toEqual(
+          boxCount > 0 ? [{ kind: "supersource", superSource: { enabled: true, boxes } }] : [],
+        );
         expect(actions).toEqual([]);
       },
     );

@@ -159,7 +159,7 @@ describe("switcher state", () => {
   });
 });
 
-it("lists what is on air: program per mix effect with its keys, then downstream keys", () => {
+it("lists what is on air: program per mix effect with its keys, downstream keys, then the layout", () => {
   const state = smallSwitcher(2);
   AtemStateUtil.getUpstreamKeyer(mixEffect(state, 0), 1).onAir = true;
   AtemStateUtil.getDownstreamKeyer(state, 0).onAir = true;
@@ -189,7 +189,24 @@ it("lists what is on air: program per mix effect with its keys, then downstream 
     },
     { kind: "dsk", source: 3, sourceLabel: "Camera 3", keyer: 0, onAir: true, note: "Initial key" },
     { kind: "dsk", keyer: 1, onAir: true, note: "Initial key" },
+    {
+      kind: "supersource",
+      superSource: {
+        enabled: true,
+        boxes: [
+          { index: 0, enabled: true, source: 1, x: -0.5, y: 0.25, size: 0.5, cropped: false },
+          { index: 1, enabled: true, source: 2, x: 0.5, y: 0.25, size: 0.5, cropped: false },
+        ],
+      },
+    },
   ]);
+  // A layout with every box off is still the layout; a switcher without a SuperSource has none.
+  for (const b of [0, 1])
+    AtemStateUtil.getSuperSourceBox(AtemStateUtil.getSuperSource(state, 0), b).enabled = false;
+  expect(initialActions(toMirror(state)).at(-1)?.superSource?.enabled).toBe(false);
+  const bare = AtemStateUtil.Create();
+  mixEffect(bare);
+  expect(initialActions(toMirror(bare)).map((a) => a.kind)).toEqual(["program"]);
   expect(initialActions(undefined)).toEqual([]);
 });
 

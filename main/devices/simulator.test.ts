@@ -308,12 +308,13 @@ describe("AtemSimulator snapshot and initial actions", () => {
     expect(sim.getStillResolution()).toEqual({ width: 1920, height: 1080 });
   });
 
-  it("lists a program and a preview action per mix effect and no keyers", () => {
+  it("lists a program and a preview action per mix effect, no keyers, then the layout", () => {
     const { sim } = rig();
     sim.uskOnAir(0, true);
+    sim.setSuperSourceBox(2, { enabled: true });
     const initial = sim.getInitialActions();
-    expect(initial).toHaveLength(8);
-    expect(initial.slice(6)).toEqual([
+    expect(initial).toHaveLength(9);
+    expect(initial.slice(6, 8)).toEqual([
       {
         kind: "program",
         me: 3,
@@ -325,6 +326,10 @@ describe("AtemSimulator snapshot and initial actions", () => {
       },
       { kind: "preview", me: 3, source: 8, sourceLabel: cam(8) },
     ]);
+    const boxes = sim.getSwitcherState().superSource;
+    expect(initial[8]).toEqual({ kind: "supersource", superSource: { enabled: true, boxes } });
+    expect(boxes.map((b) => b.enabled)).toEqual([true, true, true, false]);
+    expect(initial.filter((a) => switcherActionProblems(a).length > 0)).toEqual([]);
   });
 });
 

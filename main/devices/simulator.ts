@@ -153,10 +153,14 @@ export class AtemSimulator implements SwitcherLink {
   }
 
   getInitialActions(): SwitcherAction[] {
-    return this.state.mes.flatMap((me, index) => [
-      { ...this.programAction(index, me.program, "cut", 0), note: "Initial program" },
-      this.previewAction(index, me.preview),
-    ]);
+    // The layout closes the list, so a SuperSource on air from the start has its boxes.
+    return [
+      ...this.state.mes.flatMap((me, index) => [
+        { ...this.programAction(index, me.program, "cut", 0), note: "Initial program" },
+        this.previewAction(index, me.preview),
+      ]),
+      this.layoutAction(),
+    ];
   }
 
   getDetails(): LinkDetails {
@@ -270,8 +274,7 @@ export class AtemSimulator implements SwitcherLink {
     if (Number.isFinite(change.y)) target.y = change.y as number;
     if (Number.isFinite(change.size)) target.size = change.size as number;
     if (typeof change.cropped === "boolean") target.cropped = change.cropped;
-    const boxes = this.state.boxes.map((b) => ({ ...b }));
-    this.emit({ kind: "supersource", superSource: { enabled: boxes.some((b) => b.enabled), boxes } });
+    this.emit(this.layoutAction());
   }
 
   // ---- aux, media and recorder ----
@@ -403,6 +406,11 @@ export class AtemSimulator implements SwitcherLink {
 
   private previewAction(me: number, source: number): SwitcherAction {
     return { kind: "preview", me, source, sourceLabel: simulatorLabel(source) };
+  }
+
+  private layoutAction(): SwitcherAction {
+    const boxes = this.state.boxes.map((b) => ({ ...b }));
+    return { kind: "supersource", superSource: { enabled: boxes.some((b) => b.enabled), boxes } };
   }
 
   private stopTimers(): void {

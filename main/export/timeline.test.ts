@@ -311,6 +311,40 @@ describe("buildTimeline", () => {
     ).toEqual(tracks);
   });
 
+  // What a recording logs at frame 0 (program, keys, then the layout), and one change at 300.
+  const startingLayout = (boxes: SuperSourceBox[]) =>
+    ev(0, { kind: "supersource", superSource: { enabled: boxes.some((b) => b.enabled), boxes } });
+  it.each([
+    [
+      "on program from the start",
+      [{ ...cut(0, 6000), note: "Initial program" }, startingLayout([box(0)])],
+      0,
+    ],
+    [
+      "keyed from the start",
+      [
+        cut(0, 1),
+        ev(0, { kind: "usk", me: 0, keyer: 0, onAir: true, source: 6000 }),
+        startingLayout([box(0)]),
+      ],
+      0,
+    ],
+    [
+      "on program from the start, its boxes off",
+      [cut(0, 6000), startingLayout([box(0, { enabled: false })])],
+      300,
+    ],
+    ["on program from the start, in a recording with no starting layout", [cut(0, 6000)], 300],
+  ])("builds the boxes of the starting layout from the first frame (%s)", (_case, events, first) => {
+    const change = ev(300, {
+      kind: "supersource",
+      superSource: { enabled: true, boxes: [box(0, { x: 0 })] },
+    });
+    const clips = build([...events, change]).tracks.find((t) => t.kind === "supersource")?.clips ?? [];
+    expect(clips[0]?.recordInFrame).toBe(90000 + first);
+    expect(clips.at(-1)?.recordOutFrame).toBe(91500);
+  });
+
   it.each([
     ["10:00:00:00", 25, false, 900000],
     ["01:00:00;00", 29.97, true, 107892],
