@@ -1,56 +1,32 @@
-// Application host: what the 500 ms status costs with a four-M/E switcher, what
-// one phone feed costs over a 50,000-event live session, and the road of one
-// switcher action from the link's notification to the journal line and the push.
-import { mkdtempSync, rmSync } from "node:fs";
+// Application host, timed on the real controller: the 500 ms status; the road of one
+// switcher action from the link's notification through the stamp, the merge test and
+// the journal line to the serialised push, against a bare `writeSync` of the same line
+// on an open file; and fifty phones polling the feed of a 50,000-event show over HTTP
+// while markers are placed over HTTP.
+import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { AppController, buildFeed, buildStatus } from "../main/app/index.js";
-import { type LoggedEvent, ManualClocks, ManualScheduler } from "../main/core/index.js";
-import { AtemSimulator, HyperdeckManager } from "../main/devices/index.js";
-import { defaultSettings } from "../main/library/index.js";
-import { MemoryPlatform } from "../main/platform/index.js";
+import { buildStatus } from "../main/app/index.js";
 import { fmtMs, median, percentile, timeRounds } from "./stats.js";
+import {
+  fillShow,
+  keepAliveAgent,
+  logIn,
+  openControl,
+  recordingShow,
+  TOKEN,
+  timedGet,
+} from "./support/show.js";
 
-async function recordingController(dataDir: string) {
-  const clocks = new ManualClocks(Date.UTC(2026, 0, 1, 12), 1_000);
-  const scheduler = new ManualScheduler(clocks);
-  let simulator: AtemSimulator | null = null;
-  let pushes = 0;
-  const controller = new AppController({
-    dataDir,
-    platform: new MemoryPlatform({ dataFolder: dataDir }),
-    clocks,
-    scheduler,
-    createLink: () => {
-      simulator = new AtemSimulator({ wall: clocks.wall, mono: clocks.mono, scheduler, random: () => 0.5 });
-      return simulator;
-    },
-    hyperdeck: new HyperdeckManager({ mono: clocks.mono, scheduler }),
-    scan: async () => [],
-    secureRandom: { bytes: (n) => Buffer.alloc(n, 1), int: () => 1 },
-    control: { log: { info: () => {}, error: () => {} } },
-  });
-  controller.setSender((kind) => {
-    if (kind === "event") pushes += 1;
-  });
-  await controller.init();
-  const connecting = controller.connectAtem("127.0.0.1", true);
-  for (let i = 0; i < 20; i++) {
-    await new Promise((resolve) => setImmediate(resolve));
-    scheduler.advance(50);
-  }
-  await connecting;
-  const started = await controller.startRecording("Bench");
-  if (!started.ok) throw new Error(started.error);
-  const sim = simulator as AtemSimulator | null;
-  if (!sim) throw new Error("no simulator");
-  return { controller, simulator: sim, clocks, pushCount: () => pushes };
-}
+const PHONES = 50;
+const POLL_SECONDS = 10;
+const MARKER_EVERY_MS = 100;
 
 export default async function (): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), "cuejot-app-bench-"));
   try {
-    const { controller, simulator, clocks, pushCount } = await recordingController(dataDir);
+    const show = await recordingShow(dataDir);
+    const { controller, simulator, clocks } = show;
 
     const statusRounds = timeRounds(5_000, () => controller.buildStatus());
     console.log(
@@ -78,58 +54,93 @@ export default async function (): Promise<void> {
     console.log(`status (builder with a fresh state snapshot): median ${fmtMs(median(pureRounds))}`);
     console.log(`status push size: ${JSON.stringify(snapshot).length} characters`);
 
-    // Alternate two sources 500 ms apart, so no action repeats the one before.
-    const actionRounds: number[] = [];
-    const before = pushCount();
-    for (let i = 0; i < 5_000; i++) {
-      clocks.advance(500);
-      const source = i % 2 === 0 ? 5 : 6;
-      const t0 = performance.now();
-      simulator.program(source, 0);
-      actionRounds.push(performance.now() - t0);
+    // Alternate two sources 500 ms apart, so no action repeats the one before; batches of
+    // a hundred, the bare writes of the very same lines right after each batch.
+    const barePath = join(dataDir, "bare.jsonl");
+    const bare = openSync(barePath, "a", 0o600);
+    const actionBatches: number[] = [];
+    const bareBatches: number[] = [];
+    const before = show.pushes.events;
+    for (let round = 0; round < 50; round++) {
+      let t0 = performance.now();
+      for (let i = 0; i < 100; i++) {
+        clocks.advance(500);
+        simulator.program(i % 2 === 0 ? 5 : 6, 0);
+      }
+      actionBatches.push((performance.now() - t0) / 100);
+      const lines = controller
+        .getLiveEvents()
+        .slice(-100)
+        .map((event) => Buffer.from(`${JSON.stringify({ t: "e", e: event })}\n`, "utf8"));
+      t0 = performance.now();
+      for (const line of lines) writeSync(bare, line);
+      bareBatches.push((performance.now() - t0) / 100);
     }
-    const logged = pushCount() - before;
+    closeSync(bare);
+    const logged = show.pushes.events - before;
+    const perAction = median(actionBatches);
+    const perWrite = median(bareBatches);
     console.log(
-      `one switcher action to journal line and event push: median ${fmtMs(median(actionRounds))}, p99 ${fmtMs(percentile(actionRounds, 99))} (target < 0.2 ms); ${logged} of 5000 logged and pushed`,
+      `one switcher action (stamp, merge test, journal line, push serialised): median ${fmtMs(perAction)} per action; ${logged} of 5000 logged and pushed`,
     );
+    console.log(`writeSync of the same line on an open file (the floor): median ${fmtMs(perWrite)}`);
+    console.log(`ratio action / writeSync: ${(perAction / perWrite).toFixed(2)}x (target at most 3x)`);
 
-    // Fill the live list to 50,000 events the way a show does: cuts, keys and markers.
-    let i = 0;
-    while (controller.getLiveEvents().length < 50_000) {
-      clocks.advance(480);
-      const r = i % 10;
-      if (r < 5) simulator.program(((i * 7) % 8) + 1, i % 9 === 0 ? 1 : 0);
-      else if (r < 7) simulator.preview(((i * 3) % 8) + 1, 0);
-      else if (r < 8) simulator.uskOnAir(i % 4, i % 20 < 10, 0);
-      else if (r < 9) simulator.dskOnAir(i % 2, i % 40 < 20);
-      else controller.addMarkerByIndex((i % 5) + 1);
-      i += 1;
-    }
-    const feedRounds = timeRounds(200, () => controller.buildFeed());
-    const feed = controller.buildFeed();
+    fillShow(show, 50_000);
+    const rebuild = timeRounds(100, () => JSON.stringify(controller.buildFeed()));
+    const feedText = JSON.stringify(controller.buildFeed());
     console.log(
-      `feed (controller, ${controller.getLiveEvents().length} live events): median ${fmtMs(median(feedRounds))}, p99 ${fmtMs(percentile(feedRounds, 99))} (target < 20 ms); ${feed.timeline.v1.length} clips, ${JSON.stringify(feed).length} characters`,
+      `feed of ${controller.getLiveEvents().length} live events, built and serialised: median ${fmtMs(median(rebuild))}, p99 ${fmtMs(percentile(rebuild, 99))}; ${(feedText.length / 1024).toFixed(0)} KiB`,
     );
-    // The same list as a takeover reads it back from the journal.
-    const reread = JSON.parse(JSON.stringify(controller.getLiveEvents())) as LoggedEvent[];
-    const input = {
-      events: reread,
-      recording: true,
-      positionFrames: controller.positionFrames(),
-      fps: 25,
-      sessionName: "Bench",
-      idleLevel: 0,
-      quiet: snapshot.quiet,
-      timecode: snapshot.timecode,
-      atem: snapshot.atem,
-      presets: defaultSettings().markerPresets,
-      storage: snapshot.storage,
-    };
-    const pureFeed = timeRounds(200, () => buildFeed(input));
-    console.log(`feed (builder over the list read back from JSON): median ${fmtMs(median(pureFeed))}`);
+    await phonesPolling(show);
     await controller.stopRecording();
     await controller.dispose();
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+/** Fifty phones poll once a second, as the page does, while automation places markers. */
+async function phonesPolling(show: Awaited<ReturnType<typeof recordingShow>>): Promise<void> {
+  const { controller, clocks } = show;
+  const port = await openControl(controller);
+  const cookie = await logIn(port);
+  const feeds: number[] = [];
+  const markers: number[] = [];
+  let errors = 0;
+  const endAt = performance.now() + POLL_SECONDS * 1000;
+  // The show goes on meanwhile: the clock moves, as the status timer sees it.
+  const ticking = setInterval(() => clocks.advance(100), 100);
+  const phones = Array.from({ length: PHONES }, async (_, i) => {
+    const agent = keepAliveAgent();
+    await new Promise((r) => setTimeout(r, (i * 1000) / PHONES));
+    while (performance.now() < endAt) {
+      const due = performance.now() + 1000;
+      const answer = await timedGet(port, "/feed", agent, { cookie });
+      if (answer.status === 200) feeds.push(answer.ms);
+      else errors += 1;
+      await new Promise((r) => setTimeout(r, Math.max(0, due - performance.now())));
+    }
+    agent.destroy();
+  });
+  const automation = (async () => {
+    const agent = keepAliveAgent();
+    while (performance.now() < endAt) {
+      const due = performance.now() + MARKER_EVERY_MS;
+      const answer = await timedGet(port, `/marker/1?token=${TOKEN}`, agent);
+      if (answer.status === 200) markers.push(answer.ms);
+      else errors += 1;
+      await new Promise((r) => setTimeout(r, Math.max(0, due - performance.now())));
+    }
+    agent.destroy();
+  })();
+  await Promise.all([...phones, automation]);
+  clearInterval(ticking);
+  console.log(
+    `${PHONES} phones polling /feed of the ${controller.getLiveEvents().length}-event show for ${POLL_SECONDS} s: ` +
+      `${feeds.length} polls, median ${fmtMs(median(feeds))}, p99 ${fmtMs(percentile(feeds, 99))} (target p99 under 50 ms); errors ${errors}`,
+  );
+  console.log(
+    `markers over HTTP meanwhile (one per ${MARKER_EVERY_MS} ms): ${markers.length}, median ${fmtMs(median(markers))}, p99 ${fmtMs(percentile(markers, 99))} (target p99 under 20 ms)`,
+  );
 }

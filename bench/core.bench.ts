@@ -1,8 +1,8 @@
-// Recording core: what one logged action costs with its journal line, against a
-// bare synchronous append of the same line, and how long a takeover of a long
-// journal takes.
+// Recording core: what one logged action costs with its journal line, against
+// `writeSync` of the same line on an open file (the journal keeps its file open), and
+// what a takeover of a long journal costs in time and in memory at its peak.
+import { execFileSync } from "node:child_process";
 import {
-  appendFileSync,
   closeSync,
   fsyncSync,
   mkdirSync,
@@ -66,7 +66,7 @@ const ROUNDS = 60;
 async function recordCost(folder: string): Promise<void> {
   const recorder = new Recorder(folder, () => Date.now());
   recorder.start(startOptions());
-  const bareFile = join(folder, "bare.jsonl");
+  const bare = openSync(join(folder, "bare.jsonl"), "a", 0o600);
   const recordBatches: number[] = [];
   const bareBatches: number[] = [];
   let source = 0;
@@ -84,17 +84,18 @@ async function recordCost(folder: string): Promise<void> {
       .slice(-BATCH)
       .map((event) => `${JSON.stringify({ t: "e", e: event })}\n`);
     t0 = performance.now();
-    for (const line of lines) appendFileSync(bareFile, line);
+    for (const line of lines) writeSync(bare, Buffer.from(line, "utf8"));
     bareBatches.push((performance.now() - t0) / BATCH);
   }
   recorder.dispose();
+  closeSync(bare);
   const perRecord = median(recordBatches);
   const perAppend = median(bareBatches);
   console.log(
     `record() with journal line: median ${fmtMs(perRecord)} per call (${ROUNDS} rounds of ${BATCH})`,
   );
-  console.log(`bare appendFileSync of the same line: median ${fmtMs(perAppend)} per call`);
-  console.log(`ratio record / bare append: ${(perRecord / perAppend).toFixed(2)}x (target at most 2x)`);
+  console.log(`writeSync of the same line on an open file: median ${fmtMs(perAppend)} per call`);
+  console.log(`ratio record / writeSync: ${(perRecord / perAppend).toFixed(2)}x (target at most 3x)`);
 }
 
 async function takeover(folder: string): Promise<void> {
@@ -147,6 +148,21 @@ async function takeover(folder: string): Promise<void> {
     recorder.dispose();
   }
   const maxRssKiB = process.resourceUsage().maxRSS;
+  // The peak of one takeover, in a process that does nothing else.
+  const peaks = Array.from({ length: 3 }, () => {
+    const out = execFileSync(
+      process.execPath,
+      ["--expose-gc", "--import", "tsx", join(import.meta.dirname, "support", "takeover-child.ts"), folder],
+      { encoding: "utf8" },
+    );
+    return JSON.parse(out.trim().split("\n").at(-1) ?? "{}") as { heapGrowth: number; rssGrowth: number };
+  });
+  const heapGrowth = median(peaks.map((p) => p.heapGrowth));
+  const rssGrowth = median(peaks.map((p) => p.rssGrowth));
+  console.log(
+    `takeover peak in a fresh process: heap grew ${fmtMiB(heapGrowth)} (${(heapGrowth / size).toFixed(1)}x the journal), ` +
+      `peak resident memory ${fmtMiB(rssGrowth)} (${(rssGrowth / size).toFixed(1)}x) (target at most 3x the journal)`,
+  );
   console.log(
     `takeover of ${count.toLocaleString("en")} events (${fmtMiB(size)}): median ${fmtMs(median(times))}, worst ${fmtMs(Math.max(...times))} (target under 1 s)`,
   );

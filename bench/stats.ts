@@ -10,17 +10,13 @@ export function median(samples: readonly number[]): number {
   return percentile(samples, 50);
 }
 
-const collect = (globalThis as { gc?: () => void }).gc;
-
 /**
- * Runs fn `rounds` times and gives the duration of each run in milliseconds. When the
- * runner exposes the collector, each round starts from a clean heap, so one round's
- * garbage is not billed to the next.
+ * Runs fn `rounds` times and gives the duration of each run in milliseconds. The
+ * collector runs when it would in the application, so its pauses are part of the figure.
  */
 export function timeRounds(rounds: number, fn: () => void): number[] {
   const out: number[] = [];
   for (let i = 0; i < rounds; i += 1) {
-    collect?.();
     const t0 = performance.now();
     fn();
     out.push(performance.now() - t0);
