@@ -92,6 +92,15 @@ export default async function (): Promise<void> {
     console.log(
       `feed of ${controller.getLiveEvents().length} live events, built and serialised: median ${fmtMs(median(rebuild))}, p99 ${fmtMs(percentile(rebuild, 99))}; ${(feedText.length / 1024).toFixed(0)} KiB`,
     );
+    controller.feedJson();
+    const afterEvent = timeRounds(200, () => {
+      clocks.advance(480);
+      controller.addMarkerByIndex(1);
+      controller.feedJson();
+    });
+    console.log(
+      `feed answer after one new event (kept feed, serialised): median ${fmtMs(median(afterEvent))}, p99 ${fmtMs(percentile(afterEvent, 99))}`,
+    );
     await phonesPolling(show);
     await controller.stopRecording();
     await controller.dispose();

@@ -1,5 +1,4 @@
 import { NOT_LOGGING_TEXT } from "../../bridge/index.js";
-import type { LiveFeed } from "../../bridge/records.js";
 import type { DeviceStatus, Session } from "../core/index.js";
 import type { MarkerPreset } from "../library/index.js";
 import type { ControlHooks } from "../remote/index.js";
@@ -15,7 +14,8 @@ export interface HookTarget {
   positionFrames(): number;
   frameRateSetting(): number;
   atemStatus(): DeviceStatus;
-  buildFeed(): LiveFeed;
+  /** The feed serialised, as it is answered. */
+  feedJson(): string;
   markerPresets(): readonly MarkerPreset[];
 }
 
@@ -39,7 +39,7 @@ export function controlHooksFor(target: HookTarget): ControlHooks {
         alert: notLogging ? NOT_LOGGING_TEXT : null,
       };
     },
-    getFeed: () => target.buildFeed(),
+    getFeedJson: () => target.feedJson(),
     listPresets: () =>
       target.markerPresets().map((preset, i) => ({
         index: i + 1,

@@ -189,6 +189,7 @@ export class AppController {
 
   readonly buildStatus = () => this.readouts.status();
   readonly buildFeed = () => this.readouts.feed();
+  readonly feedJson = () => this.readouts.feedJson();
   readonly pushStatus = () => this.pushes.status();
   readonly pushSettings = () => this.pushes.settings();
 
@@ -259,7 +260,10 @@ export class AppController {
   readonly addMarkerByIndex = (index: number) => this.recording.addMarkerByIndex(index);
   readonly addMarkerById = (id: string) => this.recording.addMarkerById(id);
   readonly getLiveEvents = () => this.recorder.getEvents();
-  readonly acknowledgeQuiet = () => this.recording.acknowledgeQuiet();
+  readonly acknowledgeQuiet = () => {
+    this.recording.acknowledgeQuiet();
+    this.readouts.changed();
+  };
   readonly quietInfo = () => this.recording.quietInfo();
   readonly tcStamp = () => this.timecode.stamp();
   readonly tcStatus = () => this.timecode.status();

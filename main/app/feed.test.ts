@@ -3,6 +3,7 @@ import { healthyStorage } from "../../bridge/storage-alerts.js";
 import type { LoggedEvent, TimecodeStatus } from "../core/index.js";
 import { defaultSettings } from "../library/index.js";
 import { buildFeed, describeEvent, type FeedInput } from "./feed.js";
+import { FeedCache } from "./feed-cache.js";
 
 let nextId = 0;
 function ev(frame: number, fields: Partial<LoggedEvent> & Pick<LoggedEvent, "kind">): LoggedEvent {
@@ -141,5 +142,77 @@ describe("live feed", () => {
       "presets",
       "storage",
     ]);
+  });
+});
+
+describe("the feed kept between polls", () => {
+  // One of each kind of event the timeline, the lanes, the angles or the tail read differently.
+  const kinds: Array<[string, Partial<LoggedEvent> & Pick<LoggedEvent, "kind">]> = [
+    ["a cut on M/E 1", { kind: "program", me: 0, source: 2, sourceLabel: "Camera 2" }],
+    ["a take of the camera on air", { kind: "program", me: 0, source: 2, sourceLabel: "Camera 2" }],
+    ["a take without a label", { kind: "program", source: 7 }],
+    ["a take on M/E 2", { kind: "program", me: 1, source: 3, sourceLabel: "Camera 3" }],
+    ["a take without a numeric source", { kind: "program", me: 0 }],
+    ["a preview", { kind: "preview", me: 0, source: 4, sourceLabel: "Camera 4" }],
+    ["an upstream key on", { kind: "usk", me: 0, keyer: 1, onAir: true }],
+    ["an upstream key on again", { kind: "usk", me: 0, keyer: 1, onAir: true }],
+    ["an upstream key on M/E 2", { kind: "usk", me: 1, keyer: 0, onAir: true }],
+    ["the upstream key off", { kind: "usk", me: 0, keyer: 1, onAir: false }],
+    ["a downstream key on", { kind: "dsk", keyer: 0, onAir: true }],
+    ["a downstream key off without one open", { kind: "dsk", keyer: 1, onAir: false }],
+    ["a SuperSource change", { kind: "supersource", superSource: { enabled: true, boxes: [] } }],
+    ["a marker", { kind: "marker", marker: { color: "red", comment: "Goal" } }],
+    [
+      "a to-do marker without a comment",
+      { kind: "marker", marker: { color: "blue", comment: "", todo: true } },
+    ],
+    ["a label with quotes and markup", { kind: "program", me: 0, source: 5, sourceLabel: 'Cam "5" <b>' }],
+    ["a note", { kind: "note" as LoggedEvent["kind"], note: "Switcher link lost" }],
+  ];
+
+  it.each(kinds.map(([name], i) => [name, i]))("equals a fresh build after %s", (_name, upTo) => {
+    const events: LoggedEvent[] = [cam(0, 1)];
+    const cache = new FeedCache();
+    let generation = 0;
+    // Every event before this one is taken in on an earlier poll, as the phones see the show.
+    for (const [, fields] of kinds.slice(0, (upTo as number) + 1)) {
+      events.push(ev(events.length * 50, fields));
+      generation += 1;
+      const fed = input(events, { positionFrames: events.length * 50 + 25 });
+      expect(cache.json(events, generation, () => fed)).toBe(JSON.stringify(buildFeed(fed)));
+    }
+  });
+
+  it.each([
+    ["while recording", {}],
+    ["after the stop", { recording: false }],
+    ["with the position behind the last event", { positionFrames: 10 }],
+  ])("closes the open take, segments and camera time like a fresh build %s", (_name, overrides) => {
+    const events = [cam(0, 1), ev(40, { kind: "dsk", keyer: 0, onAir: true }), cam(100, 2)];
+    const fed = input(events, overrides);
+    expect(new FeedCache().json(events, 1, () => fed)).toBe(JSON.stringify(buildFeed(fed)));
+  });
+
+  it("hands out the same answer until an event or the generation moves, and starts over on a new list", () => {
+    const events = [cam(0, 1)];
+    const cache = new FeedCache();
+    let builds = 0;
+    const read =
+      (list: LoggedEvent[], overrides: Partial<FeedInput> = {}) =>
+      () => {
+        builds += 1;
+        return input(list, overrides);
+      };
+    const first = cache.json(events, 1, read(events));
+    expect(cache.json(events, 1, read(events))).toBe(first);
+    expect(builds).toBe(1);
+    cache.json(events, 2, read(events, { positionFrames: 800 }));
+    expect(builds).toBe(2);
+    events.push(cam(500, 3));
+    expect(JSON.parse(cache.json(events, 2, read(events))).timeline.v1).toHaveLength(2);
+    // The next recording logs into a new list: nothing of the last show is carried over.
+    const next = [cam(0, 4)];
+    const fed = input(next);
+    expect(cache.json(next, 2, () => fed)).toBe(JSON.stringify(buildFeed(fed)));
   });
 });

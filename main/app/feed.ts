@@ -54,7 +54,7 @@ export function describeEvent(event: LoggedEvent): string {
   }
 }
 
-function feedEvent(event: LoggedEvent): FeedEvent {
+export function feedEvent(event: LoggedEvent): FeedEvent {
   const out: FeedEvent = { tc: event.timecode, kind: event.kind, text: describeEvent(event) };
   if (event.kind === "marker" && event.marker) {
     out.color = event.marker.color;
@@ -63,7 +63,8 @@ function feedEvent(event: LoggedEvent): FeedEvent {
   return out;
 }
 
-interface Usage {
+/** Program time of one camera on M/E 1. */
+export interface Usage {
   source: number;
   label: string;
   frames: number;
@@ -148,11 +149,20 @@ export function buildFeed(input: FeedInput): LiveFeed {
     if (lane.segs.length > 0) keys.push({ name: lane.name, segs: lane.segs });
   }
 
-  let total = 0;
-  for (const entry of usage.values()) total += entry.frames;
-  if (total === 0) total = 1;
   const liveSource = recording && previous ? previous.source : null;
-  const angles: FeedAngle[] = [...usage.values()]
+  return {
+    timeline: { end, v1, keys, marks },
+    ...feedMembers(input, feedAngles(usage.values(), liveSource)),
+  };
+}
+
+/** Per-camera shares, largest first; equal shares keep the order the cameras first appeared in. */
+export function feedAngles(usage: Iterable<Usage>, liveSource: number | null): FeedAngle[] {
+  const entries = [...usage];
+  let total = 0;
+  for (const entry of entries) total += entry.frames;
+  if (total === 0) total = 1;
+  return entries
     .map((entry) => ({
       label: entry.label,
       share: entry.frames / total,
@@ -160,16 +170,18 @@ export function buildFeed(input: FeedInput): LiveFeed {
       live: entry.source === liveSource,
     }))
     .sort((a, b) => b.share - a.share);
+}
 
+/** Every member of the feed after the timeline, in the published order. */
+export function feedMembers(input: FeedInput, angles: FeedAngle[]): Omit<LiveFeed, "timeline"> {
+  const { events, recording } = input;
   const presets: FeedPreset[] = input.presets.map((preset, i) => ({
     index: i + 1,
     label: preset.label,
     color: preset.color,
     todo: preset.todo === true,
   }));
-
   return {
-    timeline: { end, v1, keys, marks },
     recording,
     positionFrames: recording ? input.positionFrames : null,
     fps: input.fps,

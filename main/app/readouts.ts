@@ -4,7 +4,8 @@ import type { AppStatus, LiveFeed } from "../../bridge/records.js";
 import type { Recorder, WallClock } from "../core/index.js";
 import type { HyperdeckManager } from "../devices/index.js";
 import type { SettingsStore } from "../library/index.js";
-import { buildFeed } from "./feed.js";
+import { buildFeed, type FeedInput } from "./feed.js";
+import { FeedCache } from "./feed-cache.js";
 import { switcherLinkStatus } from "./link-status.js";
 import type { RecordingService } from "./recording.js";
 import type { RecordingTimecode } from "./recording-timecode.js";
@@ -24,9 +25,19 @@ export interface ReadoutParts {
 }
 
 export class Readouts {
+  private readonly feedCache = new FeedCache();
+  /** Moves with every status build and every change the status does not show. */
+  private generation = 0;
+
   constructor(private readonly parts: ReadoutParts) {}
 
+  /** Something the feed shows changed outside the events and the status ticks. */
+  changed(): void {
+    this.generation += 1;
+  }
+
   status(): AppStatus {
+    this.generation += 1;
     const { recorder, settings, recording } = this.parts;
     const link = this.parts.switcher.link();
     const atem = link ? link.getStatus() : null;
@@ -54,9 +65,18 @@ export class Readouts {
   }
 
   feed(): LiveFeed {
+    return buildFeed(this.feedInput());
+  }
+
+  /** The feed as the phones get it, serialised; made anew only when something in it moved. */
+  feedJson(): string {
+    return this.feedCache.json(this.parts.recorder.getEvents(), this.generation, () => this.feedInput());
+  }
+
+  private feedInput(): FeedInput {
     const { recorder, recording } = this.parts;
     const settings = this.parts.settings.get();
-    return buildFeed({
+    return {
       events: recorder.getEvents(),
       recording: recorder.isActive(),
       positionFrames: recorder.positionFrames(),
@@ -68,6 +88,6 @@ export class Readouts {
       atem: this.parts.switcher.status(),
       presets: recording.markerPresets(),
       storage: recording.storage(),
-    });
+    };
   }
 }

@@ -113,6 +113,8 @@ describe("a whole show", () => {
     expect(feed.body.quiet).toEqual({ active: true, forSec: 30, timeoutSec: 30 });
     expect(feed.body.events).toHaveLength(40);
     expect((await get(port, `/quiet/ack?${q}`)).body).toEqual({ ok: true, action: "quiet-ack" });
+    // The phone polls at once after its answer, before the next status tick.
+    expect((await get(port, `/feed?${q}`)).body.quiet).toMatchObject({ active: false });
     h.scheduler.advance(500);
     expect(h.lastStatus().quiet.active).toBe(false);
     h.scheduler.advance(60_000);

@@ -181,6 +181,10 @@ export class ControlServer {
         this.sendJson(res, answer.status, JSON.stringify(answer.body), answer.cookie, retired());
         return;
       }
+      if (answer.kind === "json-text") {
+        this.sendJson(res, answer.status, answer.text, undefined, retired());
+        return;
+      }
     } catch (err) {
       try {
         const body = JSON.stringify({ ok: false, error: errorMessage(err) });

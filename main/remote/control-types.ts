@@ -1,5 +1,3 @@
-import type { LiveFeed } from "../../bridge/records.js";
-
 /** What the control server runs with; the controller takes it from the companion settings. */
 export interface ControlOptions {
   /** 1 to 65535 (8910 by default); 0 asks the system for a free port, which only tests use. */
@@ -53,7 +51,8 @@ export interface ControlHooks {
   stopRecording(): MaybePromise<boolean>;
   acknowledgeQuiet(): MaybePromise<void>;
   getStatus(): MaybePromise<ControlStatus>;
-  getFeed(): MaybePromise<LiveFeed>;
+  /** The `LiveFeed` record as JSON text: the controller keeps it serialised between changes. */
+  getFeedJson(): MaybePromise<string>;
   listPresets(): MaybePromise<ControlPreset[]>;
 }
 

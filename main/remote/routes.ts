@@ -27,6 +27,8 @@ const ENDPOINTS = [
 
 export type Answer =
   | { kind: "json"; status: number; body: unknown; cookie?: string }
+  /** A JSON answer already serialised. */
+  | { kind: "json-text"; status: number; text: string }
   | { kind: "page" }
   /** The connection has already been dropped; nothing is to be written. */
   | { kind: "none" };
@@ -134,7 +136,7 @@ export async function routeRequest(req: RouteRequest, ctx: RouteContext): Promis
       await hooks.acknowledgeQuiet();
       return json(200, { ok: true, action: "quiet-ack" });
     case "/feed":
-      return json(200, await hooks.getFeed());
+      return { kind: "json-text", status: 200, text: await hooks.getFeedJson() };
     case "/status":
       return json(200, await hooks.getStatus());
     case "/":

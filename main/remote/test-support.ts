@@ -143,9 +143,9 @@ export class FakeHooks implements ControlHooks {
     };
   }
 
-  getFeed(): LiveFeed {
+  getFeedJson(): string {
     this.check("feed");
-    return this.feed;
+    return JSON.stringify(this.feed);
   }
 
   listPresets(): ControlPreset[] {
