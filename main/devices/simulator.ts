@@ -3,6 +3,7 @@
 import type { MonoClock, Scheduler, WallClock } from "../core/index.js";
 import { DISCONNECTED_STATUS, pad, systemClocks, systemScheduler } from "../core/index.js";
 import { type LinkEvent, type LinkEventKind, LinkHistory } from "./link-history.js";
+import { nextMoveDelay, randomMove } from "./simulator-show.js";
 import {
   AUX_COUNT,
   DSK_COUNT,
@@ -13,7 +14,6 @@ import {
   type SimState,
   SOURCE_LABEL,
   SOURCES,
-  SUPERSOURCE_INPUT,
   simulatorLabel,
   snapshotSimState,
   USK_PER_ME,
@@ -32,8 +32,6 @@ import type {
 } from "./types.js";
 
 const CONNECT_DELAY_MS = 300;
-const TICK_MIN_MS = 1500;
-const TICK_SPREAD_MS = 3000;
 
 export interface AtemSimulatorOptions {
   wall?: WallClock;
@@ -44,10 +42,6 @@ export interface AtemSimulatorOptions {
 }
 
 type Listeners = { [E in keyof SwitcherLinkEvents]: Set<SwitcherLinkEvents[E]> };
-
-function pick<T>(list: readonly T[], u: number): T | undefined {
-  return list[Math.floor(u * list.length)];
-}
 
 export class AtemSimulator implements SwitcherLink {
   private readonly wall: WallClock;
@@ -329,8 +323,7 @@ export class AtemSimulator implements SwitcherLink {
   // ---- the invented show ----
 
   private scheduleNext(): void {
-    const delay = TICK_MIN_MS + this.random() * TICK_SPREAD_MS;
-    this.cancelTick = this.scheduler.after(delay, () => {
+    this.cancelTick = this.scheduler.after(nextMoveDelay(this.random), () => {
       this.cancelTick = null;
       try {
         this.tick();
@@ -343,35 +336,7 @@ export class AtemSimulator implements SwitcherLink {
 
   /** One random switcher move, through the ordinary control operations. */
   tick(): void {
-    const m = Math.floor(this.random() * ME_COUNT);
-    const me = this.state.mes[m];
-    if (!me) return;
-    const cameras = Array.from({ length: 8 }, (_, i) => 8 * m + 1 + i);
-    // M/E 1 feeds the program, so its show puts the SuperSource on air too.
-    if (m === 0) cameras.push(SUPERSOURCE_INPUT);
-    const r = this.random();
-    if (r < 0.45) {
-      const cam = pick(
-        cameras.filter((c) => c !== me.program),
-        this.random(),
-      );
-      if (cam !== undefined) this.program(cam, m);
-    } else if (r < 0.72) {
-      const cam = pick(
-        cameras.filter((c) => c !== me.preview),
-        this.random(),
-      );
-      if (cam !== undefined) this.preview(cam, m);
-      if (r < 0.6) this.auto(m);
-    } else if (r < 0.85) {
-      const keyer = Math.floor(this.random() * USK_PER_ME);
-      this.uskOnAir(keyer, !me.usk[keyer], m);
-    } else if (r < 0.93) {
-      const keyer = Math.floor(this.random() * DSK_COUNT);
-      this.dskOnAir(keyer, !this.state.dsk[keyer]);
-    } else {
-      this.setSuperSourceBox(2, { enabled: !this.state.boxes[2]?.enabled });
-    }
+    randomMove(this, this.state, this.random);
   }
 
   // ---- helpers ----
