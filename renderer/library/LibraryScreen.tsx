@@ -40,7 +40,8 @@ export function LibraryScreen({ sessions, reloadSessions, toast }: LibraryScreen
         const answer = await bridge.exportSession(id, format);
         if (answer.canceled) return;
         if (answer.paths.length > 0) setLastExport(answer.paths);
-        toast(exportNotice(answer.paths));
+        // When a camera's recordings leave part of the show uncovered, the export says so.
+        toast(answer.media ? `${exportNotice(answer.paths)} - ${answer.media}.` : exportNotice(answer.paths));
       } catch (failure) {
         reportFailure(failure);
       }

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { EXPORTS } from "../../bridge/exports.js";
-import type { AngleFileChecks, ExportFormat, Session } from "../../bridge/index.js";
+import type { AngleFileChecks, ExportFormat, MediaCheck, Session } from "../../bridge/index.js";
 import type { Toast } from "../bridge.js";
 import { useBridge, useReportFailure } from "../bridge.js";
 import { Icon } from "../components/index.js";
@@ -29,6 +29,58 @@ export function SessionDetail({ sessionId, onBack, onExport, toast, reloadSessio
   const [nameDraft, setNameDraft] = useState("");
   const renameSettled = useRef(false);
   const [checks, setChecks] = useState<AngleFileChecks>({});
+  const [media, setMedia] = useState<MediaCheck | null>(null);
+  const [probing, setProbing] = useState<ReadonlyMap<number, ReadonlySet<number>>>(new Map());
+  const probeRound = useRef(0);
+
+  // Each file is probed by its own request, so its row shows when it is done; the last
+  // answer of a round, asked once all are in, holds every file's result.
+  const probeAll = useCallback(
+    (shown: Session) => {
+      const round = ++probeRound.current;
+      const files = Object.entries(shown.angleFiles ?? {}).flatMap(([key, paths]) =>
+        paths.map((_, position) => ({ input: Number(key), position })),
+      );
+      const busy = new Map<number, Set<number>>();
+      for (const { input, position } of files) {
+        const set = busy.get(input) ?? new Set<number>();
+        set.add(position);
+        busy.set(input, set);
+      }
+      setProbing(busy);
+      const done = (input: number, position: number) =>
+        setProbing((now) => {
+          if (probeRound.current !== round) return now;
+          const next = new Map(now);
+          const set = new Set(next.get(input) ?? []);
+          set.delete(position);
+          next.set(input, set);
+          return next;
+        });
+      const each = files.map(({ input, position }) =>
+        bridge
+          .probeAngleFile(shown.id, input, position)
+          .then(
+            (answer) => {
+              if (probeRound.current === round && answer) setMedia(answer);
+            },
+            () => {},
+          )
+          .finally(() => done(input, position)),
+      );
+      void Promise.all(each)
+        .then(() => bridge.checkMedia(shown.id))
+        .then(
+          (answer) => {
+            if (probeRound.current === round && answer) setMedia(answer);
+          },
+          () => {
+            if (probeRound.current === round) toast("Could not check the recordings.");
+          },
+        );
+    },
+    [bridge, toast],
+  );
 
   const recheck = useCallback(() => {
     bridge.checkAngleFiles(sessionId).then(
@@ -50,6 +102,7 @@ export function SessionDetail({ sessionId, onBack, onExport, toast, reloadSessio
           return;
         }
         setSession(found);
+        probeAll(found);
         loadedNotes.current = found.notes ?? "";
         setNotesDraft(loadedNotes.current);
       },
@@ -86,6 +139,7 @@ export function SessionDetail({ sessionId, onBack, onExport, toast, reloadSessio
     if (updated === null) return false;
     setSession(updated);
     recheck();
+    probeAll(updated);
     return true;
   };
 
@@ -205,12 +259,25 @@ export function SessionDetail({ sessionId, onBack, onExport, toast, reloadSessio
         <section className="detail-panel" aria-label="Angles & media">
           <h2>Angles &amp; media</h2>
           <AnglePanel stats={stats} frameRate={session.frameRate} showLive={false} />
+          {media ? (
+            <p
+              className={
+                media.report.complete ? "detail-media-summary detail-media-complete" : "detail-media-summary"
+              }
+              role="status"
+              aria-label="Recordings check"
+            >
+              {media.report.summary}
+            </p>
+          ) : null}
           {angles.map((angle) => (
             <AngleMediaBlock
               key={angle.input}
               session={session}
               checks={checks}
               angle={angle}
+              report={media?.report.angles.find((a) => a.input === angle.input)}
+              probing={probing.get(angle.input)}
               onAttach={() => void attach(angle.input, angle.label)}
               onRemove={(position) => void remove(angle.input, position)}
               onRelink={(position) => void relink(angle.input, position, angle.label)}
@@ -219,9 +286,9 @@ export function SessionDetail({ sessionId, onBack, onExport, toast, reloadSessio
           <p className="detail-hint">
             Attach each angle's ISO recording and exports open with media online - no relink step in the edit.
             Several files per camera are fine (restarted recording, failed device, HyperDeck rolling to a new
-            file): attach them in playback order and extra parts appear as their own angles in the multicam
-            export. Editing on another machine? Save the session file, import it there, and link (or Locate)
-            the recordings where they live before exporting.
+            file): attach them in playback order. Each file is read and placed by its own timecode, and a take
+            that runs from one file into the next is split there. Editing on another machine? Save the session
+            file, import it there, and link (or Locate) the recordings where they live before exporting.
           </p>
         </section>
 
