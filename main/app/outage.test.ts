@@ -7,7 +7,9 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { NOT_LOGGING_TEXT } from "../../bridge/index.js";
 import { ATEM_DUMPS_DIR, FIXTURES_MISSING, fixturesAvailable } from "../../test/support/fixtures.js";
 import { AtemManager, createAtemClient } from "../devices/index.js";
+import { FakeAtemClient } from "../devices/testing/atem-fake-client.js";
 import { AtemReplayServer, readDump } from "../devices/testing/atem-replay-server.js";
+import { smallSwitcher } from "../devices/testing/atem-states.js";
 import { controlHooksFor } from "./control-hooks.js";
 import { NO_SWITCHER_REPORT_TEXT, requestSaveSwitcherReport } from "./dialog-flows.js";
 import { OUTAGE_MARKER_COLOR, outageComment, outageLength } from "./outage.js";
@@ -51,6 +53,27 @@ it.each([
 ])("writes an outage of %i ms as %s", (ms, text) => {
   expect(outageLength(ms)).toBe(text);
   expect(outageComment(ms)).toBe(`Switcher link lost for ${text} — changes in between are unknown`);
+});
+
+it("ends an outage still running at the stop there, so the stored session shows the gap", async () => {
+  const client = new FakeAtemClient(smallSwitcher());
+  const h = harnesses.make({
+    atemLink: (clocks, scheduler) =>
+      new AtemManager({ mono: clocks.mono, wall: clocks.wall, scheduler, createClient: () => client }),
+  });
+  const c = h.controller;
+  await c.init();
+  await c.connectAtem("10.1.1.20");
+  client.reportConnected();
+  expect((await c.startRecording("Cut short")).ok).toBe(true);
+  h.clocks.advance(2_000);
+  client.reportDisconnected();
+  h.clocks.advance(61_000);
+  const session = await c.stopRecording();
+  const markers = session?.events.filter((e) => e.kind === "marker") ?? [];
+  expect(markers.map((e) => [e.frame, e.marker?.color, e.marker?.comment])).toEqual([
+    [Math.round(2 * (session?.frameRate ?? 0)), "red", outageComment(61_000)],
+  ]);
 });
 
 describe.skipIf(!fixturesAvailable)(
@@ -114,12 +137,14 @@ describe.skipIf(!fixturesAvailable)(
       await first.controller.init();
       await first.controller.connectAtem("127.0.0.1");
       await until(() => expect(first.controller.atemStatus().state).toBe("connected"));
+      first.controller.connectHyperdeck("127.0.0.2");
       await first.controller.startRecording("Taken over");
       await first.dispose(); // the process is gone; the journal stays
 
       const h = controllerFor(server, first.dataDir);
       await h.controller.init();
       expect(h.controller.buildStatus()).toMatchObject({ recording: true, recovered: true });
+      expect(h.controller.hyperdeck.getStatus().ip).toBe("127.0.0.2");
       await until(() => expect(h.controller.atemStatus().state).toBe("connected"));
       expect(h.controller.buildStatus().switcherLink.notLogging).toBe(false);
       server.setProgram(0, server.programOf(0) === 3 ? 2 : 3);

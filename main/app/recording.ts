@@ -160,6 +160,8 @@ export class RecordingService {
   async stop(): Promise<Session | null> {
     const { recorder, library, pushes } = this.parts;
     if (!recorder.isActive()) return null;
+    // A link still down at the stop: its outage runs to the end of the session.
+    this.outages.linkClosed();
     const session = recorder.stop();
     this.parts.timecode.stopped();
     this.power.stop();

@@ -2,7 +2,7 @@
 // current link only, and the settings following the switcher's video mode.
 import type { DeviceStatus, SwitcherAction } from "../core/index.js";
 import type { LinkEvent, SwitcherLink, SwitcherReport } from "../devices/index.js";
-import { buildSwitcherReport } from "../devices/index.js";
+import { switcherReportOf } from "../devices/index.js";
 import type { SettingsStore } from "../library/index.js";
 import type { Publisher } from "./pushes.js";
 import { rememberConnection } from "./remembered.js";
@@ -83,17 +83,7 @@ export class SwitcherConnection {
 
   /** What the current link knows and went through, for a support request; null without a link. */
   report(now: number): SwitcherReport | null {
-    const link = this.current;
-    if (!link) return null;
-    return buildSwitcherReport({
-      now,
-      status: link.getStatus(),
-      details: link.getDetails(),
-      state: link.getSwitcherState(),
-      videoMode: link.getVideoMode(),
-      stillResolution: link.getStillResolution(),
-      linkEvents: link.getLinkEvents(),
-    });
+    return this.current ? switcherReportOf(this.current, now) : null;
   }
 
   async applyDetectedVideoMode(): Promise<void> {

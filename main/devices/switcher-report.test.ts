@@ -7,7 +7,7 @@ import { createAtemClient } from "./atem-client.js";
 import { AtemManager } from "./atem-manager.js";
 import { AtemSimulator } from "./simulator.js";
 import { SOURCES } from "./simulator-state.js";
-import { buildSwitcherReport, switcherReportFileName } from "./switcher-report.js";
+import { switcherReportFileName, switcherReportOf } from "./switcher-report.js";
 import { AtemReplayServer, readDump } from "./testing/atem-replay-server.js";
 import type { SwitcherLink } from "./types.js";
 
@@ -17,15 +17,7 @@ afterEach(async () => {
 });
 
 function reportOf(link: SwitcherLink, now = Date.UTC(2026, 2, 14, 19, 30)) {
-  return buildSwitcherReport({
-    now,
-    status: link.getStatus(),
-    details: link.getDetails(),
-    state: link.getSwitcherState(),
-    videoMode: link.getVideoMode(),
-    stillResolution: link.getStillResolution(),
-    linkEvents: link.getLinkEvents(),
-  });
+  return switcherReportOf(link, now);
 }
 
 /** Keys and values that would give a secret away. */

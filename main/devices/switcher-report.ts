@@ -10,6 +10,7 @@ import type {
   MeState,
   StillResolution,
   SuperSourceBox,
+  SwitcherLink,
   SwitcherState,
   VideoModeInfo,
 } from "./types.js";
@@ -111,6 +112,19 @@ export function buildSwitcherReport(input: SwitcherReportInput): SwitcherReport 
     recorder: state ? structuredClone(state.atemRecording) : null,
     linkEvents: input.linkEvents.map(reportEvent),
   };
+}
+
+/** The report of what `link` knows now. */
+export function switcherReportOf(link: SwitcherLink, now: number): SwitcherReport {
+  return buildSwitcherReport({
+    now,
+    status: link.getStatus(),
+    details: link.getDetails(),
+    state: link.getSwitcherState(),
+    videoMode: link.getVideoMode(),
+    stillResolution: link.getStillResolution(),
+    linkEvents: link.getLinkEvents(),
+  });
 }
 
 function reportEvent(event: LinkEvent): SwitcherReportEvent {
