@@ -13,7 +13,7 @@ function random(seed: number): () => number {
   };
 }
 
-function makeSession(eventCount: number): Session {
+export function makeSession(eventCount: number): Session {
   const next = random(42);
   const pick = (n: number) => Math.floor(next() * n);
   const start = Date.UTC(2024, 4, 5, 9);
