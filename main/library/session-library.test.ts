@@ -148,6 +148,55 @@ describe("get and changes", () => {
     expect((await library.get("s"))?.angleFiles).toEqual({});
   });
 
+  it("keeps probe results with their files through attaching, relinking and removing", async () => {
+    const { library } = setup();
+    const probed = (path: string) => ({
+      path,
+      size: 10,
+      modifiedAt: "2026-03-01T20:00:00.000Z",
+      durationFrames: 50,
+    });
+    await library.save(makeSession({ id: "s", angleFiles: { "2": ["/a.mov", "/b.mov"] } }));
+    await library.storeAngleMedia("s", [probed("/a.mov"), probed("/b.mov")]);
+    const paths = async () =>
+      (await library.get("s"))?.angleMedia?.["2"]?.map((e) => [e.path, e.size ?? null]);
+    await library.addAngleFiles("s", 2, ["/c.mov"]);
+    expect(await paths()).toEqual([
+      ["/a.mov", 10],
+      ["/b.mov", 10],
+      ["/c.mov", null],
+    ]);
+    await library.replaceAngleFile("s", 2, 1, "/B.mov");
+    expect(await paths()).toEqual([
+      ["/a.mov", 10],
+      ["/B.mov", null],
+      ["/c.mov", null],
+    ]);
+    await library.removeAngleFile("s", 2, 0);
+    expect(await paths()).toEqual([
+      ["/B.mov", null],
+      ["/c.mov", null],
+    ]);
+    // A result for a file no longer attached is not kept.
+    await library.storeAngleMedia("s", [probed("/a.mov"), probed("/c.mov")]);
+    expect(await paths()).toEqual([
+      ["/B.mov", null],
+      ["/c.mov", 10],
+    ]);
+  });
+
+  it("imports an exchange file's probe results, dropping entries that do not read as one", async () => {
+    const { library } = setup();
+    const meta = await library.importSession({
+      ...makeSession({ id: "x", angleFiles: { "2": ["/a.mov", "/b.mov"] } }),
+      angleMedia: {
+        "2": [{ path: "/a.mov", size: 10, frameRate: { numerator: 25, denominator: 0 } }, "junk"],
+        "3": 7,
+      },
+    });
+    expect((await library.get(meta?.id ?? ""))?.angleMedia).toEqual({ "2": [{ path: "/a.mov", size: 10 }] });
+  });
+
   it.each([
     ["at the list length", 1],
     ["below 0", -1],
