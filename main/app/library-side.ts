@@ -8,7 +8,13 @@ import type { MediaProbe, Session, SessionMeta } from "../core/index.js";
 import { safeName } from "../export/index.js";
 import type { SessionImportResult, SessionLibrary, Settings } from "../library/index.js";
 import { exportSessionFile, importSessionFile } from "../library/index.js";
-import { checkSessionMedia, exportWithMedia, type MediaProber, mediaNotice } from "../media/index.js";
+import {
+  checkSessionMedia,
+  exportWithMedia,
+  type MediaProber,
+  mediaNotice,
+  withFreshMedia,
+} from "../media/index.js";
 
 export class LibrarySide {
   constructor(
@@ -99,7 +105,7 @@ export class LibrarySide {
       only === undefined
         ? session
         : { ...session, angleFiles: target === undefined ? {} : { [String(only.input)]: [target] } };
-    const probed = (await checkSessionMedia(probing, this.prober)).probed;
+    const probed = (await withFreshMedia(probing, this.prober)).fresh.probed;
     const stored = (await this.keep(id, probed)) ?? session;
     // The report is made over every file: probing one leaves the others as they were stored.
     const { report, exists } = await checkSessionMedia(stored, null);

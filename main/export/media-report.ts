@@ -1,9 +1,10 @@
 // The check of a session's recordings, as the session detail and the export show it.
 import type { Session } from "../core/index.js";
-import { framesToTimecode, nominalRate, probeFps } from "../core/index.js";
-import { placementOf, sessionTimelines } from "./dispatch.js";
+import { framesToTimecode, nominalRate, probeFps, sessionBaseFrames } from "../core/index.js";
+import { placementOf } from "./dispatch.js";
 import { labelFor } from "./labels.js";
 import { type FilePlacement, hasProbes, placeMedia } from "./placement.js";
+import { buildTimeline } from "./timeline.js";
 import { firstProgramClips } from "./xml.js";
 
 export interface MediaFileReport {
@@ -127,7 +128,9 @@ function fileStatus(
  * misses. `exists` says which files this computer reaches (none known: all taken as there).
  */
 export function mediaReport(session: Session, exists: Record<string, boolean[]> = {}): MediaReport {
-  const { built } = sessionTimelines(session);
+  const built = buildTimeline(session, {
+    sourceBaseFrame: sessionBaseFrames(session.baseTimecode, session.frameRate, session.dropFrame),
+  });
   const plan = placeMedia(placementOf(session, built), session.angleFiles, session.angleMedia);
   const fps = built.fps;
   const show = { start: built.startFrame, end: built.startFrame + built.durationFrames, fps };

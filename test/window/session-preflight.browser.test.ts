@@ -156,6 +156,17 @@ describe.skipIf(!READY)("the session detail's check of the recordings", () => {
       await screenshot(page, `shell-preflight-${size.width}x${size.height}`);
       expect([size, (await checkGeometry(page, controls)).overlaps]).toEqual([size, []]);
     }
+
+    // An export whose angles miss part of the show says so in its notice.
+    await page.evaluate((media) => {
+      window.fakeMain.answers["library.export"] = () => ({
+        canceled: false,
+        paths: ["/Exports/Show.fcpxml"],
+        media,
+      });
+    }, recorded.check.report.summary);
+    await page.getByRole("region", { name: "Export" }).getByRole("button", { name: "Final Cut Pro" }).click();
+    await page.getByText(`Exported 1 file(s) - ${recorded.check.report.summary}.`).first().waitFor();
     expect(errors).toEqual([]);
     await page.close();
   });
