@@ -1,10 +1,10 @@
 // The switcher link for a real ATEM, on top of the control client's port.
 import type { Cancel, MonoClock, Scheduler, WallClock } from "../core/index.js";
-import { pad } from "../core/index.js";
-import { buildSnapshot, type ChangeSnapshot, changesAfterReconnect, detectChanges } from "./atem-changes.js";
+import { changesAfterReconnect } from "./atem-changes.js";
 import { leverPosition, selectionFlags, styleFromText } from "./atem-commands.js";
 import { atemLinkDetails } from "./atem-details.js";
-import type { AtemClientFactory, AtemClientPort, AtemMirror, AtemTime } from "./atem-port.js";
+import type { AtemClientFactory, AtemClientPort, AtemMirror } from "./atem-port.js";
+import { AtemReports } from "./atem-reports.js";
 import {
   initialActions,
   inputLabels,
@@ -40,11 +40,6 @@ export interface AtemManagerOptions {
   createClient: AtemClientFactory;
 }
 
-/** Timecode text of a switcher time value: HH:MM:SS:FF, ";" before the frames when drop-frame. */
-export function atemTimecodeText(time: AtemTime): string {
-  return `${pad(time.hour)}:${pad(time.minute)}:${pad(time.second)}${time.dropFrame ? ";" : ":"}${pad(time.frame)}`;
-}
-
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
@@ -56,29 +51,24 @@ function asError(err: unknown): Error {
 type Listeners = { [E in keyof SwitcherLinkEvents]: Set<SwitcherLinkEvents[E]> };
 
 export class AtemManager implements SwitcherLink {
-  private readonly mono: MonoClock;
   private readonly scheduler: Scheduler;
   private readonly createClient: AtemClientFactory;
   private readonly listeners: Listeners = { status: new Set(), action: new Set(), link: new Set() };
   private readonly history: LinkHistory;
+  private readonly reports: AtemReports;
 
   private client: AtemClientPort | null = null;
   private unsubscribe: (() => void) | null = null;
   private cancelNoAnswer: Cancel | null = null;
-  private snapshot: ChangeSnapshot | null = null;
   private status: DeviceStatus = { ...DISCONNECTED_STATUS };
-  private timecode: string | null = null;
-  private timecodeAt = 0;
   /** Counts connect and disconnect requests, so a superseded connect stops quietly. */
   private attempt = 0;
-  /** The client lost the link after it was up; the next "connected" is a reconnection. */
-  private dropped = false;
 
   constructor(options: AtemManagerOptions) {
-    this.mono = options.mono;
     this.scheduler = options.scheduler;
     this.createClient = options.createClient;
     this.history = new LinkHistory(options.wall);
+    this.reports = new AtemReports(options.mono);
   }
 
   on<E extends keyof SwitcherLinkEvents>(event: E, listener: SwitcherLinkEvents[E]): () => void {
@@ -115,7 +105,7 @@ export class AtemManager implements SwitcherLink {
       connected: () => this.fromClient(client, () => this.onConnected(client)),
       disconnected: () => this.fromClient(client, () => this.onLost()),
       error: (message) => this.fromClient(client, () => this.onClientError(message)),
-      time: (time) => this.fromClient(client, () => this.captureTime(time)),
+      time: (time) => this.fromClient(client, () => this.reports.time(time)),
       stateChanged: (mirror) => this.fromClient(client, () => this.onStateChanged(mirror)),
     });
     // The client keeps retrying by itself and never fails a connect to a silent
@@ -150,7 +140,7 @@ export class AtemManager implements SwitcherLink {
   private async close(): Promise<void> {
     this.stopNoAnswerWatch();
     const client = this.client;
-    this.dropped = false;
+    this.reports.closing();
     if (client) {
       // Unsubscribe first so the client's own "disconnected" report is not seen.
       this.unsubscribe?.();
@@ -163,18 +153,16 @@ export class AtemManager implements SwitcherLink {
       }
       this.noteLink("disconnect");
     }
-    this.snapshot = null;
-    this.timecode = null;
-    this.timecodeAt = 0;
+    this.reports.closed();
     this.merge({ state: "disconnected", ip: null, model: null, error: null });
   }
 
   getTimecode(): string | null {
-    return this.timecode;
+    return this.reports.getTimecode();
   }
 
   getTimecodeAt(): number {
-    return this.timecodeAt;
+    return this.reports.getTimecodeAt();
   }
 
   getInputLabels(): Map<number, string> {
@@ -299,9 +287,7 @@ export class AtemManager implements SwitcherLink {
     this.stopNoAnswerWatch();
     const mirror = client.mirror();
     const model = mirror?.productName || (mirror ? client.modelName(mirror.model) : null) || "ATEM";
-    const before = this.dropped ? this.snapshot : null;
-    this.dropped = false;
-    this.snapshot = buildSnapshot(mirror);
+    const before = this.reports.connected(mirror);
     if (before && mirror) {
       // What changed on the switcher while the link was down is logged as of now,
       // after the reconnection itself, so the log never keeps a stale picture.
@@ -314,7 +300,7 @@ export class AtemManager implements SwitcherLink {
   }
 
   private onLost(): void {
-    this.dropped = this.snapshot !== null;
+    this.reports.lost();
     this.merge({ state: "disconnected", model: null });
     this.noteLink("lost");
   }
@@ -332,21 +318,8 @@ export class AtemManager implements SwitcherLink {
     this.noteLink("error", message);
   }
 
-  private captureTime(time: AtemTime): void {
-    const text = atemTimecodeText(time);
-    if (text === this.timecode) return;
-    this.timecode = text;
-    this.timecodeAt = this.mono();
-  }
-
   private onStateChanged(mirror: AtemMirror): void {
-    if (!this.snapshot) {
-      this.snapshot = buildSnapshot(mirror);
-      return;
-    }
-    const result = detectChanges(this.snapshot, mirror);
-    this.snapshot = result.snapshot;
-    for (const action of result.actions) this.emit("action", action);
+    for (const action of this.reports.changed(mirror)) this.emit("action", action);
   }
 
   // --- plumbing ---

@@ -1,0 +1,77 @@
+// What the ATEM client's reports leave behind between them: the picture of the switcher that each
+// state report is compared with, whether the link dropped (so the next "connected" is a
+// reconnection to catch up on), and the latest timecode reading.
+import type { MonoClock } from "../core/index.js";
+import { pad } from "../core/index.js";
+import { buildSnapshot, type ChangeSnapshot, detectChanges } from "./atem-changes.js";
+import type { AtemMirror, AtemTime } from "./atem-port.js";
+import type { SwitcherAction } from "./types.js";
+
+/** Timecode text of a switcher time value: HH:MM:SS:FF, ";" before the frames when drop-frame. */
+export function atemTimecodeText(time: AtemTime): string {
+  return `${pad(time.hour)}:${pad(time.minute)}:${pad(time.second)}${time.dropFrame ? ";" : ":"}${pad(time.frame)}`;
+}
+
+export class AtemReports {
+  private snapshot: ChangeSnapshot | null = null;
+  /** The client lost the link after it was up; the next "connected" is a reconnection. */
+  private dropped = false;
+  private timecode: string | null = null;
+  private timecodeAt = 0;
+
+  /** `mono`: the process-wide monotonic clock, for the timecode reading's time. */
+  constructor(private readonly mono: MonoClock) {}
+
+  /**
+   * The link is up with this picture. Gives the picture from before the drop when this is a
+   * reconnection, null when it is a first connection.
+   */
+  connected(mirror: AtemMirror | undefined): ChangeSnapshot | null {
+    const before = this.dropped ? this.snapshot : null;
+    this.dropped = false;
+    this.snapshot = buildSnapshot(mirror);
+    return before;
+  }
+
+  lost(): void {
+    this.dropped = this.snapshot !== null;
+  }
+
+  /** The actions a new state report holds against the picture so far; the first report only sets it. */
+  changed(mirror: AtemMirror): SwitcherAction[] {
+    if (!this.snapshot) {
+      this.snapshot = buildSnapshot(mirror);
+      return [];
+    }
+    const result = detectChanges(this.snapshot, mirror);
+    this.snapshot = result.snapshot;
+    return result.actions;
+  }
+
+  time(time: AtemTime): void {
+    const text = atemTimecodeText(time);
+    if (text === this.timecode) return;
+    this.timecode = text;
+    this.timecodeAt = this.mono();
+  }
+
+  /** A close begins: a drop before it is no longer a reconnection to wait for. */
+  closing(): void {
+    this.dropped = false;
+  }
+
+  /** The link is closed: the picture and the timecode reading go with it. */
+  closed(): void {
+    this.snapshot = null;
+    this.timecode = null;
+    this.timecodeAt = 0;
+  }
+
+  getTimecode(): string | null {
+    return this.timecode;
+  }
+
+  getTimecodeAt(): number {
+    return this.timecodeAt;
+  }
+}
