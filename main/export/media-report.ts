@@ -96,10 +96,12 @@ function gaps(files: readonly FilePlacement[], from: number, to: number): [numbe
   return out.filter(([a, b]) => b > a);
 }
 
+/** A file lined up by its timecode is fine when its angle, all files together, covers the show. */
 function fileStatus(
   file: FilePlacement,
   exists: boolean | undefined,
   show: { start: number; end: number; fps: number },
+  angleCovers: boolean,
 ) {
   const probe = file.probe;
   if (exists === false && !file.placedBy) return { status: "Missing on this computer", ok: false };
@@ -119,7 +121,7 @@ function fileStatus(
   if (start > show.start) parts.push(`Starts ${clock(start - show.start, show.fps)} after the show started`);
   if (end < show.end)
     parts.push(`${parts.length ? "ends" : "Ends"} ${clock(show.end - end, show.fps)} before the show ended`);
-  return { status: parts.join("; "), ok: true };
+  return { status: parts.join("; "), ok: angleCovers };
 }
 
 /**
@@ -144,10 +146,11 @@ export function mediaReport(session: Session, exists: Record<string, boolean[]> 
       (f) => f.placedBy !== null && f.durationFrames > 0 && exists[String(input)]?.[f.position] !== false,
     );
     const missing = gaps(placed, show.start, show.end);
+    const coversShow = missing.length === 0;
     return {
       input,
       label: labelFor(input, session.inputLabels ?? {}),
-      coversShow: missing.length === 0,
+      coversShow,
       misses: missing.map(([a, b]) => `${showTime(a - show.start, fps)}–${showTime(b - show.start, fps)}`),
       files: files.map((file) => {
         const probe = file.probe;
@@ -158,7 +161,7 @@ export function mediaReport(session: Session, exists: Record<string, boolean[]> 
         return {
           position: file.position,
           path: file.path,
-          ...fileStatus(file, exists[String(input)]?.[file.position], show),
+          ...fileStatus(file, exists[String(input)]?.[file.position], show, coversShow),
           start: file.placedBy
             ? tc(file.placedBy === "timecode" ? file.sourceStartFrame : file.startFrame, drop)
             : (startOwn ?? null),

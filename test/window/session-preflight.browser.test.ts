@@ -156,6 +156,8 @@ describe.skipIf(!READY)("the session detail's check of the recordings", () => {
       await screenshot(page, `shell-preflight-${size.width}x${size.height}`);
       expect([size, (await checkGeometry(page, controls)).overlaps]).toEqual([size, []]);
     }
+    await panel.locator(".detail-angle", { hasText: "CAM7_001.mov" }).scrollIntoViewIfNeeded();
+    await screenshot(page, "shell-preflight-problems-1600x1000");
 
     // An export whose angles miss part of the show says so in its notice.
     await page.evaluate((media) => {
