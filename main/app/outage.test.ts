@@ -151,6 +151,42 @@ describe.skipIf(!fixturesAvailable)(
       await until(() => expect(h.pushed("event").map((e) => e.kind)).toEqual(["program"]));
     }, 30_000);
 
+    it("takes a recording over: logs every mix effect as before and what the panel changed while Cuejot was down", async () => {
+      const server = await peer("2me-v8.1.data");
+      const first = controllerFor(server);
+      await first.controller.init();
+      await first.controller.connectAtem("127.0.0.1");
+      await until(() => expect(first.controller.atemStatus().state).toBe("connected"));
+      first.controller.setTrackedMes([0, 1]);
+      await first.controller.startRecording("Both M/Es");
+      const before = first.controller.getLiveEvents();
+      const logged = (me: number) => before.find((e) => e.kind === "program" && e.me === me)?.source;
+      expect([logged(0), logged(1)]).not.toContain(undefined);
+      await first.dispose(); // killed mid-show; the journal stays
+      // Meanwhile the panel cuts M/E 1 and keys upstream key 1 on M/E 2; M/E 2's program stays.
+      const cutTo = logged(0) === 3 ? 2 : 3;
+      server.setProgram(0, cutTo);
+      server.setUpstreamKeyer(1, 0, true);
+
+      const h = controllerFor(server, first.dataDir);
+      const c = h.controller;
+      await c.init();
+      expect(c.buildStatus()).toMatchObject({ recording: true, recovered: true, trackedMes: [0, 1] });
+      await until(() => expect(c.atemStatus().state).toBe("connected"));
+      await until(() =>
+        expect(
+          h
+            .pushed("event")
+            .map((e) => [e.kind, e.me, e.kind === "usk" ? e.onAir : e.source, e.note ?? e.marker?.comment]),
+        ).toEqual([
+          ["program", 0, cutTo, "After reconnect"],
+          ["usk", 1, true, "After reconnect"],
+        ]),
+      );
+      server.setProgram(1, logged(1) === 3 ? 2 : 3);
+      await until(() => expect(h.pushed("event").at(-1)).toMatchObject({ kind: "program", me: 1 }));
+    }, 30_000);
+
     it("takes a recording over with the switcher gone: says nothing is being logged, in the window, the feed and /status", async () => {
       const server = await peer("1me-v8.1.data");
       const first = controllerFor(server);

@@ -17,6 +17,7 @@ import type { Publisher } from "./pushes.js";
 import { quietState } from "./quiet.js";
 import type { RecordingTimecode } from "./recording-timecode.js";
 import type { SwitcherConnection } from "./switcher-connection.js";
+import { changesSinceJournal, mixEffectsLogged } from "./takeover-state.js";
 
 export const NOT_CONNECTED_TEXT = "Connect to an ATEM (or start the simulator) first.";
 export const ALREADY_RECORDING_TEXT = "Already recording.";
@@ -49,6 +50,8 @@ export class RecordingService {
   private lastEventAt = 0;
   private quietAcked = false;
   private starting = false;
+  /** A recording taken over: the switcher's first connection logs what changed meanwhile. */
+  private catchUpOnConnect = false;
   /** Why the data folder cannot be written, as last found; null when it can. */
   private folderProblem: string | null = null;
 
@@ -107,6 +110,9 @@ export class RecordingService {
     const { recorder } = this.parts;
     if (!recorder.resumeFromJournal()) return false;
     this.parts.timecode.resumed();
+    // Log on as before the interruption, not M/E 1 alone.
+    this.tracked = mixEffectsLogged(recorder.getEvents());
+    this.catchUpOnConnect = true;
     console.log(`[app] took over the recording "${recorder.getName()}" from the journal`);
     // The watchdog stays at rest until the first new event.
     this.power.start();
@@ -163,6 +169,7 @@ export class RecordingService {
     // A link still down at the stop: its outage runs to the end of the session.
     this.outages.linkClosed();
     const session = recorder.stop();
+    this.catchUpOnConnect = false;
     this.parts.timecode.stopped();
     this.power.stop();
     this.applyHotkeys();
@@ -196,6 +203,7 @@ export class RecordingService {
   /** A connect, drop, reconnection or error of the current switcher link. */
   linkEvent(event: LinkEvent): void {
     this.outages.linkEvent(event);
+    if (event.kind === "connected" && this.catchUpOnConnect) this.catchUpAfterTakeover();
   }
 
   /** The switcher link was closed (by the operator, or for a new connect). */
@@ -268,6 +276,21 @@ export class RecordingService {
     this.pending.flush();
     this.power.stop();
     this.hotkeys.dispose();
+  }
+
+  private catchUpAfterTakeover(): void {
+    this.catchUpOnConnect = false;
+    const link = this.parts.switcher.link();
+    const state = link?.getSwitcherState();
+    if (!link || !state || !this.parts.recorder.isActive()) return;
+
+    const { recorder, timecode, pushes } = this.parts;
+    // Logged and shown like any action, but not activity: the watchdog still waits for the first new one.
+    for (const action of changesSinceJournal(recorder.getEvents(), state, link.getInitialActions())) {
+      if (action.me !== undefined && !this.tracked.includes(action.me)) continue;
+      const event = recorder.record(action, timecode.stamp());
+      if (event) pushes.event(event);
+    }
   }
 
   private checkDataFolder(): string | null {

@@ -89,11 +89,17 @@ describe("crash and takeover", () => {
     await h.drive(h.until(() => c.atemStatus().state === "connected"));
     expect(c.atemStatus()).toMatchObject({ state: "connected", ip: "127.0.0.1" });
     const lines = journalLines(dataDir);
+    // The restarted simulator is not where the show was: that is logged as of the reconnection.
+    const caughtUp = h.pushed("event");
+    expect(caughtUp.map((e) => e.note)).toEqual(caughtUp.map(() => "After reconnect"));
     c.atemDsk(1, true);
     h.scheduler.advance(1_000);
     expect(h.platform.press("Control+Shift+1")).toBe(true);
     c.atemUsk(0, true, 0);
-    const added = h.pushed("event").map((e) => e.id);
+    const added = h
+      .pushed("event")
+      .slice(caughtUp.length)
+      .map((e) => e.id);
     expect(added).toHaveLength(3);
     expect(journalLines(dataDir)).toBe(lines + 3);
 

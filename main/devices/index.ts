@@ -1,3 +1,4 @@
+export { AFTER_RECONNECT_NOTE } from "./atem-changes.js";
 export { type AtemClientOptions, createAtemClient } from "./atem-client.js";
 export { AtemManager, type AtemManagerOptions, CONNECT_TIMEOUT_MS } from "./atem-manager.js";
 export type { AtemClientFactory, AtemClientPort } from "./atem-port.js";
