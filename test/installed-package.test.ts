@@ -11,6 +11,7 @@ import {
   readdirSync,
   readFileSync,
   rmSync,
+  symlinkSync,
   writeFileSync,
 } from "node:fs";
 import { tmpdir } from "node:os";
@@ -21,6 +22,7 @@ import { sundayService } from "../main/export/golden/sessions.js";
 import { dtdAvailable, xmllint, xmllintAvailable } from "../main/export/golden/xmllint.js";
 import { IMPORT_ERRORS, importSessionFile, SessionLibrary, sessionToJson } from "../main/library/index.js";
 import { REPO_ROOT } from "./support/fixtures.js";
+import { ffmpegAvailable, makeRecording } from "./support/media-fixtures.js";
 import {
   freePort,
   type RunningProcess,
@@ -78,6 +80,7 @@ describe.skipIf(!ENABLED)("the installed package", () => {
       dependencies: Record<string, string>;
     };
     expect(Object.keys(manifest.dependencies).sort()).toEqual([
+      "@ffprobe-installer/ffprobe",
       "atem-connection",
       "sharp",
       "uiohook-napi",
@@ -136,6 +139,7 @@ describe.skipIf(!ENABLED)("the installed package", () => {
       "Sunday_Service_multicam.fcpxml",
       "Sunday_Service_fcp7.xml",
       "Sunday_Service.edl",
+      "Sunday_Service.otio",
     ]);
     expect(written.every((path) => path.startsWith(join(dir, "timelines")))).toBe(true);
 
@@ -155,6 +159,33 @@ describe.skipIf(!ENABLED)("the installed package", () => {
     expect(bad.status).toBe(1);
     expect(bad.stderr).toBe(`Export failed - ${IMPORT_ERRORS.exportedTimeline}.\n`);
   });
+
+  it.skipIf(!ffmpegAvailable)(
+    "probes the recordings with the packaged ffprobe when none is on PATH, its install script not run",
+    async () => {
+      const recording = join(dir, "cam1.mov");
+      await makeRecording(recording, { rate: "25", timecode: "01:00:00:00" }, 2, "64x36");
+      const file = join(dir, "Probed.cuejot.json");
+      writeFileSync(file, sessionToJson({ ...sundayService({ "1": [recording] }), name: "Probed" }));
+      // A PATH that finds node and nothing else.
+      const nodeOnly = join(dir, "node-only");
+      mkdirSync(nodeOnly, { recursive: true });
+      symlinkSync(process.execPath, join(nodeOnly, "node"));
+      const result = spawnSync(bin, ["export", file, "--format", "fcpxml", "--out", "probed"], {
+        cwd: dir,
+        env: { ...env, PATH: nodeOnly },
+        encoding: "utf8",
+        timeout: 30_000,
+      });
+      expect(result.status).toBe(0);
+      expect(result.stderr).toMatch(
+        /^Recordings: 0 of 3 angles cover the whole show; Camera 1 misses 00:00:02/,
+      );
+      const fcpxml = readFileSync(join(dir, "probed", "Probed.fcpxml"), "utf8");
+      expect(fcpxml).toContain('<asset id="a-1" name="Camera 1" start="3600s" duration="2s"');
+    },
+    60_000,
+  );
 
   it("runs headless on a data folder and answers /status with the token it wrote", async () => {
     const dataDir = join(dir, "data");
