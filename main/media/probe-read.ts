@@ -109,11 +109,12 @@ function seconds(value: unknown): number | null {
 
 /** A creation time as ISO-8601 UTC; unset times (MP4 writes 1904 or 1970) count as none. */
 function creationTime(report: ProbeReport, video: ProbeStream): string | null {
-  const raw = text(report.format?.tags, "creation_time") ?? text(video.tags, "creation_time");
-  if (raw === null) return null;
-  const ms = Date.parse(raw);
-  if (!Number.isFinite(ms) || ms < Date.UTC(1990, 0, 1)) return null;
-  return new Date(ms).toISOString();
+  // A container may carry an unset time while the stream has the real one.
+  for (const raw of [text(report.format?.tags, "creation_time"), text(video.tags, "creation_time")]) {
+    const ms = raw === null ? Number.NaN : Date.parse(raw);
+    if (Number.isFinite(ms) && ms >= Date.UTC(1990, 0, 1)) return new Date(ms).toISOString();
+  }
+  return null;
 }
 
 /** Reads ffprobe's `-show_format -show_streams` JSON; a file without video gives an error. */
