@@ -1,17 +1,11 @@
 // The top bar of the real shell while the switcher link is retrying and after it gave
 // up, at the three window sizes: what the link is doing, and the one button that acts.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import type { AppStatus } from "../../bridge/index.js";
-import {
-  type BundledPage,
-  CHROMIUM,
-  launchBrowser,
-  screenshot,
-} from "../../renderer/testing/page-harness.js";
+import { CHROMIUM, screenshot } from "../../renderer/testing/page-harness.js";
 import type {} from "./fake-main.js";
-import { bundleShell, checkGeometry, openShell, WINDOW_SIZES } from "./shell-harness.js";
-import { type ShowData, showData } from "./show-data.js";
+import { checkGeometry, shellSuite, WINDOW_SIZES } from "./shell-harness.js";
 
 const ADDRESS = "10.1.1.20";
 
@@ -52,21 +46,12 @@ const calls = (page: Page, name: string) =>
   page.evaluate((n) => window.fakeMain.calls.filter((c) => c.name === n).map((c) => c.args), name);
 
 describe.skipIf(!CHROMIUM)("the switcher link in the top bar", () => {
-  let browser: Browser;
-  let bundle: BundledPage;
-  let show: ShowData;
-  beforeAll(async () => {
-    show = showData();
-    [bundle, browser] = await Promise.all([bundleShell(), launchBrowser()]);
-  }, 30_000);
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const suite = shellSuite();
 
   // 1320 px: the one-row top bar with the brand word and little room to spare.
   describe.each([...WINDOW_SIZES, { width: 1320, height: 840 }])("at $width x $height", (size) => {
     it.each(STATES)("$name: says what the link does, no address field, clean layout", async (state) => {
-      const { page, errors } = await openShell(browser, bundle, size, show);
+      const { page, errors } = await suite.open(size);
       await page.evaluate((change) => window.fakeMain.pushStatus(change), state.change);
       const bar = page.getByRole("banner");
       const line = bar.locator(".header-link-state");
@@ -96,7 +81,7 @@ describe.skipIf(!CHROMIUM)("the switcher link in the top bar", () => {
   });
 
   it("saves the switcher report from the Control screen and names the file it wrote", async () => {
-    const { page, errors } = await openShell(browser, bundle, { width: 1280, height: 840 }, show);
+    const { page, errors } = await suite.open({ width: 1280, height: 840 });
     await page.evaluate(() => {
       window.fakeMain.answers["atem.saveReport"] = () => ({
         canceled: false,

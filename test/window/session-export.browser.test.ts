@@ -1,34 +1,17 @@
 // The session detail's export panel in the real shell at the three window sizes: every
 // format's button in view beside the others, and a click that asks for its own format.
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { EXPORTS } from "../../bridge/index.js";
-import {
-  type BundledPage,
-  CHROMIUM,
-  launchBrowser,
-  screenshot,
-} from "../../renderer/testing/page-harness.js";
+import { CHROMIUM, screenshot } from "../../renderer/testing/page-harness.js";
 import type {} from "./fake-main.js";
-import { bundleShell, checkGeometry, openShell, WINDOW_SIZES } from "./shell-harness.js";
-import { type ShowData, showData } from "./show-data.js";
+import { checkGeometry, shellSuite, WINDOW_SIZES } from "./shell-harness.js";
 
 describe.skipIf(!CHROMIUM)("the session detail's export panel", () => {
-  let browser: Browser;
-  let bundle: BundledPage;
-  let show: ShowData;
-
-  beforeAll(async () => {
-    show = showData();
-    [bundle, browser] = await Promise.all([bundleShell(), launchBrowser()]);
-  }, 30_000);
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const suite = shellSuite();
 
   it("offers every export at each window size and asks for the chosen format", async () => {
     const [first] = WINDOW_SIZES;
-    const { page, errors } = await openShell(browser, bundle, first, show);
+    const { page, errors } = await suite.open(first);
     await page.evaluate(() => {
       window.fakeMain.answers["library.export"] = ([, format]) => ({
         canceled: false,
@@ -60,7 +43,7 @@ describe.skipIf(!CHROMIUM)("the session detail's export panel", () => {
     const asked = await page.evaluate(() =>
       window.fakeMain.calls.filter((c) => c.name === "library.export").map((c) => c.args),
     );
-    expect(asked).toEqual([[show.session.id, "otio"]]);
+    expect(asked).toEqual([[suite.show.session.id, "otio"]]);
     expect(errors).toEqual([]);
     await page.close();
   });

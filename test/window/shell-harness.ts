@@ -3,8 +3,9 @@
 // and the controls of the screen's main task in view without scrolling anything.
 import { join } from "node:path";
 import type { Browser, Locator, Page } from "playwright-core";
-import { type BundledPage, bundleEntry } from "../../renderer/testing/page-harness.js";
-import type { ShowData } from "./show-data.js";
+import { afterAll, beforeAll } from "vitest";
+import { type BundledPage, bundleEntry, launchBrowser } from "../../renderer/testing/page-harness.js";
+import { type ShowData, showData } from "./show-data.js";
 
 export const WINDOW_SIZES = [
   { width: 1000, height: 680 },
@@ -48,6 +49,41 @@ export async function openShell(
   await page.addScriptTag({ content: bundle.js });
   await page.getByRole("banner").waitFor();
   return { page, errors };
+}
+
+/** What the tests of one describe block share: the show, and the shell on it at a window size. */
+export interface ShellSuite {
+  readonly show: ShowData;
+  open(size: { width: number; height: number }): Promise<OpenedShell>;
+}
+
+/**
+ * Registers the describe block's set-up (the show, then the shell's bundle and a browser side
+ * by side) and the browser's close after its tests.
+ */
+export function shellSuite(): ShellSuite {
+  let made: { browser: Browser; bundle: BundledPage; show: ShowData } | undefined;
+  beforeAll(async () => {
+    const show = showData();
+    const [bundle, browser] = await Promise.all([bundleShell(), launchBrowser()]);
+    made = { browser, bundle, show };
+  }, 30_000);
+  afterAll(async () => {
+    await made?.browser.close();
+  });
+  const ready = () => {
+    if (!made) throw new Error("the shell suite is made before its tests");
+    return made;
+  };
+  return {
+    get show() {
+      return ready().show;
+    },
+    open: (size) => {
+      const { browser, bundle, show } = ready();
+      return openShell(browser, bundle, size, show);
+    },
+  };
 }
 
 /** A control the screen's main task needs, and the least width it must keep (a title that may shrink). */

@@ -1,23 +1,16 @@
 // Every screen of the real shell at the three window sizes, mid-show: the geometry any
 // layout must pass, and a screenshot of each to look at.
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  type BundledPage,
-  CHROMIUM,
-  launchBrowser,
-  screenshot,
-} from "../../renderer/testing/page-harness.js";
+import { CHROMIUM, screenshot } from "../../renderer/testing/page-harness.js";
 import type {} from "./fake-main.js";
 import {
-  bundleShell,
   checkGeometry,
   type OpenedShell,
-  openShell,
+  shellSuite,
   type TaskControl,
   WINDOW_SIZES,
 } from "./shell-harness.js";
-import { type ShowData, showData } from "./show-data.js";
 
 function topBar(page: Page): TaskControl[] {
   const bar = page.getByRole("banner");
@@ -144,22 +137,12 @@ const SCREENS: Screen[] = [
 ];
 
 describe.skipIf(!CHROMIUM)("the real shell mid-show", () => {
-  let browser: Browser;
-  let bundle: BundledPage;
-  let show: ShowData;
-
-  beforeAll(async () => {
-    show = showData();
-    [bundle, browser] = await Promise.all([bundleShell(), launchBrowser()]);
-  }, 30_000);
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const suite = shellSuite();
 
   describe.each(WINDOW_SIZES)("at $width x $height", (size) => {
     let shell: OpenedShell;
     beforeAll(async () => {
-      shell = await openShell(browser, bundle, size, show);
+      shell = await suite.open(size);
     });
     afterAll(async () => {
       await shell?.page.close();
@@ -171,7 +154,7 @@ describe.skipIf(!CHROMIUM)("the real shell mid-show", () => {
       if (screen.name === "idle") {
         await screenshot(page, `shell-${screen.name}-${size.width}x${size.height}`);
         const report = await checkGeometry(page, screen.controls(page));
-        await page.evaluate((status) => window.fakeMain.pushStatus(status), show.status);
+        await page.evaluate((status) => window.fakeMain.pushStatus(status), suite.show.status);
         await page.getByRole("button", { name: "Stop & Save" }).waitFor();
         expect(report).toEqual({ overlaps: [], outOfView: [] });
         return;
@@ -189,20 +172,11 @@ describe.skipIf(!CHROMIUM)("the real shell mid-show", () => {
 });
 
 describe.skipIf(!CHROMIUM)("the top bar between 1180 and 1300 px", () => {
-  let browser: Browser;
-  let bundle: BundledPage;
-  let show: ShowData;
-  beforeAll(async () => {
-    show = showData();
-    [bundle, browser] = await Promise.all([bundleShell(), launchBrowser()]);
-  }, 30_000);
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const suite = shellSuite();
 
   const idle = SCREENS[0] as Screen;
   it.each([1180, 1240, 1300])("keeps one clean row at %i px, recording and idle", async (width) => {
-    const { page, errors } = await openShell(browser, bundle, { width, height: 800 }, show);
+    const { page, errors } = await suite.open({ width, height: 800 });
     const barHeight = () => page.getByRole("banner").evaluate((el) => el.getBoundingClientRect().height);
     await screenshot(page, `shell-topbar-recording-${width}`);
     expect(await checkGeometry(page, topBar(page))).toEqual({ overlaps: [], outOfView: [] });

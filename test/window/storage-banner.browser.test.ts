@@ -1,17 +1,11 @@
 // The storage warnings mid-show at the three window sizes: the red band sits between the
 // top bar and the screen, covers neither, and leaves the markers in view.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { JOURNAL_FAILING_TEXT, UNSAVED_SESSION_TEXT } from "../../bridge/storage-alerts.js";
-import {
-  type BundledPage,
-  CHROMIUM,
-  launchBrowser,
-  screenshot,
-} from "../../renderer/testing/page-harness.js";
+import { CHROMIUM, screenshot } from "../../renderer/testing/page-harness.js";
 import type {} from "./fake-main.js";
-import { bundleShell, checkGeometry, openShell, WINDOW_SIZES } from "./shell-harness.js";
-import { type ShowData, showData } from "./show-data.js";
+import { checkGeometry, shellSuite, WINDOW_SIZES } from "./shell-harness.js";
 
 async function box(page: Page, selector: string) {
   const found = await page.locator(selector).first().boundingBox();
@@ -20,20 +14,10 @@ async function box(page: Page, selector: string) {
 }
 
 describe.skipIf(!CHROMIUM)("the storage banner mid-show", () => {
-  let browser: Browser;
-  let bundle: BundledPage;
-  let show: ShowData;
-
-  beforeAll(async () => {
-    show = showData();
-    [bundle, browser] = await Promise.all([bundleShell(), launchBrowser()]);
-  }, 30_000);
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const suite = shellSuite();
 
   it.each(WINDOW_SIZES)("at $width x $height", async (size) => {
-    const { page, errors } = await openShell(browser, bundle, size, show);
+    const { page, errors } = await suite.open(size);
     await page.evaluate((storage) => window.fakeMain.pushStatus({ storage }), {
       journalOk: false,
       journalError: "ENOSPC: no space left on device, write",
