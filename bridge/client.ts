@@ -8,6 +8,7 @@ import {
   type BridgePushes,
   type BridgePushName,
   type BridgeReply,
+  type BridgeLink,
   type BridgeRequestName,
   type Unsubscribe,
 } from "./contract.js";
@@ -17,6 +18,8 @@ export interface BridgePort {
   request(name: BridgeRequestName, args: unknown[]): Promise<BridgeReply>;
   on<P extends BridgePushName>(push: P, callback: (payload: BridgePushes[P]) => void): Unsubscribe;
   pathForFile(file: File): Promise<string | null>;
+  /** Connection changes; a carrier that cannot lose its main process leaves it out. */
+  onLink?(callback: (link: BridgeLink) => void): Unsubscribe;
 }
 
 export function createAtemBridge(port: BridgePort): AtemBridge {
@@ -32,5 +35,6 @@ export function createAtemBridge(port: BridgePort): AtemBridge {
     ...(methods as unknown as AtemBridgeRequests),
     on: (push, callback) => port.on(push, callback),
     pathForFile: (file) => port.pathForFile(file),
+    onLink: (callback) => port.onLink?.(callback) ?? (() => {}),
   };
 }

@@ -244,6 +244,13 @@ export type AtemBridgeRequests = {
   ) => Promise<BridgeResult<K>>;
 };
 
+/**
+ * The window's connection to the main process, as the bridge sees it: "open", "lost" (the
+ * connection dropped and is being retried) or "superseded" (a later start of the application
+ * opened its own window; this one gave up).
+ */
+export type BridgeLink = "open" | "lost" | "superseded";
+
 export interface AtemBridge extends AtemBridgeRequests {
   /** Calls `callback` with every push of that name until the returned function is called. */
   on<P extends BridgePushName>(push: P, callback: (payload: BridgePushes[P]) => void): Unsubscribe;
@@ -253,4 +260,6 @@ export interface AtemBridge extends AtemBridgeRequests {
    * web page).
    */
   pathForFile(file: File): Promise<string | null>;
+  /** Calls `callback` with every change of the connection to the main process. */
+  onLink(callback: (link: BridgeLink) => void): Unsubscribe;
 }

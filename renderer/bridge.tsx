@@ -35,3 +35,13 @@ export const FailureProvider = FailureContext.Provider;
 export function useReportFailure(): (failure: unknown) => void {
   return useContext(FailureContext);
 }
+
+const MainAliveContext = createContext(true);
+
+/** Provided by the shell: false while the main process is lost, so running clocks stop. */
+export const MainAliveProvider = MainAliveContext.Provider;
+
+/** Whether the main process still answers; clocks stop and indicators grey out while it does not. */
+export function useMainAlive(): boolean {
+  return useContext(MainAliveContext);
+}

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from "react";
+import { useMainAlive } from "../bridge.js";
 import { fmtDuration, framesToTC } from "../format/index.js";
 import { anchorAt, elapsedFrames, TIME_OF_DAY_BLANK, timeOfDayWithFrames } from "./header-logic.js";
 import { useDisplayFrame } from "./useDisplayFrame.js";
@@ -22,7 +23,9 @@ export function RecordingClocks({ recording, positionFrames, frameRate }: Record
     anchor.current = anchorAt(recording ? positionFrames : null, performance.now());
   }, [recording, positionFrames]);
 
-  useDisplayFrame(recording, [frameRate], (now) => {
+  // A lost main process stops both clocks where they stood: a running clock would say all is well.
+  const alive = useMainAlive();
+  useDisplayFrame(recording && alive, [frameRate], (now) => {
     setTimeOfDay(timeOfDayWithFrames(new Date(), frameRate));
     setElapsed(elapsedFrames(anchor.current, now, frameRate, true));
   });

@@ -1,4 +1,5 @@
 import { useEffect, useState } from "react";
+import { useMainAlive } from "../bridge.js";
 import { framesToTC } from "../format/index.js";
 import { runningFrames } from "./overview-model.js";
 
@@ -13,7 +14,10 @@ export interface LiveTimecodeProps {
  * The recording clock: snaps to the main process's count at every status record and runs on by
  * itself between them, one update per display frame while running.
  */
-export function LiveTimecode({ frames, running, frameRate }: LiveTimecodeProps) {
+export function LiveTimecode({ frames, running: recording, frameRate }: LiveTimecodeProps) {
+  // Stands still while the main process is lost, as the top bar's clocks do.
+  const alive = useMainAlive();
+  const running = recording && alive;
   const [shown, setShown] = useState(frames);
   useEffect(() => {
     setShown(frames);

@@ -91,7 +91,7 @@ describe.skipIf(!CHROMIUM)("window shell", () => {
     await expect.poll(async () => (await sounds(page)).filter((s) => s === "cut").length).toBe(before + 1);
   });
 
-  it("shows the quiet-feed alert from a status, pings, and its button acknowledges", async () => {
+  it("shows the quiet-feed prompt as a banner from a status, pings, and its button acknowledges", async () => {
     await page.evaluate(() =>
       window.test.pushStatus({
         recording: true,
@@ -99,8 +99,12 @@ describe.skipIf(!CHROMIUM)("window shell", () => {
         quiet: { active: true, forSec: 66, timeoutSec: 30 },
       }),
     );
-    const alert = page.getByRole("dialog", { name: "No switcher activity" });
+    const alert = page.getByRole("region", { name: "No switcher activity" });
     await alert.waitFor();
+    // A banner, not a modal: the tabs and the rest of the window stay usable while it waits.
+    expect(await page.locator('[aria-modal="true"]').count()).toBe(0);
+    await page.getByRole("tab", { name: "Control" }).click();
+    await page.getByRole("tab", { name: "Overview" }).click();
     expect(await alert.textContent()).toContain("nothing has been logged for over 30 seconds.");
     await settle(page);
     await screenshot(page, "shell-quiet-1280x840");

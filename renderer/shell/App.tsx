@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { AppStatus, AtemBridge, LoggedEvent, SessionMeta, Settings } from "../../bridge/index.js";
 import { AudioEngine, playSoundTest, timeoutSchedule, webAudioContext } from "../audio/index.js";
-import { BridgeProvider, FailureProvider } from "../bridge.js";
+import { BridgeProvider, FailureProvider, MainAliveProvider } from "../bridge.js";
 import { ControlScreen } from "../control/ControlScreen.js";
 import { ConnectionCluster } from "../header/ConnectionCluster.js";
 import { SessionCluster } from "../header/SessionCluster.js";
@@ -10,8 +10,9 @@ import { MediaScreen } from "../media/MediaScreen.js";
 import { OverviewScreen } from "../overview/OverviewScreen.js";
 import type { MarkerFlash } from "../screen-props.js";
 import { SettingsScreen } from "../settings/SettingsScreen.js";
+import { Banner, BannerStack } from "./Banners.js";
 import { Brand, LoadingCard, MuteButton, TabBar, TopBar, type View } from "./Bars.js";
-import { Dialog, QuietAlert } from "./Dialog.js";
+import { Dialog } from "./Dialog.js";
 import {
   type ConnectionMemory,
   failureToast,
@@ -33,8 +34,10 @@ import {
   useResumeOnFirstPress,
   useToastLine,
 } from "./hooks.js";
+import { useLiveness } from "./liveness.js";
 import { NotLoggingBanner } from "./NotLoggingBanner.js";
 import { PartBoundary } from "./PartBoundary.js";
+import { QuietBanner } from "./quiet-banner.js";
 import { StorageBanner } from "./StorageBanner.js";
 import "./shell.css";
 
@@ -81,6 +84,11 @@ export function App({ bridge, createEngine = defaultEngine, now = Date.now }: Ap
 
   const reportFailure = useCallback((failure: unknown) => toast(failureToast(failure)), [toast]);
 
+  // A main process that answers again gets asked for everything afresh: what happened meanwhile
+  // (events logged, a recording stopped, settings saved from the phone) reached no push here.
+  const refetch = useRef<() => void>(() => {});
+  const liveness = useLiveness(bridge, settings !== null && status !== null, () => refetch.current());
+
   const reloadSessions = useCallback(() => {
     bridge.listSessions().then(setSessions, reportFailure);
   }, [bridge, reportFailure]);
@@ -120,6 +128,7 @@ export function App({ bridge, createEngine = defaultEngine, now = Date.now }: Ap
   const applyStatus = useCallback(
     (next: AppStatus) => {
       statusRef.current = next;
+      liveness.noteStatus();
       quietSecRef.current = next.quiet?.forSec ?? 0;
       setStatus(next);
       const edge = recordingEdge(wasRecording.current, next);
@@ -132,7 +141,7 @@ export function App({ bridge, createEngine = defaultEngine, now = Date.now }: Ap
       }
       watchBoth();
     },
-    [bridge, reportFailure, reloadSessions, watchBoth],
+    [bridge, reportFailure, reloadSessions, watchBoth, liveness.noteStatus],
   );
 
   const onEvent = useCallback(
@@ -167,6 +176,18 @@ export function App({ bridge, createEngine = defaultEngine, now = Date.now }: Ap
       for (const off of unsubscribe) off();
     };
   }, [bridge, applySettings, applyStatus, onEvent, reportFailure]);
+
+  refetch.current = () => {
+    Promise.all([bridge.getSettings(), bridge.getStatus(), bridge.listSessions()]).then(
+      ([freshSettings, freshStatus, freshSessions]) => {
+        setSessions(freshSessions);
+        applySettings(freshSettings);
+        applyStatus(freshStatus);
+        if (freshStatus.recording) bridge.getLiveEvents().then(setEvents, reportFailure);
+      },
+      reportFailure,
+    );
+  };
 
   useEffect(() => () => engine.dispose(), [engine]);
   useResumeOnFirstPress(engine);
@@ -233,93 +254,104 @@ export function App({ bridge, createEngine = defaultEngine, now = Date.now }: Ap
   };
 
   const ready = settings !== null && status !== null;
-  const rootClass = `${lookClasses(settings, status?.recording === true)}${isMac ? " is-mac" : ""}`;
+  const lost = liveness.text !== null;
+  const rootClass = `${lookClasses(settings, status?.recording === true)}${isMac ? " is-mac" : ""}${lost ? " is-lost" : ""}`;
 
   return (
     <BridgeProvider bridge={bridge}>
-      <FailureProvider value={reportFailure}>
-        <div className={rootClass}>
-          {ready ? (
-            <>
-              <TopBar>
-                <Brand />
-                <PartBoundary name="session cluster">
-                  <SessionCluster status={status} settings={settings} toast={toast} />
-                </PartBoundary>
-                <div className="shell-gap" />
-                <MuteButton enabled={soundsOn} onToggle={toggleMute} />
-                <PartBoundary name="connection cluster">
-                  <ConnectionCluster status={status} settings={settings} />
-                </PartBoundary>
-              </TopBar>
-              <main className="shell-content">
-                <StorageBanner storage={status.storage} alarm={() => engine.alarm()} />
-                <NotLoggingBanner
-                  link={status.switcherLink}
-                  alarm={() => {
-                    // A dropped link already sounds; a recording left without one sounds now.
-                    if (connection.current.lost) return;
-                    engine.alarm();
-                    engine.startBuzzer();
-                  }}
-                  ended={() => {
-                    if (!connection.current.lost) engine.stopBuzzer();
-                  }}
+      <MainAliveProvider value={!lost}>
+        <FailureProvider value={reportFailure}>
+          <div className={rootClass}>
+            {ready ? (
+              <>
+                <TopBar>
+                  <Brand />
+                  <PartBoundary name="session cluster">
+                    <SessionCluster status={status} settings={settings} toast={toast} />
+                  </PartBoundary>
+                  <div className="shell-gap" />
+                  <MuteButton enabled={soundsOn} onToggle={toggleMute} />
+                  <PartBoundary name="connection cluster">
+                    <ConnectionCluster status={status} settings={settings} />
+                  </PartBoundary>
+                </TopBar>
+                {/* Most serious first; every banner of the window goes into this one stack. */}
+                <BannerStack>
+                  {liveness.text !== null && (
+                    <Banner tone="fail">
+                      <p>{liveness.text}</p>
+                    </Banner>
+                  )}
+                  <StorageBanner storage={status.storage} alarm={() => engine.alarm()} />
+                  <NotLoggingBanner
+                    link={status.switcherLink}
+                    alarm={() => {
+                      // A dropped link already sounds; a recording left without one sounds now.
+                      if (connection.current.lost) return;
+                      engine.alarm();
+                      engine.startBuzzer();
+                    }}
+                    ended={() => {
+                      if (!connection.current.lost) engine.stopBuzzer();
+                    }}
+                  />
+                  {quietActive && (
+                    <QuietBanner timeoutSec={status.quiet.timeoutSec} onConfirm={acknowledgeQuiet} />
+                  )}
+                </BannerStack>
+                <main className="shell-content">
+                  <div className="shell-screen" key={view}>
+                    <PartBoundary name={`${view} screen`}>
+                      {view === "overview" && (
+                        <OverviewScreen
+                          status={status}
+                          settings={settings}
+                          events={events}
+                          markerFlash={markerFlash}
+                        />
+                      )}
+                      {view === "control" && <ControlScreen status={status} events={events} />}
+                      {view === "library" && (
+                        <LibraryScreen sessions={sessions} reloadSessions={reloadSessions} toast={toast} />
+                      )}
+                      {view === "media" && <MediaScreen status={status} toast={toast} />}
+                    </PartBoundary>
+                  </div>
+                </main>
+                <TabBar
+                  view={view}
+                  settingsOpen={settingsOpen}
+                  onSettings={() => setSettingsOpen(true)}
+                  onTab={showTab}
                 />
-                <div className="shell-screen" key={view}>
-                  <PartBoundary name={`${view} screen`}>
-                    {view === "overview" && (
-                      <OverviewScreen
-                        status={status}
-                        settings={settings}
-                        events={events}
-                        markerFlash={markerFlash}
-                      />
-                    )}
-                    {view === "control" && <ControlScreen status={status} events={events} />}
-                    {view === "library" && (
-                      <LibraryScreen sessions={sessions} reloadSessions={reloadSessions} toast={toast} />
-                    )}
-                    {view === "media" && <MediaScreen status={status} toast={toast} />}
-                  </PartBoundary>
-                </div>
-              </main>
-              <TabBar
-                view={view}
-                settingsOpen={settingsOpen}
-                onSettings={() => setSettingsOpen(true)}
-                onTab={showTab}
-              />
-              {settingsOpen && (
-                <Dialog
-                  title="Settings"
-                  className="shell-settings"
-                  onBackdrop={() => setSettingsOpen(false)}
-                  foot={
-                    <button type="button" className="shell-primary" onClick={() => setSettingsOpen(false)}>
-                      Done
-                    </button>
-                  }
-                >
-                  <PartBoundary name="settings screen">
-                    <SettingsScreen settings={settings} save={save} toast={toast} testSound={testSound} />
-                  </PartBoundary>
-                </Dialog>
-              )}
-              {quietActive && (
-                <QuietAlert timeoutSec={status.quiet.timeoutSec} onConfirm={acknowledgeQuiet} />
-              )}
-            </>
-          ) : (
-            <LoadingCard />
-          )}
-          {toastLine && (
-            <div className="shell-toast" key={toastLine.serial} role="status" aria-live="polite">
-              {toastLine.text}
-            </div>
-          )}
-        </div>
-      </FailureProvider>
+                {settingsOpen && (
+                  <Dialog
+                    title="Settings"
+                    className="shell-settings"
+                    onBackdrop={() => setSettingsOpen(false)}
+                    foot={
+                      <button type="button" className="shell-primary" onClick={() => setSettingsOpen(false)}>
+                        Done
+                      </button>
+                    }
+                  >
+                    <PartBoundary name="settings screen">
+                      <SettingsScreen settings={settings} save={save} toast={toast} testSound={testSound} />
+                    </PartBoundary>
+                  </Dialog>
+                )}
+              </>
+            ) : (
+              <LoadingCard />
+            )}
+            {toastLine && (
+              <div className="shell-toast" key={toastLine.serial} role="status" aria-live="polite">
+                {toastLine.text}
+              </div>
+            )}
+          </div>
+        </FailureProvider>
+      </MainAliveProvider>
     </BridgeProvider>
   );
 }

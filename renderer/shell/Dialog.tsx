@@ -28,26 +28,3 @@ export function Dialog({ title, children, foot, onBackdrop, className }: DialogP
     </div>
   );
 }
-
-export function QuietAlert({ timeoutSec, onConfirm }: { timeoutSec: number; onConfirm: () => void }) {
-  return (
-    <Dialog
-      title="No switcher activity"
-      className="shell-quiet"
-      foot={
-        <button type="button" className="shell-primary" onClick={onConfirm}>
-          Yes, that's expected
-        </button>
-      }
-    >
-      <p>
-        The ATEM is still connected, but nothing has been logged for over {timeoutSec} seconds. If the show is
-        meant to be still right now, that is fine - otherwise the feed may be frozen or the switcher idle.
-      </p>
-      <p className="shell-dialog-note">
-        This keeps beeping - louder the longer it waits - until you confirm or activity resumes. You can also
-        answer this from the phone remote.
-      </p>
-    </Dialog>
-  );
-}

@@ -35,6 +35,9 @@ export function createFakeBridge(answers: Record<string, Handler | unknown> = {}
       set.add(wrapped);
       return () => set.delete(wrapped);
     },
+    onLink() {
+      return () => {};
+    },
     async pathForFile(file: File) {
       control.calls.push({ method: "pathForFile", args: [file.name] });
       return `/dropped/${file.name}`;

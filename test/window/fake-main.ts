@@ -21,6 +21,8 @@ export interface FakeMain {
   pushStatus(change: Partial<AppStatus>): void;
   /** Stops the status pushes, as a main process that hangs. */
   freeze(): void;
+  /** Pushes the status again. */
+  thaw(): void;
 }
 
 declare global {
@@ -54,6 +56,9 @@ function installFakeMain(show: ShowData): void {
     },
     freeze() {
       frozen = true;
+    },
+    thaw() {
+      frozen = false;
     },
   };
   setInterval(() => {

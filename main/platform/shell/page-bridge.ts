@@ -2,6 +2,7 @@
 // one socket to the main process (reconnecting after a drop) and installs `window.atem`.
 import {
   type AtemBridge,
+  type BridgeLink,
   type BridgePort,
   type BridgePushes,
   type BridgePushName,
@@ -15,6 +16,7 @@ import {
   MAX_DROPPED_FILE_BYTES,
   NO_CONNECTION_TEXT,
   OPEN_EXTERNAL_REQUEST,
+  RUN_COOKIE,
   type WirePush,
   type WireReply,
 } from "./wire.js";
@@ -30,6 +32,14 @@ interface Pending {
 
 const failure: BridgeReply = { ok: false, error: NO_CONNECTION_TEXT };
 
+function runCookie(): string | null {
+  for (const part of document.cookie.split(";")) {
+    const [name, value] = part.trim().split("=");
+    if (name === RUN_COOKIE && value) return value;
+  }
+  return null;
+}
+
 class PageConnection {
   private socket: WebSocket | null = null;
   private open = false;
@@ -37,10 +47,41 @@ class PageConnection {
   private retryMs = RETRY_FIRST_MS;
   private readonly pending = new Map<number, Pending>();
   private readonly waiting = new Set<() => void>();
+  private link: BridgeLink = "lost";
+  private readonly linkListeners = new Set<(link: BridgeLink) => void>();
+  /** The start of the application that served this page, from the cookie it set. */
+  private readonly ownRun = runCookie();
   readonly hub = new PushHub();
 
   constructor(private readonly url: string) {
     this.connect();
+  }
+
+  /** Tells `callback` the current state at once and every change after. */
+  onLink(callback: (link: BridgeLink) => void): () => void {
+    this.linkListeners.add(callback);
+    callback(this.link);
+    return () => {
+      this.linkListeners.delete(callback);
+    };
+  }
+
+  private setLink(link: BridgeLink): void {
+    if (this.link === link) return;
+    this.link = link;
+    for (const listener of [...this.linkListeners]) {
+      try {
+        listener(link);
+      } catch (err) {
+        console.error("[bridge] a link listener failed:", err);
+      }
+    }
+  }
+
+  /** A later start set its own run cookie: this window's main process is gone for good. */
+  private superseded(): boolean {
+    const current = runCookie();
+    return this.ownRun !== null && current !== null && current !== this.ownRun;
   }
 
   private connect(): void {
@@ -49,6 +90,7 @@ class PageConnection {
     socket.addEventListener("open", () => {
       this.open = true;
       this.retryMs = RETRY_FIRST_MS;
+      this.setLink("open");
       for (const wake of [...this.waiting]) wake();
     });
     socket.addEventListener("message", (event) => this.receive(event.data));
@@ -60,6 +102,12 @@ class PageConnection {
         this.pending.delete(id);
         p.resolve(failure);
       }
+      if (this.superseded()) {
+        this.setLink("superseded");
+        for (const wake of [...this.waiting]) wake();
+        return;
+      }
+      this.setLink("lost");
       setTimeout(() => this.connect(), this.retryMs);
       this.retryMs = Math.min(this.retryMs * 2, RETRY_MAX_MS);
     });
@@ -89,6 +137,7 @@ class PageConnection {
 
   private whenOpen(): Promise<boolean> {
     if (this.open) return Promise.resolve(true);
+    if (this.link === "superseded") return Promise.resolve(false);
     return new Promise((resolve) => {
       const wake = () => {
         clearTimeout(timer);
@@ -122,6 +171,7 @@ function installBridge(): void {
   const port: BridgePort = {
     request: (name, args) => connection.request(name, args),
     on: (push, callback) => connection.hub.on(push, callback),
+    onLink: (callback) => connection.onLink(callback),
     // The page cannot see where a dropped file lives, so a copy of it is made on disk;
     // the content goes as one streamed upload, not as a bridge message.
     pathForFile: async (file) => {

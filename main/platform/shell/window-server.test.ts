@@ -133,9 +133,10 @@ describe("WindowServer over HTTP", () => {
     expect((await get(port(), "/cuejot-bridge.js", { "x-cuejot-key": code })).status).toBe(403);
     const traded = await trade({ ...own, "x-cuejot-code": code });
     expect(traded.status).toBe(204);
-    expect(String(traded.headers["set-cookie"])).toBe(
-      `cuejot_window=${SECRET}; HttpOnly; SameSite=Strict; Path=/`,
-    );
+    // The key's cookie is HttpOnly; the run cookie beside it is no secret, the page reads it.
+    const [keyCookie, runCookie] = traded.headers["set-cookie"] ?? [];
+    expect(keyCookie).toBe(`cuejot_window=${SECRET}; HttpOnly; SameSite=Strict; Path=/`);
+    expect(runCookie).toMatch(/^cuejot_run=[0-9a-f]{16}; SameSite=Strict; Path=\/$/);
     expect((await trade({ ...own, "x-cuejot-code": code })).status).toBe(403);
 
     // A window opened later gets its own code; asking for one retires the one before.

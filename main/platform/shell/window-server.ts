@@ -2,6 +2,7 @@
 // of the page's code, and the bridge socket. A per-run key gates all of it, so no other
 // page or local program can reach the controller through here; the key reaches the
 // window only as a cookie, traded once for the one-time code of its first address.
+import { randomBytes } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -32,6 +33,7 @@ import {
   DROPPED_FILE_PATH,
   MAX_DROPPED_FILE_BYTES,
   MAX_MESSAGE_BYTES,
+  RUN_COOKIE,
 } from "./wire.js";
 
 export interface WindowServerOptions {
@@ -47,6 +49,8 @@ export interface WindowServerOptions {
   openExternal: (url: string) => Promise<void>;
   /** A fixed key for the cookie instead of a fresh random one (tests). */
   secret?: string;
+  /** A fixed loopback port instead of an ephemeral one (tests of a restarted main process). */
+  port?: number;
 }
 
 const BASE_HEADERS = {
@@ -70,6 +74,8 @@ function messageOf(err: unknown): string {
 export class WindowServer {
   private readonly options: WindowServerOptions;
   private readonly secret: string;
+  /** Names this start for the windows of earlier ones; public, unlike the key. */
+  private readonly runId = randomBytes(8).toString("hex");
   /** The one-time code of the latest window address; null once traded. */
   private code: string | null = null;
   private readonly dropped: DroppedFiles;
@@ -94,12 +100,12 @@ export class WindowServer {
     this.server.on("clientError", (_err, socket) => socket.destroy());
   }
 
-  /** Listens on an ephemeral loopback port. */
+  /** Listens on an ephemeral loopback port, or the one given. */
   async start(): Promise<void> {
     await this.dropped.clear();
     await new Promise<void>((resolve, reject) => {
       this.server.once("error", reject);
-      this.server.listen(0, "127.0.0.1", () => {
+      this.server.listen(this.options.port ?? 0, "127.0.0.1", () => {
         this.server.off("error", reject);
         resolve();
       });
@@ -230,7 +236,10 @@ export class WindowServer {
       return;
     }
     this.code = null;
-    res.writeHead(204, { ...BASE_HEADERS, "Set-Cookie": keyCookie(this.secret) });
+    res.writeHead(204, {
+      ...BASE_HEADERS,
+      "Set-Cookie": [keyCookie(this.secret), `${RUN_COOKIE}=${this.runId}; SameSite=Strict; Path=/`],
+    });
     res.end();
   }
 

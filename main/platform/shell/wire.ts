@@ -35,6 +35,13 @@ export { MAX_DROPPED_FILE_BYTES } from "../../../bridge/limits.js";
 /** Largest message the server takes. */
 export const MAX_MESSAGE_BYTES = 8 * 1024 * 1024;
 
+/**
+ * A cookie naming the start of the application that served the page; not secret. Cookies are
+ * kept per host, not per port, so a window of an earlier start sees the cookie a later start set
+ * for its own window and knows it has been replaced.
+ */
+export const RUN_COOKIE = "cuejot_run";
+
 export const NO_CONNECTION_TEXT = "No connection to the Cuejot main process";
 
 /** The shell's request to open an address of a link in the system's default browser. */
