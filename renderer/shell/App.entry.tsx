@@ -13,18 +13,24 @@ const settingsGate = new Promise<void>((resolve) => {
   release = resolve;
 });
 
+// As the main process does, the status asked for is the latest one pushed.
+let latestStatus = sampleStatus();
+
 const fake = createFakeBridge({
   getSettings: async () => {
     await settingsGate;
     return sampleSettings();
   },
-  getStatus: sampleStatus(),
+  getStatus: () => latestStatus,
   listSessions: sampleSessions(),
   getLiveEvents: [],
   saveSettings: (record: unknown) => record,
   addMarker: null,
   acknowledgeQuiet: null,
 });
+
+// The status push every 500 ms: without it the window would (rightly) call the main process lost.
+setInterval(() => fake.push("status", latestStatus), 500);
 
 const sounds: string[] = [];
 
@@ -53,7 +59,10 @@ function createEngine(): AudioEngine {
   calls: fake.calls,
   sounds,
   release: () => release(),
-  pushStatus: (change: Partial<AppStatus>) => fake.push("status", sampleStatus(change)),
+  pushStatus: (change: Partial<AppStatus>) => {
+    latestStatus = sampleStatus(change);
+    fake.push("status", latestStatus);
+  },
   pushEvent: (kind: LoggedEvent["kind"], extra: Partial<LoggedEvent> = {}) =>
     fake.push("event", sampleEvent(kind, 100, extra)),
 };
