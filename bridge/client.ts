@@ -5,10 +5,10 @@ import {
   type AtemBridge,
   type AtemBridgeRequests,
   BRIDGE_METHODS,
+  type BridgeLink,
   type BridgePushes,
   type BridgePushName,
   type BridgeReply,
-  type BridgeLink,
   type BridgeRequestName,
   type Unsubscribe,
 } from "./contract.js";

@@ -54,4 +54,6 @@ export interface SettingsScreenProps {
   toast: Toast;
   /** Plays the sound test of the audio engine. */
   testSound: () => void;
+  /** Told whenever the draft turns dirty or clean, so closing can ask about unsaved edits. */
+  onDirtyChange?: (dirty: boolean) => void;
 }

@@ -5,3 +5,4 @@ export { IconButton } from "./IconButton.js";
 export { ICON_ART } from "./icon-art.js";
 export type { ToggleProps } from "./Toggle.js";
 export { Toggle } from "./Toggle.js";
+export { useDialogFocus } from "./useDialogFocus.js";

@@ -1,6 +1,7 @@
 // What the control surface shows, computed from the status and the live events. The
 // screen lights only what the switcher reports (or, while recording, what was logged),
 // never what it sent.
+
 import type {
   AppStatus,
   LoggedEvent,
@@ -9,6 +10,7 @@ import type {
   SuperSourceBox,
   SuperSourceBoxChange,
 } from "../../bridge/index.js";
+import { fallbackSourceLabel } from "../format/index.js";
 
 /** Box positions as fractions of the frame: 0 is the centre, positive y is up. */
 export const SS_PRESETS = [
@@ -104,5 +106,5 @@ export function followBoxes(local: LocalBoxes, reported: readonly SuperSourceBox
 /** The options of a source list; a current source the switcher does not list comes first. */
 export function sourceOptions(sources: readonly SourceEntry[], current: number): SourceEntry[] {
   if (sources.some((entry) => entry.source === current)) return [...sources];
-  return [{ source: current, label: `Input ${current}` }, ...sources];
+  return [{ source: current, label: fallbackSourceLabel(current) }, ...sources];
 }

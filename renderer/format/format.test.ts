@@ -3,6 +3,7 @@ import {
   baseName,
   COLORS,
   FRAME_RATES,
+  fallbackSourceLabel,
   fmtDate,
   fmtDuration,
   framesToTC,
@@ -15,8 +16,39 @@ import {
   TABS,
   TC_LABEL,
   TRANSITION_STYLES,
+  timecodeLabel,
   timeOfDay,
 } from "./index.js";
+
+describe("labels the window makes up", () => {
+  it.each([
+    [10010, "ME 1"],
+    [10011, "ME 1 PVW"],
+    [10040, "ME 4"],
+    [7001, "Clean Feed 1"],
+    [7002, "Clean Feed 2"],
+    [6000, "SuperSource"],
+    [3010, "Media 1"],
+    [3021, "Media 2 Key"],
+    [2001, "Color 1"],
+    [8001, "Aux 1"],
+    [11003, "Camera 3 Direct"],
+    [0, "Black"],
+    [1000, "Bars"],
+    [9999, "Input 9999"],
+    [12, "Input 12"],
+  ])("names source %i %s when the switcher's list lacks it", (source, label) => {
+    expect(fallbackSourceLabel(source)).toBe(label);
+  });
+
+  it("calls the computer's clock a MacBook only on a Mac; the stored name stays macbook", () => {
+    expect([timecodeLabel("macbook", true), timecodeLabel("macbook", false)]).toEqual([
+      "MacBook",
+      "Computer",
+    ]);
+    expect([timecodeLabel("hyperdeck", false), timecodeLabel("atem", false)]).toEqual(["HyperDeck", "ATEM"]);
+  });
+});
 
 describe("pad", () => {
   it.each([

@@ -1,4 +1,5 @@
-import { type ReactNode, useId } from "react";
+import { type ReactNode, useId, useRef } from "react";
+import { useDialogFocus } from "../components/index.js";
 
 export interface HeaderDialogProps {
   heading: string;
@@ -11,6 +12,8 @@ export interface HeaderDialogProps {
 /** A modal over a dimmed backdrop that covers the whole window, top bar included. */
 export function HeaderDialog({ heading, children, actions, onCancel }: HeaderDialogProps) {
   const headingId = useId();
+  const ref = useRef<HTMLDivElement>(null);
+  useDialogFocus(ref);
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: pressing beside the dialog is a mouse shortcut for its Cancel button
     <div
@@ -19,7 +22,14 @@ export function HeaderDialog({ heading, children, actions, onCancel }: HeaderDia
         if (event.target === event.currentTarget) onCancel();
       }}
     >
-      <div className="header-dialog" role="dialog" aria-modal="true" aria-labelledby={headingId}>
+      <div
+        ref={ref}
+        className="header-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={headingId}
+        tabIndex={-1}
+      >
         <h2 id={headingId} className="header-dialog-heading">
           {heading}
         </h2>

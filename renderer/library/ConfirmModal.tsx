@@ -1,5 +1,5 @@
-import type { ReactNode } from "react";
-import { Icon } from "../components/index.js";
+import { type ReactNode, useRef } from "react";
+import { Icon, useDialogFocus } from "../components/index.js";
 
 export interface ConfirmModalProps {
   title: string;
@@ -22,6 +22,8 @@ export function ModalFrame({
   className?: string;
   children: ReactNode;
 }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useDialogFocus(ref);
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: a pointer convenience beside the dialog's own buttons
     <div
@@ -32,6 +34,8 @@ export function ModalFrame({
       }}
     >
       <div
+        ref={ref}
+        tabIndex={-1}
         className={className === undefined ? "library-dialog" : `library-dialog ${className}`}
         role="dialog"
         aria-modal="true"

@@ -252,7 +252,12 @@ export function SessionDetail({ sessionId, onBack, onExport, toast, reloadSessio
 
       <section className="detail-panel" aria-label="Timeline">
         <h2>Timeline</h2>
-        <TimelineStrip events={session.events} position={null} frameRate={session.frameRate} />
+        <TimelineStrip
+          events={session.events}
+          position={null}
+          frameRate={session.frameRate}
+          endFrame={session.durationFrames}
+        />
       </section>
 
       <div className="detail-columns">

@@ -1,5 +1,5 @@
 import type { TimecodeStatus } from "../../bridge/index.js";
-import { TC_LABEL } from "../format/index.js";
+import { timecodeLabel } from "../format/index.js";
 import { NO_TIMECODE, timecodeTooltip } from "./overview-model.js";
 
 /** The three timecode sources in priority order, with the one stamping events highlighted. */
@@ -32,7 +32,7 @@ export function TimecodePanel({ timecode }: { timecode: TimecodeStatus }) {
                     : "overview-tc__dot overview-tc__dot--bad"
                 }
               />
-              <span className="overview-tc__label">{TC_LABEL[source.name]}</span>
+              <span className="overview-tc__label">{timecodeLabel(source.name)}</span>
               <span className="overview-tc__value">{source.tc ?? NO_TIMECODE}</span>
             </div>
           );

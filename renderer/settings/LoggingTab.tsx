@@ -1,4 +1,5 @@
 import { Toggle } from "../components/index.js";
+import { timecodeLabel } from "../format/index.js";
 import { Hint, NumberField, Panel } from "./fields.js";
 import { setNested, setTop, volumePercent } from "./settings-draft.js";
 import type { TabProps } from "./tab-props.js";
@@ -96,10 +97,10 @@ export function LoggingTab({ draft, edit, testSound }: TabProps & { testSound: (
         />
         <Hint>
           Three timecodes run at once. Events are stamped from the first healthy source in order{" "}
-          <strong>HyperDeck → ATEM → MacBook</strong>, failing over automatically if one goes stale, while the
-          others stay live as redundancy and cross-check. If two healthy sources drift apart by more than the
-          frames above, you get a warning (a genlock or clock problem). Every event also stores all three raw
-          values, so anything can be reconciled after the fact.
+          <strong>HyperDeck → ATEM → {timecodeLabel("macbook")}</strong>, failing over automatically if one
+          goes stale, while the others stay live as redundancy and cross-check. If two healthy sources drift
+          apart by more than the frames above, you get a warning (a genlock or clock problem). Every event
+          also stores all three raw values, so anything can be reconciled after the fact.
         </Hint>
       </Panel>
       <Panel title="Appearance">

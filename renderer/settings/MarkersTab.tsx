@@ -19,6 +19,9 @@ export function MarkersTab({ draft, edit, now }: TabProps & { now: () => number 
         <ol className="settings-presets">
           {draft.markerPresets.map((preset, index) => (
             <li key={preset.id} className="settings-preset">
+              <code className="settings-preset-id" title="Preset id: the control server's preset= names it">
+                {preset.id}
+              </code>
               <span
                 className="settings-swatch"
                 title="Marker color"

@@ -5,13 +5,14 @@ import { useReportFailure } from "../bridge.js";
 import { type SettingsTab, TABS } from "../format/index.js";
 import type { SettingsScreenProps } from "../screen-props.js";
 import { ControlTab } from "./ControlTab.js";
+import { savedToast, settingsCorrections } from "./corrections.js";
 import { ExportTab } from "./ExportTab.js";
 import { LoggingTab } from "./LoggingTab.js";
 import { MarkersTab } from "./MarkersTab.js";
 import { cloneSettings, isDirty } from "./settings-draft.js";
 
 /** The body of the settings dialog: a draft of the settings, saved back whole. */
-export function SettingsScreen({ settings, save, toast, testSound }: SettingsScreenProps) {
+export function SettingsScreen({ settings, save, toast, testSound, onDirtyChange }: SettingsScreenProps) {
   const reportFailure = useReportFailure();
   const [draft, setDraft] = useState<Settings>(() => cloneSettings(settings));
   const [tab, setTab] = useState<SettingsTab>("Logging");
@@ -40,11 +41,21 @@ export function SettingsScreen({ settings, save, toast, testSound }: SettingsScr
   };
 
   const dirty = isDirty(draft, settings);
+  const dirtyListener = useRef(onDirtyChange);
+  dirtyListener.current = onDirtyChange;
+  useEffect(() => dirtyListener.current?.(dirty), [dirty]);
 
+  // Every value the store changed on the way in is named, never replaced without a word.
   const onSave = () => {
     edited.current = false;
+    const sent = cloneSettings(draft);
     toast("Settings saved");
-    save(cloneSettings(draft)).catch(reportFailure);
+    save(sent)
+      .then((stored) => {
+        const notes = settingsCorrections(sent, stored);
+        if (notes.length > 0) toast(savedToast(notes));
+      })
+      .catch(reportFailure);
   };
 
   const tabProps = { draft, edit };

@@ -9,10 +9,8 @@ import { LibraryScreen } from "../library/LibraryScreen.js";
 import { MediaScreen } from "../media/MediaScreen.js";
 import { OverviewScreen } from "../overview/OverviewScreen.js";
 import type { MarkerFlash } from "../screen-props.js";
-import { SettingsScreen } from "../settings/SettingsScreen.js";
 import { Banner, BannerStack } from "./Banners.js";
 import { Brand, LoadingCard, MuteButton, TabBar, TopBar, type View } from "./Bars.js";
-import { Dialog } from "./Dialog.js";
 import {
   type ConnectionMemory,
   failureToast,
@@ -38,6 +36,7 @@ import { useLiveness } from "./liveness.js";
 import { NotLoggingBanner } from "./NotLoggingBanner.js";
 import { PartBoundary } from "./PartBoundary.js";
 import { QuietBanner } from "./quiet-banner.js";
+import { SettingsDialog } from "./SettingsDialog.js";
 import { StorageBanner } from "./StorageBanner.js";
 import "./shell.css";
 
@@ -325,20 +324,13 @@ export function App({ bridge, createEngine = defaultEngine, now = Date.now }: Ap
                   onTab={showTab}
                 />
                 {settingsOpen && (
-                  <Dialog
-                    title="Settings"
-                    className="shell-settings"
-                    onBackdrop={() => setSettingsOpen(false)}
-                    foot={
-                      <button type="button" className="shell-primary" onClick={() => setSettingsOpen(false)}>
-                        Done
-                      </button>
-                    }
-                  >
-                    <PartBoundary name="settings screen">
-                      <SettingsScreen settings={settings} save={save} toast={toast} testSound={testSound} />
-                    </PartBoundary>
-                  </Dialog>
+                  <SettingsDialog
+                    settings={settings}
+                    save={save}
+                    toast={toast}
+                    testSound={testSound}
+                    onClose={() => setSettingsOpen(false)}
+                  />
                 )}
               </>
             ) : (

@@ -1,4 +1,5 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useRef } from "react";
+import { useDialogFocus } from "../components/index.js";
 
 export interface DialogProps {
   title: string;
@@ -11,6 +12,8 @@ export interface DialogProps {
 
 /** A modal card centred over a dimmed backdrop that covers the whole window, top bar included. */
 export function Dialog({ title, children, foot, onBackdrop, className }: DialogProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  useDialogFocus(ref);
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: a pointer convenience; no key closes a dialog
     <div
@@ -20,7 +23,14 @@ export function Dialog({ title, children, foot, onBackdrop, className }: DialogP
         if (event.target === event.currentTarget) onBackdrop?.();
       }}
     >
-      <div className="shell-dialog" role="dialog" aria-modal="true" aria-label={title}>
+      <div
+        ref={ref}
+        className="shell-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-label={title}
+        tabIndex={-1}
+      >
         <h2 className="shell-dialog-title">{title}</h2>
         <div className="shell-dialog-body">{children}</div>
         <div className="shell-dialog-foot">{foot}</div>

@@ -8,13 +8,18 @@ export interface TimelineStripProps {
   events: readonly LoggedEvent[];
   /** The playhead's frame while something runs, else null (no playhead). */
   position: number | null;
+  /** The span reaches at least this frame (a saved session's length); none while live. */
+  endFrame?: number | null;
   /** Frames per second of the events' frame numbers. */
   frameRate: number;
 }
 
 /** The edit as it is being built: markers, key lanes and the program row, with a playhead while recording. */
-export function TimelineStrip({ events, position, frameRate }: TimelineStripProps) {
-  const model = useMemo(() => buildStrip(events, position, frameRate), [events, position, frameRate]);
+export function TimelineStrip({ events, position, frameRate, endFrame = null }: TimelineStripProps) {
+  const model = useMemo(
+    () => buildStrip(events, position, frameRate, endFrame),
+    [events, position, frameRate, endFrame],
+  );
   if (!model) return null;
   return (
     <div className="timeline-strip">

@@ -58,9 +58,11 @@ export function buildStrip(
   events: readonly LoggedEvent[],
   position: number | null,
   frameRate: number,
+  /** Where the drawn span must reach at least: a saved session's end, past its last event. */
+  endFrame: number | null = null,
 ): StripModel | null {
   const lastFrame = events.at(-1)?.frame ?? 0;
-  const end = Math.max(position ?? 0, lastFrame, frameRate * 10);
+  const end = Math.max(position ?? 0, lastFrame, frameRate * 10, endFrame ?? 0);
   const clips = programClips(events, end);
   const markers = events.filter((event) => event.kind === "marker").map(toMarker);
   if (clips.length === 0 && markers.length === 0) return null;

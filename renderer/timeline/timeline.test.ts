@@ -95,6 +95,13 @@ describe("buildStrip", () => {
     ).toBeNull();
   });
 
+  it("runs a saved session's strip to the session's end, not to its last event", () => {
+    // A 4:20 session whose last cut came at 3:50.
+    const strip = buildStrip([cut(0, 1), cut(5750, 2)], null, 25, 6500);
+    expect([strip?.end, strip?.scaleEnd]).toEqual([6500, "4:20"]);
+    expect(strip?.clips.at(-1)?.end).toBe(6500);
+  });
+
   it("spans at least ten seconds: a 4 s recording at 25 fps puts the playhead at 40 %", () => {
     const strip = buildStrip([cut(0, 1), cut(60, 2)], 100, 25);
     expect(strip?.end).toBe(250);

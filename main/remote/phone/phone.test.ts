@@ -128,6 +128,7 @@ describe.skipIf(!CHROMIUM)("phone remote page in Chromium", () => {
     await page.goto(`${base}/`);
     await page.locator("#gate").waitFor({ state: "visible" });
     expect(await page.title()).toBe("Cuejot Remote");
+    expect(await page.locator("#gate .wordmark").textContent()).toBe("Cuejot");
     expect(await page.locator("#show").isHidden()).toBe(true);
     expect(await page.evaluate(() => document.activeElement?.id)).toBe("code");
     await page.keyboard.type("1a2b");
