@@ -11,6 +11,7 @@ import {
   type BridgeReply,
   type BridgeRequestName,
   type Unsubscribe,
+  type WindowDialogRequest,
 } from "./contract.js";
 
 /** What a transport provides to build the `atem` object on. */
@@ -20,6 +21,9 @@ export interface BridgePort {
   pathForFile(file: File): Promise<string | null>;
   /** Connection changes; a carrier that cannot lose its main process leaves it out. */
   onLink?(callback: (link: BridgeLink) => void): Unsubscribe;
+  /** The window's own file dialogs; a carrier without them leaves both out. */
+  onDialog?(callback: (request: WindowDialogRequest) => void): Unsubscribe;
+  answerDialog?(id: number, paths: string[] | null): Promise<void>;
 }
 
 export function createAtemBridge(port: BridgePort): AtemBridge {
@@ -36,5 +40,7 @@ export function createAtemBridge(port: BridgePort): AtemBridge {
     on: (push, callback) => port.on(push, callback),
     pathForFile: (file) => port.pathForFile(file),
     onLink: (callback) => port.onLink?.(callback) ?? (() => {}),
+    onDialog: (callback) => port.onDialog?.(callback) ?? (() => {}),
+    answerDialog: (id, paths) => port.answerDialog?.(id, paths) ?? Promise.resolve(),
   };
 }

@@ -251,6 +251,21 @@ export type AtemBridgeRequests = {
  */
 export type BridgeLink = "open" | "lost" | "superseded";
 
+/** A file dialog the window shows itself, where the system has none the main process can open. */
+export interface WindowDialogRequest {
+  id: number;
+  /** "open" chooses existing files or a folder; "save" names a file to write. */
+  kind: "open" | "save";
+  title: string;
+  message: string | null;
+  /** The confirming button, as the native dialog would label it. */
+  buttonLabel: string;
+  directory: boolean;
+  multiple: boolean;
+  /** The proposed folder or file, a full path. */
+  defaultPath: string;
+}
+
 export interface AtemBridge extends AtemBridgeRequests {
   /** Calls `callback` with every push of that name until the returned function is called. */
   on<P extends BridgePushName>(push: P, callback: (payload: BridgePushes[P]) => void): Unsubscribe;
@@ -262,4 +277,8 @@ export interface AtemBridge extends AtemBridgeRequests {
   pathForFile(file: File): Promise<string | null>;
   /** Calls `callback` with every change of the connection to the main process. */
   onLink(callback: (link: BridgeLink) => void): Unsubscribe;
+  /** Calls `callback` with every file dialog the main process asks this window to show. */
+  onDialog(callback: (request: WindowDialogRequest) => void): Unsubscribe;
+  /** Answers a file dialog: the paths chosen, or null for Cancel; rejects with a text to show instead. */
+  answerDialog(id: number, paths: string[] | null): Promise<void>;
 }

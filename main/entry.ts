@@ -25,6 +25,7 @@ import {
   makeDataFolderPrivate,
   openAppWindow,
   type SingleInstance,
+  WindowDialogs,
   WindowServer,
   windowProfileDir,
 } from "./platform/index.js";
@@ -52,6 +53,9 @@ interface RunOptions {
 async function main(options: RunOptions): Promise<void> {
   const platform = new DesktopPlatform(options.dataDir === null ? {} : { dataDir: options.dataDir });
   const dataDir = platform.dataFolder();
+  // Where the system has no file dialog (no zenity or kdialog, no display), the window shows its own.
+  const windowDialogs = new WindowDialogs();
+  platform.setWindowDialogs(windowDialogs);
   let controller: AppController | null = null;
   let server: WindowServer | null = null;
   let hub: PushHub | null = null;
@@ -80,6 +84,7 @@ async function main(options: RunOptions): Promise<void> {
       // The controller first: it settles the journal and any unsaved session before it waits.
       const disposing = controller?.dispose();
       await Promise.all([disposing, window?.close()]);
+      windowDialogs.dispose();
       hub?.dispose();
       await server?.dispose();
     } catch (err) {
@@ -213,6 +218,7 @@ async function main(options: RunOptions): Promise<void> {
       hub,
       dataDir,
       openExternal: (url) => platform.openExternal(url),
+      dialogs: windowDialogs,
     });
     await server.start();
     controller.setSender(hub.send);

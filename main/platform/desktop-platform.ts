@@ -16,6 +16,7 @@ import type {
   PlatformOs,
   SaveDialogOptions,
   SaveDialogResult,
+  WindowDialogFallback,
 } from "./platform.js";
 
 /** Runs a helper program; resolves null when it could not be started at all (not installed). */
@@ -112,12 +113,16 @@ export interface DesktopPlatformOptions {
   dataDir?: string;
 }
 
+/** The answer of `ask` when no native dialog can be shown at all. */
+const UNAVAILABLE: unique symbol = Symbol("no native dialog");
+
 export class DesktopPlatform extends NodePlatform {
   private readonly helpers: DialogBuilders[];
   /** The helper that ran last time, tried first from then on. */
   private found: DialogBuilders | null = null;
   private readonly run: DialogRunner;
   private readonly env: Readonly<Record<string, string | undefined>>;
+  private windowDialogs: WindowDialogFallback | null = null;
 
   constructor(options: DesktopPlatformOptions = {}) {
     super(options.os ?? platformOs(), options.dataDir);
@@ -127,16 +132,28 @@ export class DesktopPlatform extends NodePlatform {
     this.run = options.run ?? ((command, args) => runDialogProgram(command, args, env));
   }
 
+  /** Where no native file dialog can be shown, the window's own is asked instead of answering closed. */
+  setWindowDialogs(fallback: WindowDialogFallback | null): void {
+    this.windowDialogs = fallback;
+  }
+
   override async showOpenDialog(options: OpenDialogOptions): Promise<OpenDialogResult> {
-    return this.ask((h) => h.open(options), { canceled: true, paths: [] }, options.title);
+    const closed = { canceled: true, paths: [] };
+    const answer = await this.ask((h) => h.open(options), closed, options.title);
+    if (answer !== UNAVAILABLE) return answer;
+    return (await this.windowDialogs?.open(options)) ?? closed;
   }
 
   override async showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogResult> {
-    return this.ask((h) => h.save(options), { canceled: true, path: null }, options.title);
+    const closed = { canceled: true, path: null };
+    const answer = await this.ask((h) => h.save(options), closed, options.title);
+    if (answer !== UNAVAILABLE) return answer;
+    return (await this.windowDialogs?.save(options)) ?? closed;
   }
 
   override async showMessageBox(options: MessageBoxOptions): Promise<number> {
-    return this.ask((h) => h.message(options), options.defaultId, options.message);
+    const answer = await this.ask((h) => h.message(options), options.defaultId, options.message);
+    return answer === UNAVAILABLE ? options.defaultId : answer;
   }
 
   override revealPath(path: string): void {
@@ -158,19 +175,22 @@ export class DesktopPlatform extends NodePlatform {
     }
   }
 
-  /** Runs the dialog; anything that keeps it from showing answers as if it were closed. */
+  /**
+   * Runs the dialog. A helper that fails answers as if it were closed; UNAVAILABLE when no
+   * helper can show one at all (none installed, no display), so another way may be tried.
+   */
   private async ask<T>(
     build: (helpers: DialogBuilders) => DialogPlan<T>,
     closed: T,
     what: string,
-  ): Promise<T> {
+  ): Promise<T | typeof UNAVAILABLE> {
     if (this.helpers.length === 0) {
       console.warn(`[platform] no dialogs on this system for "${what}"`);
-      return closed;
+      return UNAVAILABLE;
     }
     if (this.os === "linux" && !this.env.DISPLAY && !this.env.WAYLAND_DISPLAY) {
       console.warn(`[platform] no display for the dialog "${what}"`);
-      return closed;
+      return UNAVAILABLE;
     }
     const order = this.found ? [this.found, ...this.helpers.filter((h) => h !== this.found)] : this.helpers;
     try {
@@ -188,6 +208,6 @@ export class DesktopPlatform extends NodePlatform {
     console.warn(
       `[platform] no dialog helper installed (${this.helpers.map((h) => h.tool).join(", ")}) for "${what}"`,
     );
-    return closed;
+    return UNAVAILABLE;
   }
 }

@@ -44,6 +44,7 @@ export {
   confirmStopWhileRecording,
   ensureWindowBuilt,
   QUIT_GUARD_DIALOG,
+  WindowDialogs,
   WindowServer,
   type WindowServerOptions,
 } from "./shell/index.js";

@@ -45,6 +45,15 @@ export interface SaveDialogResult {
   path: string | null;
 }
 
+/**
+ * Shows a file dialog some other way where the system cannot (the window's own dialog);
+ * null when there is no way either, and the dialog then answers as closed.
+ */
+export interface WindowDialogFallback {
+  open(options: OpenDialogOptions): Promise<OpenDialogResult> | null;
+  save(options: SaveDialogOptions): Promise<SaveDialogResult> | null;
+}
+
 export interface MessageBoxOptions {
   kind: "info" | "warning" | "error" | "question";
   title: string;

@@ -35,6 +35,7 @@ import {
 import { useLiveness } from "./liveness.js";
 import { NotLoggingBanner } from "./NotLoggingBanner.js";
 import { PartBoundary } from "./PartBoundary.js";
+import { PathDialog, useWindowDialogs } from "./PathDialog.js";
 import { QuietBanner } from "./quiet-banner.js";
 import { SettingsDialog } from "./SettingsDialog.js";
 import { StorageBanner } from "./StorageBanner.js";
@@ -86,6 +87,7 @@ export function App({ bridge, createEngine = defaultEngine, now = Date.now }: Ap
   // A main process that answers again gets asked for everything afresh: what happened meanwhile
   // (events logged, a recording stopped, settings saved from the phone) reached no push here.
   const refetch = useRef<() => void>(() => {});
+  const [windowDialogs, windowDialogDone] = useWindowDialogs(bridge);
   const liveness = useLiveness(bridge, settings !== null && status !== null, () => refetch.current());
 
   const reloadSessions = useCallback(() => {
@@ -323,6 +325,14 @@ export function App({ bridge, createEngine = defaultEngine, now = Date.now }: Ap
                   onSettings={() => setSettingsOpen(true)}
                   onTab={showTab}
                 />
+                {windowDialogs[0] && (
+                  <PathDialog
+                    key={windowDialogs[0].id}
+                    bridge={bridge}
+                    request={windowDialogs[0]}
+                    onDone={windowDialogDone}
+                  />
+                )}
                 {settingsOpen && (
                   <SettingsDialog
                     settings={settings}

@@ -38,6 +38,9 @@ export function createFakeBridge(answers: Record<string, Handler | unknown> = {}
     onLink() {
       return () => {};
     },
+    onDialog() {
+      return () => {};
+    },
     async pathForFile(file: File) {
       control.calls.push({ method: "pathForFile", args: [file.name] });
       return `/dropped/${file.name}`;

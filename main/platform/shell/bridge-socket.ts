@@ -2,7 +2,15 @@
 // with its id; the pushes of the hub follow the page for as long as it is connected.
 import type { RawData, WebSocket } from "ws";
 import { BRIDGE_PUSH_NAMES, type BridgeReply, type PushHub } from "../../../bridge/index.js";
-import { externalAddress, OPEN_EXTERNAL_REQUEST, type WirePush, type WireReply } from "./wire.js";
+import type { WindowDialogs } from "./window-dialogs.js";
+import {
+  DIALOG_ANSWER_REQUEST,
+  DIALOG_PUSH,
+  externalAddress,
+  OPEN_EXTERNAL_REQUEST,
+  type WirePush,
+  type WireReply,
+} from "./wire.js";
 
 /** Answers one request; never rejects (a failure is an `ok` false reply). */
 export type BridgeDispatch = (name: unknown, args: unknown) => Promise<BridgeReply>;
@@ -53,6 +61,7 @@ export function attachBridgeSocket(
   dispatch: BridgeDispatch,
   hub: PushHub,
   openExternal: (url: string) => Promise<void>,
+  dialogs: WindowDialogs | null = null,
 ): void {
   const send = (message: WireReply | WirePush) => {
     if (socket.readyState !== socket.OPEN) return;
@@ -69,8 +78,14 @@ export function attachBridgeSocket(
   };
 
   const unsubscribe = BRIDGE_PUSH_NAMES.map((push) => hub.on(push, (payload) => send({ push, payload })));
+  if (dialogs) unsubscribe.push(dialogs.attach((payload) => send({ push: DIALOG_PUSH, payload })));
 
   const answer = async (parsed: Parsed): Promise<BridgeReply> => {
+    if (parsed.name === DIALOG_ANSWER_REQUEST && dialogs) {
+      const [id, paths] = Array.isArray(parsed.args) ? parsed.args : [];
+      const refusal = dialogs.answer(id, paths);
+      return refusal === null ? { ok: true, result: null } : { ok: false, error: refusal };
+    }
     if (parsed.name === OPEN_EXTERNAL_REQUEST) {
       const url = externalAddress(Array.isArray(parsed.args) ? parsed.args[0] : null);
       if (url === null) return { ok: false, error: "Only web and mail addresses open in the browser." };

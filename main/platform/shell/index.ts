@@ -8,6 +8,7 @@ export {
   UNSAVED_QUIT_DIALOG,
 } from "./quit-guard.js";
 export { APP_ROOT, buildWindow, ensureWindowBuilt, WINDOW_DIST, windowBuildStale } from "./window-build.js";
+export { FULL_PATH_TEXT, WindowDialogs } from "./window-dialogs.js";
 export { injectBridgeScript, WindowServer, type WindowServerOptions } from "./window-server.js";
 export {
   DROPPED_FILE_PATH,

@@ -9,9 +9,12 @@ import {
   type BridgeReply,
   createAtemBridge,
   PushHub,
+  type WindowDialogRequest,
 } from "../../../bridge/index.js";
 import {
   BRIDGE_SOCKET_PATH,
+  DIALOG_ANSWER_REQUEST,
+  DIALOG_PUSH,
   DROPPED_FILE_PATH,
   MAX_DROPPED_FILE_BYTES,
   NO_CONNECTION_TEXT,
@@ -49,6 +52,7 @@ class PageConnection {
   private readonly waiting = new Set<() => void>();
   private link: BridgeLink = "lost";
   private readonly linkListeners = new Set<(link: BridgeLink) => void>();
+  readonly dialogListeners = new Set<(request: WindowDialogRequest) => void>();
   /** The start of the application that served this page, from the cookie it set. */
   private readonly ownRun = runCookie();
   readonly hub = new PushHub();
@@ -122,6 +126,10 @@ class PageConnection {
       console.error("[bridge] unreadable message from the main process");
       return;
     }
+    if (message.push === DIALOG_PUSH) {
+      for (const listener of [...this.dialogListeners]) listener(message.payload as WindowDialogRequest);
+      return;
+    }
     if (typeof message.push === "string") {
       this.hub.emit(message.push, message.payload as BridgePushes[BridgePushName]);
       return;
@@ -172,6 +180,16 @@ function installBridge(): void {
     request: (name, args) => connection.request(name, args),
     on: (push, callback) => connection.hub.on(push, callback),
     onLink: (callback) => connection.onLink(callback),
+    onDialog: (callback) => {
+      connection.dialogListeners.add(callback);
+      return () => {
+        connection.dialogListeners.delete(callback);
+      };
+    },
+    answerDialog: async (id, paths) => {
+      const reply = await connection.request(DIALOG_ANSWER_REQUEST, [id, paths]);
+      if (!reply.ok) throw new Error(reply.error);
+    },
     // The page cannot see where a dropped file lives, so a copy of it is made on disk;
     // the content goes as one streamed upload, not as a bridge message.
     pathForFile: async (file) => {

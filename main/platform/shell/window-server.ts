@@ -19,6 +19,7 @@ import {
   KEY_SCRIPT_PATH,
 } from "./key-bootstrap.js";
 import { contentTypeOf, resolveStaticFile } from "./static-files.js";
+import type { WindowDialogs } from "./window-dialogs.js";
 import {
   CODE_FRAGMENT,
   CODE_HEADER,
@@ -51,6 +52,8 @@ export interface WindowServerOptions {
   secret?: string;
   /** A fixed loopback port instead of an ephemeral one (tests of a restarted main process). */
   port?: number;
+  /** The window's own file dialogs, shown where the system has none. */
+  dialogs?: WindowDialogs;
 }
 
 const BASE_HEADERS = {
@@ -270,7 +273,7 @@ export class WindowServer {
     }
     this.sockets.handleUpgrade(req, socket, head, (ws) => {
       const { dispatch, hub, openExternal } = this.options;
-      attachBridgeSocket(ws, dispatch, hub, openExternal);
+      attachBridgeSocket(ws, dispatch, hub, openExternal, this.options.dialogs ?? null);
     });
   }
 

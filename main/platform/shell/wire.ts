@@ -19,7 +19,7 @@ export interface WireReply {
 
 /** Server to page: one push. */
 export interface WirePush {
-  push: BridgePushName;
+  push: BridgePushName | typeof DIALOG_PUSH;
   payload: unknown;
 }
 
@@ -41,6 +41,12 @@ export const MAX_MESSAGE_BYTES = 8 * 1024 * 1024;
  * for its own window and knows it has been replaced.
  */
 export const RUN_COOKIE = "cuejot_run";
+
+/** Server to page: a file dialog for the window to show (payload a `WindowDialogRequest`). */
+export const DIALOG_PUSH = "shell.dialog";
+
+/** Page to server: the answer of a file dialog the window showed, [id, paths or null]. */
+export const DIALOG_ANSWER_REQUEST = "shell.dialogAnswer";
 
 export const NO_CONNECTION_TEXT = "No connection to the Cuejot main process";
 
