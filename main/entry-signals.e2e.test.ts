@@ -1,71 +1,37 @@
 // The real process entry as a child: a signal ends it within 3 s even while recording
 // and with a window browser that ignores it, the journal keeping the recording and the
 // lock released; and a data folder that cannot be written lets it start all the same.
-import { type ChildProcess, spawn } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
-import { freePort, writeSettings } from "./app/testing/harness.js";
+import { CONTROL_TOKEN, type EntryChild, seedControlServer, startEntry } from "./app/testing/entry-child.js";
 import { JOURNAL_FILE, Recorder } from "./core/index.js";
 import { mountSmallDisk, type SmallDisk } from "./core/testing/small-disk.js";
 import { LOCK_FILE } from "./platform/single-instance.js";
 
-const ENTRY = fileURLToPath(new URL("./entry.ts", import.meta.url));
-const TOKEN = "0123456789abcdef01234567";
-
 let dir: string;
-let child: ChildProcess | null = null;
-let output = "";
+let child: EntryChild | null = null;
 const disks: SmallDisk[] = [];
 
 afterEach(() => {
-  if (child && child.exitCode === null) child.kill("SIGKILL");
+  if (child && child.process.exitCode === null) child.process.kill("SIGKILL");
   child = null;
   for (const disk of disks.splice(0)) disk.unmount();
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
-async function until<T>(what: string, probe: () => T | null | undefined | false, ms = 60_000): Promise<T> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    const value = probe();
-    if (value) return value;
-    if (child?.exitCode !== null) throw new Error(`the entry ended while waiting for ${what}:\n${output}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`no ${what} within ${ms} ms:\n${output}`);
-}
-
 /** Starts the entry on `dataDir` with a window browser that shrugs off SIGTERM. */
-function start(dataDir: string, extra: string[] = []): void {
+function start(dataDir: string, extra: string[] = []): EntryChild {
   const browser = join(dir, "stubborn-browser.sh");
   writeFileSync(browser, "#!/bin/sh\ntrap '' TERM\nsleep 20\n", { mode: 0o755 });
-  output = "";
-  child = spawn(process.execPath, ["--import", "tsx", ENTRY, "--data-dir", dataDir, ...extra], {
-    env: { ...process.env, CUEJOT_BROWSER: browser },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  const keep = (chunk: Buffer) => {
-    output += chunk.toString();
-  };
-  child.stdout?.on("data", keep);
-  child.stderr?.on("data", keep);
-}
-
-async function controlPort(dataDir: string): Promise<number> {
-  const port = await freePort();
-  writeSettings(dataDir, (s) => {
-    s.companion = { enabled: true, port, token: TOKEN, pin: "1234", allowLan: false };
-    s.hotkeys = { enabled: false };
-  });
-  return port;
+  child = startEntry(["--data-dir", dataDir, ...extra], { ...process.env, CUEJOT_BROWSER: browser });
+  return child;
 }
 
 /** Sends the signal and gives the milliseconds until the process had ended. */
 async function endWith(signal: NodeJS.Signals): Promise<number> {
-  const running = child as ChildProcess;
+  const running = (child as EntryChild).process;
   const ended = new Promise<void>((resolve) => running.once("exit", () => resolve()));
   const sent = Date.now();
   running.kill(signal);
@@ -82,7 +48,7 @@ describe.skipIf(process.platform !== "linux")("the process entry and its end", (
       dir = mkdtempSync(join(tmpdir(), "cuejot-signal-"));
       const dataDir = join(dir, "data");
       mkdirSync(dataDir, { recursive: true });
-      const port = await controlPort(dataDir);
+      const port = await seedControlServer(dataDir);
       // A recording interrupted earlier, which the start takes over.
       const earlier = new Recorder(dataDir, () => Date.now());
       earlier.start({
@@ -99,9 +65,9 @@ describe.skipIf(process.platform !== "linux")("the process entry and its end", (
       });
       earlier.dispose();
 
-      start(dataDir);
-      await until("the window browser", () => output.includes("[window] opening"));
-      const marker = await fetch(`http://127.0.0.1:${port}/marker/1?token=${TOKEN}`);
+      const entry = start(dataDir);
+      await entry.until("the window browser", () => entry.output().includes("[window] opening"));
+      const marker = await fetch(`http://127.0.0.1:${port}/marker/1?token=${CONTROL_TOKEN}`);
       expect(marker.status).toBe(200);
       expect(existsSync(join(dataDir, LOCK_FILE))).toBe(true);
 
@@ -131,7 +97,7 @@ describe.skipIf(process.platform !== "linux")("the process entry and its end", (
       if (disk) disks.push(disk);
       const dataDir = disk ? disk.dir : join(dir, "data");
       mkdirSync(join(dataDir, "sessions"), { recursive: true });
-      const port = await controlPort(dataDir);
+      const port = await seedControlServer(dataDir);
       writeFileSync(
         join(dataDir, "sessions", "kept.json"),
         JSON.stringify({
@@ -145,14 +111,14 @@ describe.skipIf(process.platform !== "linux")("the process entry and its end", (
       if (disk) disk.readOnly();
       else (await import("node:fs")).chmodSync(dataDir, 0o555);
 
-      start(dataDir, ["--headless"]);
-      await until("the control server", () => output.includes("control server on"));
-      expect(output).toMatch(
+      const entry = start(dataDir, ["--headless"]);
+      await entry.until("the control server", () => entry.output().includes("control server on"));
+      expect(entry.output()).toMatch(
         /Cuejot cannot write its data folder .+: .+\. Sessions can be viewed but not recorded\./,
       );
-      expect(output).not.toMatch(/^\s+at /m);
-      expect(output).not.toContain("start-up failed");
-      const status = await fetch(`http://127.0.0.1:${port}/status?token=${TOKEN}`);
+      expect(entry.output()).not.toMatch(/^\s+at /m);
+      expect(entry.output()).not.toContain("start-up failed");
+      const status = await fetch(`http://127.0.0.1:${port}/status?token=${CONTROL_TOKEN}`);
       expect(status.status).toBe(200);
       expect(await endWith("SIGTERM")).toBeLessThan(3000);
       if (!disk) (await import("node:fs")).chmodSync(dataDir, 0o755);

@@ -1,7 +1,7 @@
 // The real process entry as a child process, on a throwaway data folder, with a stand-in
 // for the window's browser that stays up as a browser would: what the process list shows
 // of the window, what that buys, the bridge's limits and the modes of the files written.
-import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import { type ChildProcess, execFileSync } from "node:child_process";
 import {
   chmodSync,
   lstatSync,
@@ -14,34 +14,18 @@ import {
 } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
-import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
-import { freePort, writeSettings } from "./app/testing/harness.js";
+import { seedControlServer, startEntry } from "./app/testing/entry-child.js";
 import { BUSY_TEXT } from "./platform/shell/index.js";
-
-const ENTRY = fileURLToPath(new URL("./entry.ts", import.meta.url));
-const TOKEN = "0123456789abcdef01234567";
 
 let dir: string;
 let dataDir: string;
 let child: ChildProcess;
-let output = "";
 /** The window browser's command line, as `ps` shows it to every user. */
 let browserArgs: string;
 let origin: string;
 let cookie: string;
-
-async function until<T>(what: string, probe: () => T | null | undefined, ms = 60_000): Promise<T> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    const value = probe();
-    if (value !== null && value !== undefined) return value;
-    if (child.exitCode !== null) throw new Error(`the entry ended while waiting for ${what}:\n${output}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`no ${what} within ${ms} ms:\n${output}`);
-}
 
 function http(path: string, headers: Record<string, string>, method = "GET"): Promise<Response> {
   return fetch(`${origin}${path}`, { method, headers });
@@ -83,11 +67,7 @@ describe.skipIf(process.platform !== "linux")("the process entry", () => {
     // As an earlier version left it: everything readable by every user.
     mkdirSync(join(dataDir, "sessions"), { recursive: true, mode: 0o755 });
     chmodSync(dataDir, 0o755);
-    const port = await freePort();
-    writeSettings(dataDir, (s) => {
-      s.companion = { enabled: true, port, token: TOKEN, pin: "1234", allowLan: false };
-      s.hotkeys = { enabled: false };
-    });
+    await seedControlServer(dataDir);
     chmodSync(join(dataDir, "settings.json"), 0o644);
     writeFileSync(join(dataDir, "sessions", "earlier.json"), "{}", { mode: 0o644 });
     const browser = join(dir, "browser.sh");
@@ -95,18 +75,14 @@ describe.skipIf(process.platform !== "linux")("the process entry", () => {
       mode: 0o755,
     });
 
-    child = spawn(process.execPath, ["--import", "tsx", ENTRY], {
-      env: { ...process.env, XDG_CONFIG_HOME: join(dir, "config"), CUEJOT_BROWSER: browser },
-      stdio: ["ignore", "pipe", "pipe"],
+    const entry = startEntry([], {
+      ...process.env,
+      XDG_CONFIG_HOME: join(dir, "config"),
+      CUEJOT_BROWSER: browser,
     });
-    child.stdout?.on("data", (chunk: Buffer) => {
-      output += chunk.toString();
-    });
-    child.stderr?.on("data", (chunk: Buffer) => {
-      output += chunk.toString();
-    });
+    child = entry.process;
     // The first start may build the window's page.
-    browserArgs = await until("window browser", () =>
+    browserArgs = await entry.until("window browser", () =>
       execFileSync("ps", ["-eo", "args="], { encoding: "utf8" })
         .split("\n")
         .find((line) => line.includes(browser) && line.includes("--app=")),
