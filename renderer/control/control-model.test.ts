@@ -112,5 +112,7 @@ describe("source lists", () => {
 
   it("puts an unknown current source first with its fallback label", () => {
     expect(sourceOptions(sources, 9999)[0]).toEqual({ source: 9999, label: "Input 9999" });
+    // An aux routed to the program of M/E 1, which the switcher's bus list does not carry.
+    expect(sourceOptions(sources, 10010)[0]).toEqual({ source: 10010, label: "ME 1" });
   });
 });
