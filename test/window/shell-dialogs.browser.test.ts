@@ -1,16 +1,10 @@
 // Dialogs of the real shell, one of each kind: focus moves in, Tab stays inside, no key closes
 // them, and focus goes back to the opener; and the settings dialog never drops edits silently.
-import type { Browser, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  type BundledPage,
-  CHROMIUM,
-  launchBrowser,
-  screenshot,
-} from "../../renderer/testing/page-harness.js";
+import type { Locator, Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { CHROMIUM, screenshot } from "../../renderer/testing/page-harness.js";
 import type {} from "./fake-main.js";
-import { bundleShell, type OpenedShell, openShell } from "./shell-harness.js";
-import { showData } from "./show-data.js";
+import { type OpenedShell, shellSuite } from "./shell-harness.js";
 
 /** The name of the dialog holding the focus, or null when the focus is outside every dialog. */
 const focusInDialog = (page: Page) =>
@@ -37,16 +31,11 @@ async function isFocused(locator: Locator): Promise<boolean> {
 }
 
 describe.skipIf(!CHROMIUM)("dialogs of the real shell", () => {
-  let browser: Browser;
-  let bundle: BundledPage;
+  const suite = shellSuite();
   let shell: OpenedShell;
   beforeAll(async () => {
-    [bundle, browser] = await Promise.all([bundleShell(), launchBrowser()]);
-    shell = await openShell(browser, bundle, { width: 1280, height: 840 }, showData());
+    shell = await suite.open({ width: 1280, height: 840 });
   }, 30_000);
-  afterAll(async () => {
-    await browser?.close();
-  });
 
   it.each([
     {

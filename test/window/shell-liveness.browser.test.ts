@@ -1,31 +1,17 @@
 // A main process that hangs (no status push for 2 s) while the window shows a recording.
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  type BundledPage,
-  CHROMIUM,
-  launchBrowser,
-  screenshot,
-} from "../../renderer/testing/page-harness.js";
+import { describe, expect, it } from "vitest";
+import { CHROMIUM, screenshot } from "../../renderer/testing/page-harness.js";
 import type {} from "./fake-main.js";
-import { bundleShell, openShell } from "./shell-harness.js";
-import { showData } from "./show-data.js";
+import { shellSuite } from "./shell-harness.js";
 
 const LOST =
   "Cuejot is not responding. If it closed or crashed, start it again: the recording goes on from its journal.";
 
 describe.skipIf(!CHROMIUM)("the real shell when the main process hangs", () => {
-  let browser: Browser;
-  let bundle: BundledPage;
-  beforeAll(async () => {
-    [bundle, browser] = await Promise.all([bundleShell(), launchBrowser()]);
-  }, 30_000);
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const suite = shellSuite();
 
   it("greys REC and the device lights, stops the clocks, and fetches afresh when statuses return", async () => {
-    const { page, errors } = await openShell(browser, bundle, { width: 1000, height: 680 }, showData());
+    const { page, errors } = await suite.open({ width: 1000, height: 680 });
     const elapsed = page.getByRole("timer", { name: "Elapsed" });
     const recDot = page.locator(".header-rec-dot");
     const lit = await recDot.evaluate((el) => getComputedStyle(el).backgroundColor);
