@@ -25,6 +25,7 @@ describe.skipIf(!CHROMIUM)("the window's own file dialog", () => {
   const platform = new DesktopPlatform({ os: "linux", env: { DISPLAY: ":99" }, run: async () => null });
   platform.setWindowDialogs(dialogs);
   const exported: string[][] = [];
+  let statusTimer: NodeJS.Timeout | undefined;
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), "cuejot-path-dialog-"));
@@ -34,6 +35,8 @@ describe.skipIf(!CHROMIUM)("the window's own file dialog", () => {
     const show = showData();
     const [, bridgeScript] = await Promise.all([buildWindow(dist), bundlePageBridge()]);
     hub = new PushHub();
+    // The status every 500 ms, as the main process sends it; without it the window says it lost Cuejot.
+    statusTimer = setInterval(() => hub.send("status", show.status), 500);
     const answers: Record<string, unknown> = {
       "status.get": show.status,
       "settings.get": show.settings,
@@ -75,6 +78,7 @@ describe.skipIf(!CHROMIUM)("the window's own file dialog", () => {
   }, 60_000);
 
   afterAll(async () => {
+    clearInterval(statusTimer);
     await browser?.close();
     dialogs.dispose();
     hub?.dispose();
@@ -89,6 +93,7 @@ describe.skipIf(!CHROMIUM)("the window's own file dialog", () => {
     const field = dialog.getByRole("textbox", { name: "Folder" });
     expect(await field.inputValue()).toBe("/home/operator");
     await page.waitForTimeout(300);
+    expect(await page.getByRole("alert").count()).toBe(0);
     await screenshot(page, "shell-path-dialog-1280x840");
     await field.fill("exports");
     await dialog.getByRole("button", { name: "Export here" }).click();
