@@ -12,6 +12,17 @@ export interface MarkerFlash {
   key: number;
 }
 
+/**
+ * The live session's events as the shell keeps them: one list that only grows, oldest
+ * first, and its length when this record was made. Each new event gives a new record
+ * over the same list, so an append costs the same however long the show; whoever reads
+ * the list reads its first `count` entries.
+ */
+export interface EventLog {
+  readonly events: readonly LoggedEvent[];
+  readonly count: number;
+}
+
 export interface SessionClusterProps {
   status: AppStatus;
   settings: Settings;
@@ -27,13 +38,13 @@ export interface ConnectionClusterProps {
 export interface OverviewScreenProps {
   status: AppStatus;
   settings: Settings;
-  events: LoggedEvent[];
+  log: EventLog;
   markerFlash: MarkerFlash | null;
 }
 
 export interface ControlScreenProps {
   status: AppStatus;
-  events: LoggedEvent[];
+  events: readonly LoggedEvent[];
 }
 
 export interface LibraryScreenProps {

@@ -254,6 +254,7 @@ export function SessionDetail({ sessionId, onBack, onExport, toast, reloadSessio
         <h2>Timeline</h2>
         <TimelineStrip
           events={session.events}
+          count={session.events.length}
           position={null}
           frameRate={session.frameRate}
           endFrame={session.durationFrames}

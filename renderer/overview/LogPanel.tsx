@@ -1,40 +1,103 @@
-import { memo, useMemo } from "react";
+import { memo, useLayoutEffect, useRef, useState } from "react";
 import type { LoggedEvent } from "../../bridge/index.js";
 import { markerFill, timeOfDay } from "../format/index.js";
+import type { EventLog } from "../screen-props.js";
 import { describe } from "./describe.js";
+import { visibleRows } from "./log-window.js";
 import { logEmptyText } from "./overview-model.js";
 
-/** Every logged event, newest on top, scrolling inside its column. Redrawn only when the list changes. */
-export const LogPanel = memo(function LogPanel({
-  events,
-  recording,
-}: {
-  events: readonly LoggedEvent[];
-  recording: boolean;
-}) {
-  const newestFirst = useMemo(() => [...events].reverse(), [events]);
+/** Every entry is this tall (the stylesheet holds it to this), so a row's place is a product. */
+export const LOG_ROW_HEIGHT = 56;
+
+/**
+ * Every logged event, newest on top, scrolling inside its column. Only the rows in view
+ * (and a few beyond) are in the page; each row sits at its distance from the oldest
+ * event, so a new event adds height at the top and moves no row. An operator who has
+ * scrolled away keeps what they look at while events arrive.
+ */
+export const LogPanel = memo(function LogPanel({ log, recording }: { log: EventLog; recording: boolean }) {
+  const { events, count } = log;
+  const listRef = useRef<HTMLDivElement>(null);
+  const [view, setView] = useState({ top: 0, height: 800 });
+  const shown = useRef({ events, count });
+
+  // Rows added above the view push what it shows down; the scroll follows them unless the
+  // operator is at the top, watching the newest. A new list (the next recording) starts at the top.
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    const before = shown.current;
+    shown.current = { events, count };
+    if (!list) return;
+    if (before.events !== events || count < before.count) {
+      list.scrollTop = 0;
+    } else if (count > before.count && list.scrollTop > 0) {
+      list.scrollTop += (count - before.count) * LOG_ROW_HEIGHT;
+    } else {
+      return;
+    }
+    setView((v) => ({ ...v, top: list.scrollTop }));
+  }, [events, count]);
+
+  const hasRows = count > 0;
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (!hasRows || !list) return;
+    const measure = () => setView({ top: list.scrollTop, height: list.clientHeight });
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(list);
+    return () => observer.disconnect();
+  }, [hasRows]);
+
+  const onScroll = () => {
+    const list = listRef.current;
+    if (list) setView((v) => (v.top === list.scrollTop ? v : { ...v, top: list.scrollTop }));
+  };
+
+  const rows = visibleRows(count, view.top, view.height, LOG_ROW_HEIGHT);
   return (
     <section className="overview-panel overview-log">
       <header className="overview-panel__head">
         <h2 className="overview-panel__title">Log</h2>
       </header>
-      {newestFirst.length === 0 ? (
+      {count === 0 ? (
         <p className="overview-log__empty">{logEmptyText(recording)}</p>
       ) : (
-        <ol className="overview-log__list" data-testid="overview-log">
-          {newestFirst.map((event) => (
-            <LogEntry key={event.id} event={event} />
-          ))}
-        </ol>
+        <div className="overview-log__list" data-testid="overview-log" ref={listRef} onScroll={onScroll}>
+          <ol className="overview-log__rows" style={{ height: count * LOG_ROW_HEIGHT }} aria-label="Log">
+            {rows.map((index) => (
+              <LogEntry
+                key={events[index]?.id ?? index}
+                event={events[index] as LoggedEvent}
+                index={index}
+                total={count}
+              />
+            ))}
+          </ol>
+        </div>
       )}
     </section>
   );
 });
 
-function LogEntry({ event }: { event: LoggedEvent }) {
+const LogEntry = memo(function LogEntry({
+  event,
+  index,
+  total,
+}: {
+  event: LoggedEvent;
+  /** Position from the oldest event, which sits at the bottom. */
+  index: number;
+  total: number;
+}) {
   const { tag, label, text } = describe(event);
   return (
-    <li className="overview-log__entry">
+    <li
+      className="overview-log__entry"
+      style={{ bottom: index * LOG_ROW_HEIGHT }}
+      aria-posinset={total - index}
+      aria-setsize={total}
+    >
       <div className="overview-log__times">
         <span className="overview-log__tc">{event.timecode}</span>
         <span className="overview-log__wall">{timeOfDay(event.wallClock)}</span>
@@ -52,4 +115,4 @@ function LogEntry({ event }: { event: LoggedEvent }) {
       </div>
     </li>
   );
-}
+});

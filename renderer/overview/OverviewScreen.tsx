@@ -1,7 +1,7 @@
 import { useMemo } from "react";
 import { Icon } from "../components/index.js";
 import type { OverviewScreenProps } from "../screen-props.js";
-import { AnglePanel, computeAngleStats, TimelineStrip } from "../timeline/index.js";
+import { AnglePanel, AngleTally, TimelineStrip } from "../timeline/index.js";
 import { LiveTimecode } from "./LiveTimecode.js";
 import { LogPanel } from "./LogPanel.js";
 import { MarkersPanel } from "./MarkersPanel.js";
@@ -10,14 +10,20 @@ import { TimecodePanel } from "./TimecodePanel.js";
 import "./overview.css";
 
 /** The show at a glance: clock, timeline, timecode sources, camera usage, markers and the log. */
-export function OverviewScreen({ status, settings, events, markerFlash }: OverviewScreenProps) {
+export function OverviewScreen({ status, settings, log, markerFlash }: OverviewScreenProps) {
   const { recording } = status;
+  const { events, count } = log;
   const magic = settings.magic !== false;
-  const head = headFrame(status, events);
-  const stats = useMemo(() => computeAngleStats(events, head), [events, head]);
+  const head = headFrame(status, events, count);
+  // The tally carries the camera figures forward; each event or tick costs one pass over the cameras.
+  const tally = useMemo(() => new AngleTally(events), [events]);
+  const stats = useMemo(() => {
+    tally.catchUp(count);
+    return tally.stats(head);
+  }, [tally, count, head]);
   const rootClass = magic ? "overview overview--magic" : "overview";
 
-  if (!hasContent(recording, events)) {
+  if (!hasContent(recording, count)) {
     return (
       <section className={`${rootClass} overview--empty`} aria-label="Overview">
         <p className="overview__overline">Live session</p>
@@ -46,10 +52,11 @@ export function OverviewScreen({ status, settings, events, markerFlash }: Overvi
           <div className="overview-timeline__clock-row">
             {recording ? <span className="overview-timeline__rec">REC</span> : null}
             <LiveTimecode frames={head} running={recording} frameRate={settings.frameRate} />
-            <span className="overview-timeline__count">{`${events.length} events`}</span>
+            <span className="overview-timeline__count">{`${count} events`}</span>
           </div>
           <TimelineStrip
             events={events}
+            count={count}
             position={recording ? status.positionFrames : null}
             frameRate={settings.frameRate}
           />
@@ -71,7 +78,7 @@ export function OverviewScreen({ status, settings, events, markerFlash }: Overvi
         ) : null}
       </div>
       <div className="overview__side">
-        <LogPanel events={events} recording={recording} />
+        <LogPanel log={log} recording={recording} />
       </div>
     </section>
   );

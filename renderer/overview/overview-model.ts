@@ -1,13 +1,17 @@
 import type { AppStatus, LoggedEvent, TimecodeSourceStatus } from "../../bridge/index.js";
 
 /** The live layout shows while a recording runs or events are at hand (a finished show stays up). */
-export function hasContent(recording: boolean, events: readonly LoggedEvent[]): boolean {
-  return recording || events.length > 0;
+export function hasContent(recording: boolean, count: number): boolean {
+  return recording || count > 0;
 }
 
 /** Where the clock stands: the recorder's position, else the last event's frame, else 0. */
-export function headFrame(status: Pick<AppStatus, "positionFrames">, events: readonly LoggedEvent[]): number {
-  return status.positionFrames ?? events.at(-1)?.frame ?? 0;
+export function headFrame(
+  status: Pick<AppStatus, "positionFrames">,
+  events: readonly LoggedEvent[],
+  count: number = events.length,
+): number {
+  return status.positionFrames ?? events[count - 1]?.frame ?? 0;
 }
 
 /** Frames shown by the running clock: the anchor plus the time since it, never below 0. */

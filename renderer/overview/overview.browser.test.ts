@@ -78,9 +78,9 @@ describe.skipIf(!CHROMIUM)("overview screen in Chromium", () => {
 
     expect(await page.evaluate(() => (window as unknown as TestWindow).test.pendingFrames())).toBe(1);
 
-    const log = page.getByTestId("overview-log").locator("li");
-    expect(await log.count()).toBe(41);
-    expect(await log.first().textContent()).toContain("ME1 Program to CAM 3 (mix 25f)");
+    const newest = page.getByTestId("overview-log").locator('li[aria-posinset="1"]');
+    expect(await newest.getAttribute("aria-setsize")).toBe("41");
+    expect(await newest.textContent()).toContain("ME1 Program to CAM 3 (mix 25f)");
 
     await screenshot(page, "overview-busy-1280");
     await page.setViewportSize({ width: 1000, height: 680 });
@@ -127,14 +127,21 @@ describe.skipIf(!CHROMIUM)("overview screen in Chromium", () => {
     const { page, errors } = await openBundle(browser, bundle, { width: 1280, height: 840 });
     await show(page, "long");
     const list = page.getByTestId("overview-log");
-    await expect.poll(() => list.locator("li").count()).toBe(328);
+    const newest = list.locator('li[aria-posinset="1"]');
+    await expect.poll(() => newest.getAttribute("aria-setsize")).toBe("328");
     const box = await list.evaluate((node) => {
       const rect = node.getBoundingClientRect();
-      return { bottom: rect.bottom, scrolls: node.scrollHeight > node.clientHeight };
+      return {
+        bottom: rect.bottom,
+        scrolls: node.scrollHeight > node.clientHeight,
+        rows: node.querySelectorAll("li").length,
+      };
     });
     expect(box.bottom).toBeLessThanOrEqual(840);
     expect(box.scrolls).toBe(true);
-    expect(await list.locator("li").first().locator(".overview-log__frame").textContent()).toBe("f79305");
+    // Only the rows in view (and a few beyond) are in the page.
+    expect(box.rows).toBeLessThan(60);
+    expect(await newest.locator(".overview-log__frame").textContent()).toBe("f79305");
     expect(errors).toEqual([]);
   });
 

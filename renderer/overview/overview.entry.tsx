@@ -79,7 +79,7 @@ function Page() {
       <OverviewScreen
         status={current.status}
         settings={current.settings}
-        events={current.events}
+        log={{ events: current.events, count: current.events.length }}
         markerFlash={flash}
       />
     </BridgeProvider>

@@ -24,6 +24,7 @@ import {
   timecodeWarningToast,
   watchConnection,
 } from "./decisions.js";
+import { useEventLog } from "./event-log.js";
 import {
   isFieldTarget,
   useKeyPresses,
@@ -57,7 +58,7 @@ export function App({ bridge, createEngine = defaultEngine, now = Date.now }: Ap
   const [settings, setSettings] = useState<Settings | null>(null);
   const [status, setStatus] = useState<AppStatus | null>(null);
   const [sessions, setSessions] = useState<SessionMeta[]>([]);
-  const [events, setEvents] = useState<LoggedEvent[]>([]);
+  const { log, append: appendEvent, replace: replaceEvents } = useEventLog();
   const [view, setView] = useState<View>("overview");
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [markerFlash, setMarkerFlash] = useState<MarkerFlash | null>(null);
@@ -135,24 +136,24 @@ export function App({ bridge, createEngine = defaultEngine, now = Date.now }: Ap
       const edge = recordingEdge(wasRecording.current, next);
       wasRecording.current = next.recording;
       if (edge === "started") {
-        setEvents([]);
-        bridge.getLiveEvents().then(setEvents, reportFailure);
+        replaceEvents([]);
+        bridge.getLiveEvents().then(replaceEvents, reportFailure);
       } else if (edge === "stopped") {
         reloadSessions();
       }
       watchBoth();
     },
-    [bridge, reportFailure, reloadSessions, watchBoth, liveness.noteStatus],
+    [bridge, reportFailure, reloadSessions, watchBoth, liveness.noteStatus, replaceEvents],
   );
 
   const onEvent = useCallback(
     (event: LoggedEvent) => {
-      setEvents((list) => [...list, event]);
+      appendEvent(event);
       if (shouldBeep(event, settingsRef.current)) engine.cut();
       const index = markerPresetIndex(event, settingsRef.current);
       if (index !== null) setMarkerFlash({ index, key: clock.current() });
     },
-    [engine],
+    [engine, appendEvent],
   );
 
   // Start-up: the three first records together, then the three pushes.
@@ -184,7 +185,7 @@ export function App({ bridge, createEngine = defaultEngine, now = Date.now }: Ap
         setSessions(freshSessions);
         applySettings(freshSettings);
         applyStatus(freshStatus);
-        if (freshStatus.recording) bridge.getLiveEvents().then(setEvents, reportFailure);
+        if (freshStatus.recording) bridge.getLiveEvents().then(replaceEvents, reportFailure);
       },
       reportFailure,
     );
@@ -307,11 +308,11 @@ export function App({ bridge, createEngine = defaultEngine, now = Date.now }: Ap
                         <OverviewScreen
                           status={status}
                           settings={settings}
-                          events={events}
+                          log={log}
                           markerFlash={markerFlash}
                         />
                       )}
-                      {view === "control" && <ControlScreen status={status} events={events} />}
+                      {view === "control" && <ControlScreen status={status} events={log.events} />}
                       {view === "library" && (
                         <LibraryScreen sessions={sessions} reloadSessions={reloadSessions} toast={toast} />
                       )}

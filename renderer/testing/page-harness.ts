@@ -19,8 +19,11 @@ export interface BundledPage {
   css: string;
 }
 
-/** Bundles an entry file (TSX) with everything it imports, CSS included. */
-export async function bundleEntry(entryFile: string): Promise<BundledPage> {
+/**
+ * Bundles an entry file (TSX) with everything it imports, CSS included; `production`
+ * builds React as the packaged window runs it, for figures rather than checks.
+ */
+export async function bundleEntry(entryFile: string, production = false): Promise<BundledPage> {
   const result = await build({
     entryPoints: [entryFile],
     bundle: true,
@@ -29,7 +32,8 @@ export async function bundleEntry(entryFile: string): Promise<BundledPage> {
     outdir: "/virtual",
     jsx: "automatic",
     loader: { ".woff2": "dataurl", ".woff": "dataurl", ".svg": "dataurl", ".png": "dataurl" },
-    define: { "process.env.NODE_ENV": '"development"' },
+    define: { "process.env.NODE_ENV": production ? '"production"' : '"development"' },
+    minify: production,
     logLevel: "silent",
   });
   let js = "";

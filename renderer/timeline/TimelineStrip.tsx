@@ -1,11 +1,17 @@
-import { useMemo } from "react";
+import { memo, useMemo } from "react";
 import type { LoggedEvent } from "../../bridge/index.js";
-import { buildStrip, framePercent, type StripModel, spanPercent } from "./strip-model.js";
+import { fmtDuration } from "../format/index.js";
+import { type CanvasBar, StripCanvas } from "./StripCanvas.js";
+import { StripBuilder } from "./strip-builder.js";
+import type { StripClip, StripMarker, StripSegment } from "./strip-model.js";
+import { framePercent } from "./strip-model.js";
 import "./timeline.css";
 
 export interface TimelineStripProps {
   /** Logged events, oldest first; only the first mix effect's takes are drawn. */
   events: readonly LoggedEvent[];
+  /** How many of `events` to draw: the list may grow in place (the live log). */
+  count: number;
   /** The playhead's frame while something runs, else null (no playhead). */
   position: number | null;
   /** The span reaches at least this frame (a saved session's length); none while live. */
@@ -14,32 +20,61 @@ export interface TimelineStripProps {
   frameRate: number;
 }
 
+/**
+ * The frames that one track's full width stands for: ten seconds, doubled until the
+ * span fits. Bars are placed in parts of it, so a span that grows by a status tick
+ * only widens the track, and every finished bar keeps its place and is not redrawn.
+ */
+function trackBase(end: number, frameRate: number): number {
+  let base = Math.max(1, frameRate * 10);
+  while (base < end) base *= 2;
+  return base;
+}
+
+const at = (frame: number, base: number) => `${(frame / base) * 100}%`;
+const across = (start: number, stop: number, base: number) => `${(Math.max(0, stop - start) / base) * 100}%`;
+
+/** Beyond this many bars in all, the lanes are drawn as pictures instead of one element per bar. */
+export const STRIP_ELEMENT_LIMIT = 400;
+
+const KEY_COLORS = { usk: "#7c4fe0", dsk: "#b39af7" } as const;
+
 /** The edit as it is being built: markers, key lanes and the program row, with a playhead while recording. */
-export function TimelineStrip({ events, position, frameRate, endFrame = null }: TimelineStripProps) {
-  const model = useMemo(
-    () => buildStrip(events, position, frameRate, endFrame),
-    [events, position, frameRate, endFrame],
-  );
-  if (!model) return null;
+export function TimelineStrip({ events, count, position, frameRate, endFrame = null }: TimelineStripProps) {
+  const builder = useMemo(() => new StripBuilder(events), [events]);
+  builder.catchUp(count);
+  if (!builder.hasContent()) return null;
+  const end = builder.spanEnd(position, frameRate, endFrame);
+  if (builder.barCount() > STRIP_ELEMENT_LIMIT) {
+    return (
+      <CanvasStrip builder={builder} count={count} end={end} position={position} frameRate={frameRate} />
+    );
+  }
+  const base = trackBase(end, frameRate);
+  const track = { width: `${(base / end) * 100}%` };
+  const open = builder.openClip(end);
   return (
     <div className="timeline-strip">
-      {model.markers.length > 0 ? <MarkerRow model={model} /> : null}
-      {model.lanes.map((lane) => (
+      {builder.markers.length > 0 ? (
+        <div className="timeline-strip__row timeline-strip__row--markers">
+          <span className="timeline-strip__name">MKR</span>
+          <div className="timeline-strip__lane timeline-strip__lane--markers">
+            <div className="timeline-strip__track" style={track}>
+              <Markers markers={builder.markers} size={builder.markers.length} base={base} />
+            </div>
+          </div>
+        </div>
+      ) : null}
+      {builder.laneViews(end).map((lane) => (
         <div className="timeline-strip__row" key={lane.name}>
           <span className="timeline-strip__name" title={lane.tooltip}>
             {lane.name}
           </span>
           <div className="timeline-strip__lane">
-            {lane.segments.map((segment) => (
-              <span
-                key={segment.start}
-                className={`timeline-strip__key timeline-strip__key--${lane.kind}`}
-                style={{
-                  left: `${framePercent(segment.start, model.end)}%`,
-                  width: `${spanPercent(segment.start, segment.end, model.end)}%`,
-                }}
-              />
-            ))}
+            <div className="timeline-strip__track" style={track}>
+              <Segments segments={lane.closed} size={lane.closed.length} kind={lane.kind} base={base} />
+              {lane.open ? <Segment segment={lane.open} kind={lane.kind} base={base} /> : null}
+            </div>
           </div>
         </div>
       ))}
@@ -48,26 +83,17 @@ export function TimelineStrip({ events, position, frameRate, endFrame = null }: 
           PGM
         </span>
         <div className="timeline-strip__lane timeline-strip__lane--program" data-testid="timeline-program">
-          {model.clips.map((clip) => (
-            <span
-              key={clip.id}
-              className="timeline-strip__clip"
-              title={clip.label}
-              data-source={clip.source}
-              style={{
-                left: `${framePercent(clip.start, model.end)}%`,
-                width: `${spanPercent(clip.start, clip.end, model.end)}%`,
-                background: clip.color,
-              }}
-            >
-              <span className="timeline-strip__clip-label">{clip.label}</span>
-            </span>
-          ))}
+          <div className="timeline-strip__track" style={track}>
+            {builder.groups.map((group) => (
+              <ClipGroup key={group[0]?.id} clips={group} size={group.length} base={base} />
+            ))}
+            {open ? <Clip clip={open} base={base} /> : null}
+          </div>
           {position === null ? null : (
             <span
               className="timeline-strip__playhead"
               data-testid="timeline-playhead"
-              style={{ left: `${framePercent(position, model.end)}%` }}
+              style={{ left: `${framePercent(position, end)}%` }}
             />
           )}
         </div>
@@ -75,28 +101,171 @@ export function TimelineStrip({ events, position, frameRate, endFrame = null }: 
       <div className="timeline-strip__scale">
         <span className="timeline-strip__name" aria-hidden="true" />
         <div className="timeline-strip__scale-line">
-          <span>{model.scaleStart}</span>
-          <span>{model.scaleEnd}</span>
+          <span>0:00</span>
+          <span>{fmtDuration(end, frameRate)}</span>
         </div>
       </div>
     </div>
   );
 }
 
-function MarkerRow({ model }: { model: StripModel }) {
+function CanvasStrip({
+  builder,
+  count,
+  end,
+  position,
+  frameRate,
+}: {
+  builder: StripBuilder;
+  count: number;
+  end: number;
+  position: number | null;
+  frameRate: number;
+}) {
+  const version = `${count}:${end}`;
+  // The builder grows in place: the count and the end are what tell its bars have changed.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: see above
+  const program = useMemo((): CanvasBar[] => {
+    const open = builder.openClip(end);
+    const bars: CanvasBar[] = [];
+    for (const group of builder.groups) {
+      for (const clip of group)
+        bars.push({ start: clip.start, end: clip.end, color: clip.color, label: clip.label });
+    }
+    if (open) bars.push({ start: open.start, end: open.end, color: open.color, label: open.label });
+    return bars;
+  }, [builder, count, end]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: as above
+  const markers = useMemo(
+    (): CanvasBar[] =>
+      builder.markers.map((marker) => ({
+        start: marker.frame,
+        end: marker.frame,
+        color: marker.color ?? "",
+      })),
+    [builder, count],
+  );
+  const lanes = builder.laneViews(end);
   return (
-    <div className="timeline-strip__row timeline-strip__row--markers">
-      <span className="timeline-strip__name">MKR</span>
-      <div className="timeline-strip__lane timeline-strip__lane--markers">
-        {model.markers.map((marker) => (
-          <span
-            key={marker.id}
-            className="timeline-strip__marker"
-            title={marker.comment}
-            style={{ left: `${framePercent(marker.frame, model.end)}%`, background: marker.color }}
-          />
-        ))}
+    <div className="timeline-strip">
+      {markers.length > 0 ? (
+        <div className="timeline-strip__row timeline-strip__row--markers">
+          <span className="timeline-strip__name">MKR</span>
+          <div className="timeline-strip__lane timeline-strip__lane--markers">
+            <StripCanvas bars={markers} end={end} version={version} shape="diamond" inset={0} />
+          </div>
+        </div>
+      ) : null}
+      {lanes.map((lane) => (
+        <div className="timeline-strip__row" key={lane.name}>
+          <span className="timeline-strip__name" title={lane.tooltip}>
+            {lane.name}
+          </span>
+          <div className="timeline-strip__lane">
+            <StripCanvas
+              bars={(lane.open ? [...lane.closed, lane.open] : lane.closed).map((segment) => ({
+                ...segment,
+                color: KEY_COLORS[lane.kind],
+              }))}
+              end={end}
+              version={version}
+              shape="bar"
+              inset={2}
+            />
+          </div>
+        </div>
+      ))}
+      <div className="timeline-strip__row timeline-strip__row--program">
+        <span className="timeline-strip__name" title="Program row (V1 in the exported timeline)">
+          PGM
+        </span>
+        <div className="timeline-strip__lane timeline-strip__lane--program" data-testid="timeline-program">
+          <StripCanvas bars={program} end={end} version={version} shape="bar" inset={0} />
+          {position === null ? null : (
+            <span
+              className="timeline-strip__playhead"
+              data-testid="timeline-playhead"
+              style={{ left: `${framePercent(position, end)}%` }}
+            />
+          )}
+        </div>
+      </div>
+      <div className="timeline-strip__scale">
+        <span className="timeline-strip__name" aria-hidden="true" />
+        <div className="timeline-strip__scale-line">
+          <span>0:00</span>
+          <span>{fmtDuration(end, frameRate)}</span>
+        </div>
       </div>
     </div>
   );
 }
+
+/** Finished takes: `size` tells a group that grew in place from one that did not. */
+const ClipGroup = memo(function ClipGroup({
+  clips,
+  base,
+}: {
+  clips: readonly StripClip[];
+  size: number;
+  base: number;
+}) {
+  return clips.map((clip) => <Clip key={clip.id} clip={clip} base={base} />);
+});
+
+const Clip = memo(function Clip({ clip, base }: { clip: StripClip; base: number }) {
+  return (
+    <span
+      className="timeline-strip__clip"
+      title={clip.label}
+      data-source={clip.source}
+      style={{
+        left: at(clip.start, base),
+        width: across(clip.start, clip.end, base),
+        background: clip.color,
+      }}
+    >
+      <span className="timeline-strip__clip-label">{clip.label}</span>
+    </span>
+  );
+});
+
+const Segments = memo(function Segments({
+  segments,
+  kind,
+  base,
+}: {
+  segments: readonly StripSegment[];
+  size: number;
+  kind: "usk" | "dsk";
+  base: number;
+}) {
+  return segments.map((segment) => <Segment key={segment.start} segment={segment} kind={kind} base={base} />);
+});
+
+function Segment({ segment, kind, base }: { segment: StripSegment; kind: "usk" | "dsk"; base: number }) {
+  return (
+    <span
+      className={`timeline-strip__key timeline-strip__key--${kind}`}
+      style={{ left: at(segment.start, base), width: across(segment.start, segment.end, base) }}
+    />
+  );
+}
+
+const Markers = memo(function Markers({
+  markers,
+  base,
+}: {
+  markers: readonly StripMarker[];
+  size: number;
+  base: number;
+}) {
+  return markers.map((marker) => (
+    <span
+      key={marker.id}
+      className="timeline-strip__marker"
+      title={marker.comment}
+      style={{ left: at(marker.frame, base), background: marker.color }}
+    />
+  ));
+});

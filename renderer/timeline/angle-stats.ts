@@ -18,11 +18,49 @@ export interface AngleStat {
 
 /** Per-camera program time, takes and share up to `endFrame`, most frames first. */
 export function computeAngleStats(events: readonly LoggedEvent[], endFrame: number): AngleStat[] {
-  const bySource = new Map<number, AngleStat>();
-  let previous: { source: number; frame: number } | undefined;
-  for (const event of events) {
-    if (!isCountingProgram(event)) continue;
-    let stat = bySource.get(event.source);
+  const tally = new AngleTally(events);
+  tally.catchUp(events.length);
+  return tally.stats(endFrame);
+}
+
+/**
+ * The camera figures of one growing event list, carried forward: each call takes in only
+ * the events logged since the last one, and the figures up to an end frame cost one
+ * pass over the cameras, not over the events.
+ */
+export class AngleTally {
+  private seen = 0;
+  /** Per input, the frames of its finished takes; in order of first appearance. */
+  private readonly bySource = new Map<number, AngleStat>();
+  private previous: { source: number; frame: number } | undefined;
+
+  constructor(readonly list: readonly LoggedEvent[]) {}
+
+  catchUp(count: number): void {
+    const end = Math.min(count, this.list.length);
+    for (let i = this.seen; i < end; i++) this.take(this.list[i] as LoggedEvent);
+    this.seen = Math.max(this.seen, end);
+  }
+
+  stats(endFrame: number): AngleStat[] {
+    const stats = [...this.bySource.values()].map((stat) => ({ ...stat }));
+    const previous = this.previous;
+    if (previous) {
+      const last = stats.find((stat) => stat.source === previous.source);
+      if (last) {
+        if (endFrame - previous.frame > 0) last.frames += endFrame - previous.frame;
+        last.live = true;
+      }
+    }
+    const total = stats.reduce((sum, stat) => sum + stat.frames, 0) || 1;
+    for (const stat of stats) stat.share = stat.frames / total;
+    // Array sort is stable, so equal frames keep the order of first appearance.
+    return stats.sort((a, b) => b.frames - a.frames);
+  }
+
+  private take(event: LoggedEvent): void {
+    if (!isCountingProgram(event)) return;
+    let stat = this.bySource.get(event.source);
     if (!stat) {
       stat = {
         source: event.source,
@@ -32,27 +70,17 @@ export function computeAngleStats(events: readonly LoggedEvent[], endFrame: numb
         share: 0,
         live: false,
       };
-      bySource.set(event.source, stat);
+      this.bySource.set(event.source, stat);
     }
     stat.takes += 1;
-    if (previous) credit(bySource, previous.source, event.frame - previous.frame);
-    previous = { source: event.source, frame: event.frame };
+    const previous = this.previous;
+    if (previous) {
+      const span = event.frame - previous.frame;
+      const credited = this.bySource.get(previous.source);
+      if (credited && span > 0) credited.frames += span;
+    }
+    this.previous = { source: event.source, frame: event.frame };
   }
-  if (previous) {
-    credit(bySource, previous.source, endFrame - previous.frame);
-    const last = bySource.get(previous.source);
-    if (last) last.live = true;
-  }
-  const stats = [...bySource.values()];
-  const total = stats.reduce((sum, stat) => sum + stat.frames, 0) || 1;
-  for (const stat of stats) stat.share = stat.frames / total;
-  // Array sort is stable, so equal frames keep the order of first appearance.
-  return stats.sort((a, b) => b.frames - a.frames);
-}
-
-function credit(bySource: Map<number, AngleStat>, source: number, span: number): void {
-  const stat = bySource.get(source);
-  if (stat && span > 0) stat.frames += span;
 }
 
 /** The whole percentage shown for a share, halves rounded up. */

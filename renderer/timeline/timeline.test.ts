@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { LoggedEvent } from "../../bridge/index.js";
 import { srcColor } from "../format/index.js";
-import { computeAngleStats, sharePercent, takesText } from "./angle-stats.js";
+import { AngleTally, computeAngleStats, sharePercent, takesText } from "./angle-stats.js";
+import { CLIP_GROUP, StripBuilder } from "./strip-builder.js";
 import { buildStrip, framePercent, spanPercent } from "./strip-model.js";
 
 let nextId = 0;
@@ -175,5 +176,44 @@ describe("buildStrip", () => {
   ])("places a span %s-%s within %s at %s %% for %s %%", (start, stop, end, left, width) => {
     expect(framePercent(start, end)).toBe(left);
     expect(spanPercent(start, stop, end)).toBe(width);
+  });
+});
+
+describe("the strip and the angles kept as the log grows", () => {
+  it("give after every event what a build from the whole list gives", () => {
+    const kinds = (i: number): LoggedEvent => {
+      const frame = i * 30;
+      switch (i % 6) {
+        case 0:
+          return cut(frame, (i % 5) + 1);
+        case 1:
+          return ev("usk", frame, { me: 0, keyer: 0, onAir: i % 12 < 6 });
+        case 2:
+          return ev("dsk", frame, { keyer: 1, onAir: i % 24 < 12 });
+        case 3:
+          return ev("marker", frame, { marker: { color: "green", comment: `m${i}` } });
+        case 4:
+          return cut(frame, 3, { me: 1 });
+        default:
+          return ev("preview", frame, { me: 0, source: 2 });
+      }
+    };
+    // The live list grows in place, as the window's log does.
+    const events: LoggedEvent[] = [];
+    const strip = new StripBuilder(events);
+    const tally = new AngleTally(events);
+    for (let i = 0; i < CLIP_GROUP * 6 * 2 + 40; i++) {
+      events.push(kinds(i));
+      // Caught up now and then, as pushes and status ticks come.
+      if (i % 29 !== 0) continue;
+      strip.catchUp(events.length);
+      tally.catchUp(events.length);
+      const position = i * 30 + 12;
+      expect(strip.model(position, 25)).toEqual(buildStrip([...events], position, 25));
+      expect(tally.stats(position)).toEqual(computeAngleStats([...events], position));
+    }
+    // Finished takes sit in full groups that no longer change.
+    expect(strip.groups.length).toBeGreaterThan(1);
+    expect(strip.groups.slice(0, -1).every((group) => group.length === CLIP_GROUP)).toBe(true);
   });
 });

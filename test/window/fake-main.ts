@@ -6,6 +6,7 @@ import {
   type BridgeReply,
   type BridgeRequestName,
   createAtemBridge,
+  type LoggedEvent,
   PushHub,
 } from "../../bridge/index.js";
 import type { ShowData } from "./show-data.js";
@@ -23,6 +24,10 @@ export interface FakeMain {
   freeze(): void;
   /** Pushes the status again. */
   thaw(): void;
+  /** `performance.now()` when the window's script began, before the shell mounted. */
+  startedAt: number;
+  /** Sends one logged event, as the main process does the moment it is logged. */
+  pushEvent(event: LoggedEvent): void;
 }
 
 declare global {
@@ -39,6 +44,7 @@ function installFakeMain(show: ShowData): void {
   let frozen = false;
   const fake: FakeMain = {
     calls: [],
+    startedAt: performance.now(),
     status: show.status,
     answers: {
       "status.get": () => fake.status,
@@ -59,6 +65,9 @@ function installFakeMain(show: ShowData): void {
     },
     thaw() {
       frozen = false;
+    },
+    pushEvent(event) {
+      hub.emit("event", structuredClone(event));
     },
   };
   setInterval(() => {

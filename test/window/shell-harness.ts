@@ -15,8 +15,8 @@ export const WINDOW_SIZES = [
 
 export type WindowSize = (typeof WINDOW_SIZES)[number];
 
-export function bundleShell(): Promise<BundledPage> {
-  return bundleEntry(join(import.meta.dirname, "shell-entry.tsx"));
+export function bundleShell(production = false): Promise<BundledPage> {
+  return bundleEntry(join(import.meta.dirname, "shell-entry.tsx"), production);
 }
 
 export interface OpenedShell {
@@ -30,9 +30,10 @@ export async function openShell(
   bundle: BundledPage,
   size: { width: number; height: number },
   show: ShowData,
+  timeoutMs = 5000,
 ): Promise<OpenedShell> {
   const page = await browser.newPage({ viewport: size });
-  page.setDefaultTimeout(5000);
+  page.setDefaultTimeout(timeoutMs);
   const errors: string[] = [];
   page.on("pageerror", (err) => errors.push(err.message));
   page.on("console", (message) => {

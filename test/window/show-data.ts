@@ -86,13 +86,13 @@ export function showEvents(count: number, labelOf: (source: number) => string): 
   return events;
 }
 
-export function showData(): ShowData {
+export function showData(eventCount = EVENT_COUNT): ShowData {
   const state = simulatorState();
   const sources = state.sources.map((s) =>
     s.source >= 1 && s.source <= 40 ? { ...s, label: longLabel(s.source) } : s,
   );
   const labelOf = (source: number) => sources.find((s) => s.source === source)?.label ?? `Input ${source}`;
-  const events = showEvents(EVENT_COUNT, labelOf);
+  const events = showEvents(eventCount, labelOf);
   const last = events[events.length - 1]?.frame ?? 0;
   const positionFrames = last + 90;
   const settings = sampleSettings({

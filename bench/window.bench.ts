@@ -1,0 +1,167 @@
+// The window with a long show, in Debian's Chromium: the real shell (production React)
+// on the fake main process at 1280 x 840. Printed: a new event from its push to the
+// painted frame with 500 and with 20,000 events in the log, scrolling the 20,000-event
+// log, the first render after a 20,000-event takeover, and the page's JS heap.
+import type { Browser, Page } from "playwright-core";
+import type { LoggedEvent } from "../bridge/index.js";
+import { CHROMIUM, launchBrowser } from "../renderer/testing/page-harness.js";
+import type { FakeMain } from "../test/window/fake-main.js";
+import { bundleShell, openShell } from "../test/window/shell-harness.js";
+import { showData } from "../test/window/show-data.js";
+import { fmtMiB, fmtMs, median } from "./stats.js";
+
+const SIZE = { width: 1280, height: 840 };
+const PUSHES = 40;
+
+type Bundle = Awaited<ReturnType<typeof bundleShell>>;
+
+/**
+ * Opens the shell mid-show with `count` events; gives the page and the time from the
+ * window's script starting to the frame that shows the whole list.
+ */
+async function open(
+  browser: Browser,
+  bundle: Bundle,
+  count: number,
+): Promise<{ page: Page; firstRender: number }> {
+  const show = showData(count);
+  // A show taken over from the journal: the window fetches the whole list at its start.
+  show.status = { ...show.status, recovered: true };
+  const { page } = await openShell(browser, bundle, SIZE, show, 60_000);
+  // The functions handed to the page come through the TypeScript loader, which names them.
+  await page.evaluate("window.__name = (f) => f");
+  const firstRender = await page.evaluate(
+    (n) =>
+      new Promise<number>((resolve) => {
+        const look = () => {
+          if (document.querySelector(".overview-timeline__count")?.textContent === `${n} events`)
+            requestAnimationFrame(() =>
+              setTimeout(() => resolve(performance.now() - window.fakeMain.startedAt)),
+            );
+          else requestAnimationFrame(look);
+        };
+        look();
+      }),
+    count,
+  );
+  return { page, firstRender };
+}
+
+/** Median time from an event push to the frame that shows it, over `PUSHES` events. */
+async function pushToPaint(page: Page, count: number): Promise<number> {
+  const template = showData(1).events[0] as LoggedEvent;
+  const samples = await page.evaluate(
+    async ({ template, count, pushes }) => {
+      const fake = (window as unknown as { fakeMain: FakeMain }).fakeMain;
+      const out: number[] = [];
+      for (let i = 0; i < pushes; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        const event = {
+          ...template,
+          id: `pushed-${i}`,
+          frame: (count + i) * 60,
+          kind: "program" as const,
+        };
+        const t0 = performance.now();
+        const shown = new Promise<void>((resolve) => {
+          // The change to the count is seen the moment it is made; the frame after it is the painted one.
+          const shows = () =>
+            document.querySelector(".overview-timeline__count")?.textContent === `${count + i + 1} events`;
+          const painted = () => requestAnimationFrame(() => setTimeout(resolve));
+          const watch = new MutationObserver(() => {
+            if (!shows()) return;
+            watch.disconnect();
+            painted();
+          });
+          watch.observe(document.body, { subtree: true, characterData: true, childList: true });
+          if (shows()) {
+            watch.disconnect();
+            painted();
+          }
+        });
+        fake.pushEvent({ ...event, source: (i % 8) + 1 });
+        await shown;
+        out.push(performance.now() - t0);
+      }
+      return out;
+    },
+    { template, count, pushes: PUSHES },
+  );
+  return median(samples);
+}
+
+/** Frames per second while the log is scrolled by 40 px every frame for two seconds. */
+function scrollRate(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const list = document.querySelector('[data-testid="overview-log"]');
+    if (!list) return Number.NaN;
+    let frames = 0;
+    const t0 = performance.now();
+    await new Promise<void>((resolve) => {
+      const step = () => {
+        frames += 1;
+        list.scrollTop += 40;
+        if (performance.now() - t0 < 2000) requestAnimationFrame(step);
+        else resolve();
+      };
+      requestAnimationFrame(step);
+    });
+    return frames / ((performance.now() - t0) / 1000);
+  });
+}
+
+/** The page's JS heap after a collection, the test's own copy of the show let go first. */
+async function heap(page: Page): Promise<number> {
+  await page.evaluate(() => {
+    const show = (window as unknown as { show: { events: unknown[]; session: { events: unknown[] } } }).show;
+    show.events = [];
+    show.session.events = [];
+  });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("HeapProfiler.collectGarbage");
+  const { usedSize } = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
+  await cdp.detach();
+  return usedSize;
+}
+
+export default async function (): Promise<void> {
+  if (!CHROMIUM) {
+    console.log("chromium not found on PATH; the window bench is skipped");
+    return;
+  }
+  const [browser, bundle] = await Promise.all([launchBrowser(), bundleShell(true)]);
+  try {
+    const paint: Record<number, number[]> = { 500: [], 20000: [] };
+    const renders: number[] = [];
+    const scrolls: number[] = [];
+    const heaps: number[] = [];
+    for (let run = 0; run < 3; run++) {
+      for (const count of [500, 20_000]) {
+        const { page, firstRender } = await open(browser, bundle, count);
+        paint[count]?.push(await pushToPaint(page, count));
+        if (count === 20_000) {
+          renders.push(firstRender);
+          scrolls.push(await scrollRate(page));
+          heaps.push(await heap(page));
+        }
+        await page.close();
+      }
+    }
+    const small = median(paint[500] ?? []);
+    const large = median(paint[20_000] ?? []);
+    console.log(`new event pushed to painted frame, 500 events in the log: median ${fmtMs(small)}`);
+    console.log(
+      `new event pushed to painted frame, 20,000 events: median ${fmtMs(large)} (target 16 ms, and at most 2x the 500-event figure: ${(large / small).toFixed(2)}x)`,
+    );
+    console.log(
+      `scrolling the 20,000-event log: ${median(scrolls).toFixed(0)} frames per second (target 50 or more)`,
+    );
+    console.log(
+      `first render after a 20,000-event takeover: median ${fmtMs(median(renders))} (target under 1 s)`,
+    );
+    console.log(`page JS heap at 20,000 events: ${fmtMiB(median(heaps))} (target under 60 MiB)`);
+    console.log("(medians of three page loads each)");
+  } finally {
+    await browser.close();
+  }
+}
