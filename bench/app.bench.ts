@@ -49,6 +49,7 @@ export default async function (): Promise<void> {
         storage: snapshot.storage,
         phoneLoginsLockedUntil: 0,
         switcherLink: snapshot.switcherLink,
+        controlServerError: snapshot.controlServerError,
       }),
     );
     console.log(`status (builder with a fresh state snapshot): median ${fmtMs(median(pureRounds))}`);

@@ -81,6 +81,11 @@ export interface AppStatus {
    */
   phoneLoginsLockedUntil: string | null;
   switcherLink: SwitcherLinkStatus;
+  /**
+   * Why the HTTP control server is switched on in the settings but not listening (its
+   * port taken by another program, say), as the operator reads it; null otherwise.
+   */
+  controlServerError: string | null;
 }
 
 export interface FeedClip {

@@ -24,6 +24,7 @@ import { RecordingService } from "./recording.js";
 import { RecordingTimecode } from "./recording-timecode.js";
 import { rememberConnection } from "./remembered.js";
 import { type SecureRandom, SettingsService } from "./settings-service.js";
+import { controlServerError } from "./status.js";
 import { StillsKeeper } from "./stills-keeper.js";
 import { type LinkFactory, SwitcherConnection } from "./switcher-connection.js";
 
@@ -123,6 +124,8 @@ export class AppController {
       recording: this.recording,
       timecode: this.timecode,
       phoneLoginsLockedUntil: () => this.control.loginsLockedUntil(),
+      controlServerError: () =>
+        controlServerError(this.settings.get().companion, this.control.startFailure()),
       wall: clocks.wall,
     });
     this.prober = options.prober ?? new MediaProber();

@@ -21,6 +21,8 @@ export interface ReadoutParts {
   timecode: RecordingTimecode;
   /** Wall-clock milliseconds until which phone logins are locked; 0 when open. */
   phoneLoginsLockedUntil: () => number;
+  /** Why the control server is on in the settings but not listening; null otherwise. */
+  controlServerError: () => string | null;
   wall: WallClock;
 }
 
@@ -61,6 +63,7 @@ export class Readouts {
         recording: recorder.isActive(),
         wallNow: this.parts.wall(),
       }),
+      controlServerError: this.parts.controlServerError(),
     });
   }
 

@@ -1,6 +1,7 @@
 // Saving settings from the window, and the control token and code made at start-up.
+import { createServer } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
-import { type HarnessOptions, HarnessSet, tempFolder, writeSettings } from "./testing/harness.js";
+import { freePort, type HarnessOptions, HarnessSet, tempFolder, writeSettings } from "./testing/harness.js";
 
 const harnesses = new HarnessSet();
 const ready = (options: HarnessOptions = {}) => harnesses.ready(options);
@@ -44,5 +45,30 @@ describe("settings", () => {
     });
     const h = await ready({ dataDir });
     expect(h.controller.getSettings().companion).toMatchObject({ token: "f".repeat(24), pin: "0007" });
+  });
+
+  it("says in the status when the control server is on but its port is taken, until it listens", async () => {
+    const port = await freePort();
+    const squatter = createServer();
+    await new Promise<void>((resolve) => squatter.listen(port, "127.0.0.1", resolve));
+    const dataDir = tempFolder();
+    writeSettings(dataDir, (s) => {
+      s.companion.enabled = true;
+      s.companion.port = port;
+    });
+    const h = await ready({ dataDir });
+    const c = h.controller;
+    expect(c.control.listeningPort()).toBeNull();
+    expect(c.buildStatus().controlServerError).toBe(
+      `The HTTP control server could not start on port ${port} (another program is using it): Stream Deck, automation and phones cannot reach Cuejot. Choose another port in Settings, Control.`,
+    );
+    await new Promise<void>((resolve) => squatter.close(() => resolve()));
+    await c.saveSettings(structuredClone(c.getSettings()));
+    expect(c.control.listeningPort()).toBe(port);
+    expect(c.buildStatus().controlServerError).toBeNull();
+    const off = structuredClone(c.getSettings());
+    off.companion.enabled = false;
+    await c.saveSettings(off);
+    expect(c.buildStatus().controlServerError).toBeNull();
   });
 });

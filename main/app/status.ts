@@ -28,6 +28,7 @@ export interface StatusInput {
   /** Wall-clock milliseconds until which phone logins are locked; 0 when they are open. */
   phoneLoginsLockedUntil: number;
   switcherLink: SwitcherLinkStatus;
+  controlServerError: string | null;
 }
 
 /** The window's status record, members in their published order. */
@@ -59,5 +60,19 @@ export function buildStatus(input: StatusInput): AppStatus {
     phoneLoginsLockedUntil:
       input.phoneLoginsLockedUntil > 0 ? new Date(input.phoneLoginsLockedUntil).toISOString() : null,
     switcherLink: { ...input.switcherLink },
+    controlServerError: input.controlServerError,
   };
+}
+
+/**
+ * The operator's line for a control server that is on in the settings but not listening:
+ * Stream Deck buttons and phones would otherwise fail with nothing in the window saying why.
+ */
+export function controlServerError(
+  companion: { enabled: boolean; port: number },
+  failure: string | null,
+): string | null {
+  if (!companion.enabled || failure === null) return null;
+  const why = /EADDRINUSE/.test(failure) ? "another program is using it" : failure;
+  return `The HTTP control server could not start on port ${companion.port} (${why}): Stream Deck, automation and phones cannot reach Cuejot. Choose another port in Settings, Control.`;
 }

@@ -36,6 +36,8 @@ function errorMessage(err: unknown): string {
 }
 
 export class ControlServer {
+  /** The last start's failure, kept until a start listens or the server is stopped. */
+  private failure: string | null = null;
   private server: Server | null = null;
   private options: ControlOptions | null = null;
   private readonly guards: PinGuards;
@@ -89,6 +91,11 @@ export class ControlServer {
     return this.guards.lockedAllUntil();
   }
 
+  /** Why the last start did not end listening (the port taken, say); null when it did. */
+  startFailure(): string | null {
+    return this.server === null ? this.failure : null;
+  }
+
   /** The port actually listened on, or null when not listening. */
   listeningPort(): number | null {
     const address = this.server?.address();
@@ -120,12 +127,14 @@ export class ControlServer {
     await new Promise<void>((resolve) => {
       server.on("error", (err) => {
         this.log.error(`[control] server error: ${err.message}`);
+        this.failure = `${err.message}`;
         // The options stay, so the next start tries again even with the same ones.
         if (this.server === server) this.server = null;
         server.close();
         resolve();
       });
       server.once("listening", () => {
+        this.failure = null;
         const port = (server.address() as AddressInfo).port;
         this.log.info(`[control] HTTP control server listening on ${host}:${port}`);
         resolve();
@@ -142,6 +151,7 @@ export class ControlServer {
     const server = this.server;
     this.server = null;
     this.options = null;
+    this.failure = null;
     this.guards.clear();
     this.sessions.clear();
     if (!server) return;

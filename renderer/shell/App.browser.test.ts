@@ -169,6 +169,16 @@ describe.skipIf(!CHROMIUM)("window shell", () => {
     await banner.waitFor({ state: "detached" });
   });
 
+  it("says in the banner that the control server is on but not listening", async () => {
+    const text = "The HTTP control server could not start on port 8910 (another program is using it): …";
+    await page.evaluate((t) => window.test.pushStatus({ controlServerError: t }), text);
+    const banner = page.locator(".storage-banner");
+    await banner.waitFor();
+    expect(await banner.textContent()).toBe(text);
+    await page.evaluate(() => window.test.pushStatus({ controlServerError: null }));
+    await banner.waitFor({ state: "detached" });
+  });
+
   it("lays out at the small window size", async () => {
     const small = await openBundle(browser, bundle, { width: 1000, height: 680 });
     await small.page.evaluate(() => window.test.release());

@@ -284,7 +284,11 @@ export function App({ bridge, createEngine = defaultEngine, now = Date.now }: Ap
                       <p>{liveness.text}</p>
                     </Banner>
                   )}
-                  <StorageBanner storage={status.storage} alarm={() => engine.alarm()} />
+                  <StorageBanner
+                    storage={status.storage}
+                    controlServerError={status.controlServerError}
+                    alarm={() => engine.alarm()}
+                  />
                   <NotLoggingBanner
                     link={status.switcherLink}
                     alarm={() => {

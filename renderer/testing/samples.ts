@@ -115,6 +115,7 @@ export function sampleStatus(change: Partial<AppStatus> = {}): AppStatus {
     storage: healthyStorage(),
     phoneLoginsLockedUntil: null,
     switcherLink: connectedLink("192.168.10.240"),
+    controlServerError: null,
     ...change,
   };
 }

@@ -130,6 +130,7 @@ export function showData(eventCount = EVENT_COUNT): ShowData {
     storage: healthyStorage(),
     phoneLoginsLockedUntil: null,
     switcherLink: connectedLink("simulator"),
+    controlServerError: null,
   };
   const session: Session = {
     id: "session-final",
