@@ -51,6 +51,7 @@ describe("switcher link", () => {
       "storage",
       "phoneLoginsLockedUntil",
       "switcherLink",
+      "controlServerError",
     ]);
     // Control requests without a link do nothing.
     expect(() => h.controller.atemCut()).not.toThrow();
