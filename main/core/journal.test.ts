@@ -101,6 +101,24 @@ describe("SessionJournal", () => {
     journal.dispose();
   });
 
+  it("loads a journal of several megabytes whole, with characters split between the pieces it reads", () => {
+    const journal = new Journal(dir);
+    journal.start(HEADER);
+    // Labels of two- and three-byte characters, of odd lengths, so the pieces end inside them.
+    const written = Array.from({ length: 30_000 }, (_, n) => ({
+      ...event(n),
+      sourceLabel: `Caméra ${n} — Été`.repeat((n % 3) + 1),
+    }));
+    for (const e of written) journal.log(e);
+    journal.dispose();
+    const text = readFileSync(file, "utf8");
+    expect(text.length).toBeGreaterThan(3 << 20);
+    // A crash in mid-write leaves a torn last line; everything before it comes back.
+    writeFileSync(file, `${text}{"t":"e","e":{"id":"torn","fr`);
+    const loaded = new Journal(dir).load();
+    expect(loaded?.events).toEqual(written);
+  });
+
   it("loads a journal holding only the header as a recording without events", () => {
     new Journal(dir).start(HEADER);
     expect(new Journal(dir).load()).toEqual({ header: HEADER, events: [] });

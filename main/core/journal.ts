@@ -1,20 +1,15 @@
-import {
-  closeSync,
-  fsyncSync,
-  mkdirSync,
-  openSync,
-  readFileSync,
-  renameSync,
-  rmSync,
-  writeSync,
-} from "node:fs";
+import { closeSync, fsyncSync, mkdirSync, openSync, readSync, renameSync, rmSync, writeSync } from "node:fs";
 import { join } from "node:path";
+import { StringDecoder } from "node:string_decoder";
 import type { WallClock } from "./clock.js";
 import type { ConsolidationOptions } from "./consolidation.js";
 import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from "./private-files.js";
 import type { InputLabels, LoggedEvent, VideoResolution } from "./records.js";
 
 export const JOURNAL_FILE = "active-session.jsonl";
+
+/** A takeover reads the journal in pieces of this size. */
+const LOAD_PIECE_BYTES = 1 << 20;
 
 /** While the journal is behind, a whole rewrite is tried at most this often. */
 export const JOURNAL_RETRY_MS = 1000;
@@ -156,38 +151,66 @@ export class SessionJournal {
     }
   }
 
-  /** The header and the events in file order, or null when there is no readable journal. */
+  /**
+   * The header and the events in file order, or null when there is no readable journal.
+   * The file is read a piece at a time, so a long show's takeover holds its events and
+   * one piece of text, not the whole file and its lines besides.
+   */
   load(): JournalContents | null {
-    let text: string;
+    let fd: number;
     try {
-      text = readFileSync(this.file, "utf8");
+      fd = openSync(this.file, "r");
     } catch {
       return null;
     }
     let header: Record<string, unknown> | null = null;
     const events: LoggedEvent[] = [];
-    for (const line of text.split("\n")) {
-      if (line === "") continue;
+    const take = (line: string) => {
+      if (line === "") return;
       let parsed: unknown;
       try {
         parsed = JSON.parse(line);
       } catch {
-        continue; // torn by a crash in mid-write, or otherwise damaged
+        return; // torn by a crash in mid-write, or otherwise damaged
       }
-      if (!isRecord(parsed)) continue;
+      if (!isRecord(parsed)) return;
       if (parsed.t === "h") {
         header = parsed;
       } else if (parsed.t === "e" && isRecord(parsed.e)) {
         events.push(parsed.e as unknown as LoggedEvent);
       }
+    };
+    let endsOnLine = true;
+    try {
+      const piece = Buffer.allocUnsafe(LOAD_PIECE_BYTES);
+      const decoder = new StringDecoder("utf8");
+      let rest = "";
+      for (;;) {
+        const read = readSync(fd, piece, 0, piece.length, null);
+        if (read === 0) break;
+        endsOnLine = piece[read - 1] === 0x0a;
+        const lines = (rest + decoder.write(piece.subarray(0, read))).split("\n");
+        rest = lines.pop() ?? "";
+        for (const line of lines) take(line);
+      }
+      take(rest + decoder.end());
+    } catch {
+      return null;
+    } finally {
+      try {
+        closeSync(fd);
+      } catch {
+        // the read is done; nothing is lost with the descriptor
+      }
     }
-    if (header === null) return null;
+    const found = header as Record<string, unknown> | null;
+    if (found === null) return null;
     this.close();
-    this.headerLine = JSON.stringify(header);
+    this.headerLine = JSON.stringify(found);
     this.behind = false;
     this.lastError = null;
-    if (text !== "" && !text.endsWith("\n")) this.startOnNewLine = true;
-    const { t: _type, ...rest } = header;
+    if (!endsOnLine) this.startOnNewLine = true;
+    const { t: _type, ...rest } = found;
     return { header: rest as unknown as JournalHeader, events };
   }
 
