@@ -16,7 +16,8 @@ vi.mock("node:fs/promises", async (importOriginal) => {
     if (!disk.full) return handle;
     return new Proxy(handle, {
       get(target, key, receiver) {
-        if (key !== "writeFile") return Reflect.get(target, key, receiver);
+        // A whole text, or the first of its pieces, gets half-way onto the disk.
+        if (key !== "writeFile" && key !== "write") return Reflect.get(target, key, receiver);
         return async (text: string) => {
           await target.writeFile(text.slice(0, Math.floor(text.length / 2)));
           throw Object.assign(new Error("ENOSPC: no space left on device, write"), { code: "ENOSPC" });

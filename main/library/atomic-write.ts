@@ -9,14 +9,23 @@ let sequence = 0;
  * write leaves the earlier file exactly as it was. The temporary name never ends in
  * ".json", so a folder listing of session files never picks up a half-written one.
  */
-/** `mode` applies to a new file (less the umask); it replaces the old one with its own mode. */
-export async function writeFileAtomic(path: string, text: string, mode: number): Promise<void> {
+/**
+ * `mode` applies to a new file (less the umask); it replaces the old one with its own mode.
+ * Text given in pieces is written piece by piece, each made as it is needed, so the event
+ * loop runs between them.
+ */
+export async function writeFileAtomic(
+  path: string,
+  text: string | Iterable<string>,
+  mode: number,
+): Promise<void> {
   sequence += 1;
   const temporary = `${path}.${process.pid}-${sequence}.tmp`;
   let handle: FileHandle | undefined;
   try {
     handle = await open(temporary, "wx", mode);
-    await handle.writeFile(text, "utf8");
+    if (typeof text === "string") await handle.writeFile(text, "utf8");
+    else for (const piece of text) await handle.write(piece, null, "utf8");
     await handle.sync();
     await handle.close();
     handle = undefined;

@@ -92,26 +92,62 @@ function inputKeyedObject(value: unknown, indent: string): string {
   return `{\n${lines.join(",\n")}\n${indent}}`;
 }
 
+/** Events written per piece of a session file's text: a few milliseconds of work each. */
+export const EVENTS_PER_PIECE = 1000;
+
+/** The events member's list, as `nested` writes it, a piece of `EVENTS_PER_PIECE` events at a time. */
+function* eventsPieces(events: readonly unknown[], indent: string): Generator<string> {
+  if (events.length === 0) {
+    yield "[]";
+    return;
+  }
+  const inner = `${indent}  `;
+  for (let from = 0; from < events.length; from += EVENTS_PER_PIECE) {
+    const items = events
+      .slice(from, from + EVENTS_PER_PIECE)
+      .map((event) => `${inner}${nested(event, inner)}`)
+      .join(",\n");
+    yield from === 0 ? `[\n${items}` : `,\n${items}`;
+  }
+  yield `\n${indent}]`;
+}
+
 /**
- * The text of a session file: two-space indentation, known members in record order
- * (any others after them, as they came), input-numbered members ascending, non-ASCII
- * written as is and no newline after the closing brace.
+ * The text of a session file in pieces, made one at a time as they are asked for, so a
+ * long session can be written without holding the event loop for the whole of it:
+ * two-space indentation, known members in record order (any others after them, as they
+ * came), input-numbered members ascending, non-ASCII written as is and no newline after
+ * the closing brace.
  */
-export function sessionToJson(session: Session): string {
+export function* sessionJsonPieces(session: Session): Generator<string> {
   const record = session as unknown as Record<string, unknown>;
   const known = new Set<string>(SESSION_MEMBERS);
   const keys = [
     ...SESSION_MEMBERS.filter((key) => Object.hasOwn(record, key)),
     ...Object.keys(record).filter((key) => !known.has(key)),
-  ];
-  const lines: string[] = [];
+  ].filter((key) => record[key] !== undefined);
+  if (keys.length === 0) {
+    yield "{}";
+    return;
+  }
+  let first = true;
   for (const key of keys) {
     const value = record[key];
-    if (value === undefined) continue;
-    const text = INPUT_KEYED.has(key) ? inputKeyedObject(value, "  ") : nested(value, "  ");
-    lines.push(member(key, text, "  "));
+    const lead = `${first ? "{\n" : ",\n"}${member(key, "", "  ")}`;
+    first = false;
+    if (key === "events" && Array.isArray(value)) {
+      yield lead;
+      yield* eventsPieces(value, "  ");
+    } else {
+      yield lead + (INPUT_KEYED.has(key) ? inputKeyedObject(value, "  ") : nested(value, "  "));
+    }
   }
-  return lines.length === 0 ? "{}" : `{\n${lines.join(",\n")}\n}`;
+  yield "\n}";
+}
+
+/** The whole text of a session file (see `sessionJsonPieces`). */
+export function sessionToJson(session: Session): string {
+  return [...sessionJsonPieces(session)].join("");
 }
 
 /** A session record as read from a file: single-path angle values become one-element lists. */

@@ -1,6 +1,8 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import type { LoggedEvent } from "../core/index.js";
+import { EVENTS_PER_PIECE } from "./session-format.js";
 import { SessionLibrary } from "./session-library.js";
 import { makeSession, removeTempDirs, tempDataDir } from "./testing.js";
 
@@ -61,9 +63,19 @@ describe("session file layout", () => {
     );
   });
 
-  it("writes events exactly as JSON with two-space nesting", async () => {
+  it.each([
+    ["a short session", 2],
+    ["a session written in several pieces", 2 * EVENTS_PER_PIECE + 7],
+    ["a session without events", 0],
+  ])("writes the events of %s exactly as JSON with two-space nesting", async (_name, count) => {
     const { library, fileOf } = setup();
-    const session = makeSession({ id: "s2" });
+    const base = makeSession({ id: "s2" });
+    const events = Array.from({ length: count }, (_, i) => ({
+      ...(base.events[i % 2] as LoggedEvent),
+      id: `e${i}`,
+      frame: i * 10,
+    }));
+    const session = makeSession({ id: "s2", events, eventCount: count });
     await library.save(session);
     expect(readFileSync(fileOf("s2"), "utf8")).toBe(JSON.stringify(session, null, 2));
   });

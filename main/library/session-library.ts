@@ -10,7 +10,7 @@ import {
   isSessionId,
   newestFirst,
   normaliseReadSession,
-  sessionToJson,
+  sessionJsonPieces,
   setOwn,
   toMeta,
 } from "./session-format.js";
@@ -301,9 +301,9 @@ export class SessionLibrary {
   private async write(id: string, session: Session): Promise<void> {
     const file = this.fileOf(id);
     if (file === null) throw new Error(`Cannot store a session under the id ${JSON.stringify(id)}`);
-    const text = sessionToJson(session);
     await mkdir(this.folder, { recursive: true, mode: PRIVATE_FOLDER_MODE });
-    await writeFileAtomic(file, text, PRIVATE_FILE_MODE);
+    // In pieces: a four-hour show's file is tens of megabytes of text.
+    await writeFileAtomic(file, sessionJsonPieces(session), PRIVATE_FILE_MODE);
   }
 
   private async exists(id: string): Promise<boolean> {
