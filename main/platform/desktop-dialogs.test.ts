@@ -382,6 +382,18 @@ describe.skipIf(!haveCommands("Xvfb", "zenity"))("zenity on a real display", () 
     }
   });
 
+  it("closes a dialog still open when the application quits, answering closed", async () => {
+    const platform = new DesktopPlatform({ os: "linux", env });
+    const answer = platform.showOpenDialog({ title: "Folder", buttonLabel: "b", directory: true });
+    const early = await Promise.race([
+      answer,
+      new Promise((resolve) => setTimeout(() => resolve("open"), 800)),
+    ]);
+    expect(early).toBe("open");
+    platform.dispose();
+    await expect(answer).resolves.toEqual({ canceled: true, paths: [] });
+  });
+
   it.skipIf(!haveCommands("xdotool"))(
     "shows the attach guidance as the window title and gives back the recording chosen in it",
     async () => {

@@ -22,21 +22,35 @@ import type {
 /** Runs a helper program; resolves null when it could not be started at all (not installed). */
 export type DialogRunner = (command: string, args: string[]) => Promise<DialogOutput | null>;
 
-/** Runs a helper program in `env` (the display to show on), this process's own by default. */
+/**
+ * Runs a helper program in `env` (the display to show on), this process's own by default;
+ * `signal` ends it (the application is quitting), which answers as closed.
+ */
 export const runDialogProgram = (
   command: string,
   args: string[],
   env: Readonly<Record<string, string | undefined>> = process.env,
+  signal?: AbortSignal,
 ): Promise<DialogOutput | null> =>
   new Promise((resolve) => {
     // No timeout: the operator may take as long as needed to answer.
     execFile(
       command,
       args,
-      { encoding: "utf8", maxBuffer: 4 * 1024 * 1024, windowsHide: false, env },
+      {
+        encoding: "utf8",
+        maxBuffer: 4 * 1024 * 1024,
+        windowsHide: false,
+        env,
+        ...(signal ? { signal } : {}),
+      },
       (err, stdout) => {
         if (err && (err.code === "ENOENT" || err.code === "EACCES")) {
           resolve(null);
+          return;
+        }
+        if (err && err.name === "AbortError") {
+          resolve({ code: null, stdout: "" });
           return;
         }
         if (err && typeof err.code === "string") {
@@ -123,13 +137,15 @@ export class DesktopPlatform extends NodePlatform {
   private readonly run: DialogRunner;
   private readonly env: Readonly<Record<string, string | undefined>>;
   private windowDialogs: WindowDialogFallback | null = null;
+  /** Ends the dialogs still open at the quit, so none is left on screen answering nobody. */
+  private readonly quitting = new AbortController();
 
   constructor(options: DesktopPlatformOptions = {}) {
     super(options.os ?? platformOs(), options.dataDir);
     this.helpers = dialogHelpers(this.os);
     const env = options.env ?? process.env;
     this.env = env;
-    this.run = options.run ?? ((command, args) => runDialogProgram(command, args, env));
+    this.run = options.run ?? ((command, args) => runDialogProgram(command, args, env, this.quitting.signal));
   }
 
   /** Where no native file dialog can be shown, the window's own is asked instead of answering closed. */
@@ -154,6 +170,11 @@ export class DesktopPlatform extends NodePlatform {
   override async showMessageBox(options: MessageBoxOptions): Promise<number> {
     const answer = await this.ask((h) => h.message(options), options.defaultId, options.message);
     return answer === UNAVAILABLE ? options.defaultId : answer;
+  }
+
+  override dispose(): void {
+    this.quitting.abort();
+    super.dispose();
   }
 
   override revealPath(path: string): void {
