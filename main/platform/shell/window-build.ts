@@ -1,5 +1,6 @@
 // Builds the window's page with the repository's Vite configuration when the built
 // copy is missing or older than its sources.
+import { spawn } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -52,13 +53,35 @@ export async function buildWindow(outDir?: string): Promise<void> {
   });
 }
 
+// The build in a process of its own: Vite, Rollup and the page's modules stay loaded in
+// whatever process ran them, and the application's process runs for the whole show.
+const CHILD_BUILD = `
+const { build } = await import("vite");
+await build({ configFile: process.argv[1], logLevel: "warn" });
+`;
+
+/** Builds the window as `buildWindow` does, in a child process that ends with the build. */
+export function buildWindowInChild(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ["--input-type=module", "-e", CHILD_BUILD, join(APP_ROOT, "vite.config.ts")],
+      { cwd: APP_ROOT, stdio: ["ignore", "inherit", "inherit"] },
+    );
+    child.on("error", reject);
+    child.on("exit", (code, signal) =>
+      code === 0 ? resolve() : reject(new Error(`the window build ended with ${signal ?? `code ${code}`}`)),
+    );
+  });
+}
+
 /** Builds the window when it is stale; gives the folder to serve. An installed package ships it built. */
 export async function ensureWindowBuilt(): Promise<string> {
   const packaged = packagedFolder();
   if (packaged !== null) return join(packaged, "renderer");
   if (windowBuildStale(APP_ROOT)) {
     console.log("[shell] building the window");
-    await buildWindow();
+    await buildWindowInChild();
   }
   return WINDOW_DIST;
 }
