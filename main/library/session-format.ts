@@ -49,6 +49,27 @@ export function toMeta(session: Session): SessionMeta {
   return meta as unknown as SessionMeta;
 }
 
+/** Where the events begin in a file this library wrote: every summary member stands before it. */
+const EVENTS_MEMBER = ',\n  "events": ';
+
+/**
+ * The summary from the head of a session file, without parsing its events; null when the
+ * head does not hold all nine members before the events (a file written by hand, say),
+ * and the whole file has to be read.
+ */
+export function metaFromHead(head: string): SessionMeta | null {
+  const at = head.indexOf(EVENTS_MEMBER);
+  if (!head.startsWith("{\n") || at < 0) return null;
+  let record: unknown;
+  try {
+    record = JSON.parse(`${head.slice(0, at)}\n}`);
+  } catch {
+    return null;
+  }
+  if (!isPlainObject(record) || !META_MEMBERS.every((key) => Object.hasOwn(record, key))) return null;
+  return toMeta(record as unknown as Session);
+}
+
 export function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }

@@ -88,6 +88,38 @@ describe("list", () => {
     expect(statSync(folder).isDirectory()).toBe(true);
   });
 
+  it.each([
+    ["as the library writes it", (text: string) => text],
+    [
+      "with the events first",
+      (text: string) => {
+        const { events, ...rest } = JSON.parse(text);
+        return JSON.stringify({ events, ...rest }, null, 2);
+      },
+    ],
+    [
+      "with a summary member after the events",
+      (text: string) => {
+        const { atemModel, ...rest } = JSON.parse(text);
+        return JSON.stringify({ ...rest, atemModel }, null, 2);
+      },
+    ],
+    ["on one line", (text: string) => JSON.stringify(JSON.parse(text))],
+  ])("reads the same summary of a long session file %s", async (_name, layout) => {
+    const { dataDir, library, fileOf, writeRaw } = setup();
+    const base = makeSession({ id: "long", name: 'Final "Été" — Night 2' });
+    const events = Array.from({ length: 3000 }, (_, i) => ({
+      ...(base.events[0] as LoggedEvent),
+      id: `e${i}`,
+      frame: i,
+    }));
+    await library.save({ ...base, events, eventCount: events.length });
+    const expected = await library.list();
+    writeRaw("long.json", layout(readFileSync(fileOf("long"), "utf8")));
+    // A library of a new start, which has not read the file yet.
+    expect(await new SessionLibrary(dataDir).list()).toEqual(expected);
+  });
+
   it("gives nine-field summaries newest first, skipping stray and broken files", async () => {
     const { library, writeRaw } = setup();
     await library.save(makeSession({ id: "old", createdAt: "2026-01-01T10:00:00.000Z" }));

@@ -1,4 +1,4 @@
-import { access, mkdir, readdir, readFile, stat, unlink } from "node:fs/promises";
+import { access, mkdir, open, readdir, readFile, stat, unlink } from "node:fs/promises";
 import { join } from "node:path";
 import type { AngleMedia, MediaProbe, Session, SessionMeta, WallClock } from "../core/index.js";
 import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE, systemClocks, usableAngleMedia } from "../core/index.js";
@@ -8,6 +8,7 @@ import { isSessionContent, repairImported } from "./import-repair.js";
 import {
   isPlainObject,
   isSessionId,
+  metaFromHead,
   newestFirst,
   normaliseReadSession,
   sessionJsonPieces,
@@ -20,6 +21,20 @@ export const SESSIONS_FOLDER = "sessions";
 
 /** Files read at once by `list`; enough to keep the disk busy without holding every text in memory. */
 const READ_CONCURRENCY = 8;
+/** How much of a session file is read for its summary before the whole is parsed. */
+const META_HEAD_BYTES = 64 * 1024;
+
+/** The first `bytes` of a file as text (a character cut at the end is replaced, and never needed). */
+async function readHead(file: string, bytes: number): Promise<string> {
+  const handle = await open(file, "r");
+  try {
+    const buffer = Buffer.alloc(bytes);
+    const { bytesRead } = await handle.read(buffer, 0, bytes, 0);
+    return buffer.subarray(0, bytesRead).toString("utf8");
+  } finally {
+    await handle.close();
+  }
+}
 
 async function mapLimit<T, R>(items: readonly T[], limit: number, fn: (item: T) => Promise<R>): Promise<R[]> {
   const results = new Array<R>(items.length);
@@ -123,8 +138,12 @@ export class SessionLibrary {
       const key = `${info.ino}:${info.size}:${info.mtimeMs}`;
       const cached = this.metaCache.get(name);
       if (cached?.key === key) return cached.meta;
-      const record: unknown = JSON.parse(await readFile(file, "utf8"));
-      const meta = isPlainObject(record) ? toMeta(record as unknown as Session) : null;
+      // The summary's members come first in a session file: the head alone usually does.
+      let meta = metaFromHead(await readHead(file, META_HEAD_BYTES));
+      if (meta === null) {
+        const record: unknown = JSON.parse(await readFile(file, "utf8"));
+        meta = isPlainObject(record) ? toMeta(record as unknown as Session) : null;
+      }
       this.metaCache.set(name, { key, meta });
       return meta;
     } catch {
