@@ -110,8 +110,21 @@ function scrollRate(page: Page): Promise<number> {
   });
 }
 
-/** The page's JS heap after a collection, the test's own copy of the show let go first. */
+/** From the click on a 20,000-event session's Open to the frame that shows its strip. */
+async function openSessionDetail(page: Page): Promise<number> {
+  await page.getByRole("tab", { name: "Timelines" }).click();
+  const open = page.getByRole("button", { name: "Open" }).first();
+  await open.waitFor();
+  const t0 = performance.now();
+  await open.click();
+  await page.locator(".detail-screen .timeline-strip").waitFor({ timeout: 60_000 });
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
+  return performance.now() - t0;
+}
+
+/** The page's JS heap after a collection, the test's own copy of the show let go first (back on the Overview). */
 async function heap(page: Page): Promise<number> {
+  await page.getByRole("tab", { name: "Overview" }).click();
   await page.evaluate(() => {
     const show = (window as unknown as { show: { events: unknown[]; session: { events: unknown[] } } }).show;
     show.events = [];
@@ -135,6 +148,7 @@ export default async function (): Promise<void> {
     const renders: number[] = [];
     const scrolls: number[] = [];
     const heaps: number[] = [];
+    const details: number[] = [];
     for (let run = 0; run < 3; run++) {
       for (const count of [500, 20_000]) {
         const { page, firstRender } = await open(browser, bundle, count);
@@ -142,6 +156,7 @@ export default async function (): Promise<void> {
         if (count === 20_000) {
           renders.push(firstRender);
           scrolls.push(await scrollRate(page));
+          details.push(await openSessionDetail(page));
           heaps.push(await heap(page));
         }
         await page.close();
@@ -160,6 +175,9 @@ export default async function (): Promise<void> {
       `first render after a 20,000-event takeover: median ${fmtMs(median(renders))} (target under 1 s)`,
     );
     console.log(`page JS heap at 20,000 events: ${fmtMiB(median(heaps))} (target under 60 MiB)`);
+    console.log(
+      `session detail of a 20,000-event session, Open to its strip shown: median ${fmtMs(median(details))} (target under 1 s)`,
+    );
     console.log("(medians of three page loads each)");
   } finally {
     await browser.close();
