@@ -152,7 +152,7 @@ function CanvasStrip({
         <div className="timeline-strip__row timeline-strip__row--markers">
           <span className="timeline-strip__name">MKR</span>
           <div className="timeline-strip__lane timeline-strip__lane--markers">
-            <StripCanvas bars={markers} end={end} version={version} shape="diamond" inset={0} />
+            <StripCanvas bars={markers} settled={0} end={end} version={version} shape="diamond" inset={0} />
           </div>
         </div>
       ) : null}
@@ -167,6 +167,7 @@ function CanvasStrip({
                 ...segment,
                 color: KEY_COLORS[lane.kind],
               }))}
+              settled={lane.closed.length}
               end={end}
               version={version}
               shape="bar"
@@ -180,7 +181,14 @@ function CanvasStrip({
           PGM
         </span>
         <div className="timeline-strip__lane timeline-strip__lane--program" data-testid="timeline-program">
-          <StripCanvas bars={program} end={end} version={version} shape="bar" inset={0} />
+          <StripCanvas
+            bars={program}
+            settled={program.length - (builder.openClip(end) ? 1 : 0)}
+            end={end}
+            version={version}
+            shape="bar"
+            inset={0}
+          />
           {position === null ? null : (
             <span
               className="timeline-strip__playhead"

@@ -29,7 +29,11 @@ type OpenClip = Omit<StripClip, "end">;
  * events logged since the last one. Finished takes sit in groups that keep their
  * identity, so a view can redraw only the group that grew and the take on air.
  */
+let builders = 0;
+
 export class StripBuilder {
+  /** Tells builders apart, so a view of another list starts afresh. */
+  readonly id = ++builders;
   private seen = 0;
   /** Finished takes, oldest first; every group but the last holds `CLIP_GROUP`. */
   readonly groups: StripClip[][] = [];
