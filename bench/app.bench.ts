@@ -56,7 +56,10 @@ export default async function (): Promise<void> {
     console.log(`status push size: ${JSON.stringify(snapshot).length} characters`);
 
     // Alternate two sources 500 ms apart, so no action repeats the one before; batches of
-    // a hundred, the bare writes of the very same lines right after each batch.
+    // a hundred, the bare writes of the very same lines right after each batch. Timed from
+    // the link's notification (the controller's listener): what logging one action costs.
+    const listener = simulator.actionListener;
+    if (!listener) throw new Error("the controller did not listen to the link");
     const barePath = join(dataDir, "bare.jsonl");
     const bare = openSync(barePath, "a", 0o600);
     const actionBatches: number[] = [];
@@ -66,7 +69,15 @@ export default async function (): Promise<void> {
       let t0 = performance.now();
       for (let i = 0; i < 100; i++) {
         clocks.advance(500);
-        simulator.program(i % 2 === 0 ? 5 : 6, 0);
+        const source = i % 2 === 0 ? 5 : 6;
+        listener({
+          kind: "program",
+          me: 0,
+          source,
+          sourceLabel: `Camera ${source}`,
+          transition: "cut",
+          transitionFrames: 0,
+        });
       }
       actionBatches.push((performance.now() - t0) / 100);
       const lines = controller
@@ -82,10 +93,17 @@ export default async function (): Promise<void> {
     const perAction = median(actionBatches);
     const perWrite = median(bareBatches);
     console.log(
-      `one switcher action (stamp, merge test, journal line, push serialised): median ${fmtMs(perAction)} per action; ${logged} of 5000 logged and pushed`,
+      `one switcher action from the link's notification (stamp, merge test, journal line, push serialised): median ${fmtMs(perAction)}; ${logged} of 5000 logged and pushed`,
     );
     console.log(`writeSync of the same line on an open file (the floor): median ${fmtMs(perWrite)}`);
     console.log(`ratio action / writeSync: ${(perAction / perWrite).toFixed(2)}x (target at most 3x)`);
+    const throughSimulator = timeRounds(2000, () => {
+      clocks.advance(500);
+      simulator.program(controller.getLiveEvents().length % 2 === 0 ? 5 : 6, 0);
+    });
+    console.log(
+      `the same through the simulator's own state change and notification: median ${fmtMs(median(throughSimulator))}`,
+    );
 
     fillShow(show, 50_000);
     const rebuild = timeRounds(100, () => JSON.stringify(controller.buildFeed()));

@@ -2,16 +2,27 @@
 // shared by the benchmarks that time the application as it runs.
 import { Agent, request } from "node:http";
 import { AppController } from "../../main/app/index.js";
+import type { SwitcherAction } from "../../main/core/index.js";
 import { ManualClocks, ManualScheduler } from "../../main/core/index.js";
-import { AtemSimulator, HyperdeckManager } from "../../main/devices/index.js";
+import { AtemSimulator, HyperdeckManager, type SwitcherLinkEvents } from "../../main/devices/index.js";
 import { MemoryPlatform } from "../../main/platform/index.js";
 
 export const TOKEN = "0123456789abcdef01234567";
 export const PIN = "1234";
 
+/** The simulator, holding on to the controller's action listener so a bench can call it directly. */
+export class ListenedSimulator extends AtemSimulator {
+  actionListener: ((action: SwitcherAction) => void) | null = null;
+
+  override on<E extends keyof SwitcherLinkEvents>(event: E, listener: SwitcherLinkEvents[E]): () => void {
+    if (event === "action") this.actionListener = listener as (action: SwitcherAction) => void;
+    return super.on(event, listener);
+  }
+}
+
 export interface RecordingShow {
   controller: AppController;
-  simulator: AtemSimulator;
+  simulator: ListenedSimulator;
   clocks: ManualClocks;
   /** Each push as the window's socket sends it: serialised. */
   pushes: { events: number; bytes: number };
@@ -20,7 +31,7 @@ export interface RecordingShow {
 export async function recordingShow(dataDir: string): Promise<RecordingShow> {
   const clocks = new ManualClocks(Date.UTC(2026, 0, 1, 12), 1_000);
   const scheduler = new ManualScheduler(clocks);
-  let simulator: AtemSimulator | null = null;
+  let simulator: ListenedSimulator | null = null;
   const pushes = { events: 0, bytes: 0 };
   const controller = new AppController({
     dataDir,
@@ -28,7 +39,12 @@ export async function recordingShow(dataDir: string): Promise<RecordingShow> {
     clocks,
     scheduler,
     createLink: () => {
-      simulator = new AtemSimulator({ wall: clocks.wall, mono: clocks.mono, scheduler, random: () => 0.5 });
+      simulator = new ListenedSimulator({
+        wall: clocks.wall,
+        mono: clocks.mono,
+        scheduler,
+        random: () => 0.5,
+      });
       return simulator;
     },
     hyperdeck: new HyperdeckManager({ mono: clocks.mono, scheduler }),
@@ -50,7 +66,7 @@ export async function recordingShow(dataDir: string): Promise<RecordingShow> {
   await connecting;
   const started = await controller.startRecording("Bench");
   if (!started.ok) throw new Error(started.error);
-  const sim = simulator as AtemSimulator | null;
+  const sim = simulator as ListenedSimulator | null;
   if (!sim) throw new Error("no simulator");
   return { controller, simulator: sim, clocks, pushes };
 }
