@@ -1,5 +1,5 @@
 import "./SettingsScreen.css";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { Settings } from "../../bridge/index.js";
 import { useReportFailure } from "../bridge.js";
 import { type SettingsTab, TABS } from "../format/index.js";
@@ -43,7 +43,9 @@ export function SettingsScreen({ settings, save, toast, testSound, onDirtyChange
   const dirty = isDirty(draft, settings);
   const dirtyListener = useRef(onDirtyChange);
   dirtyListener.current = onDirtyChange;
-  useEffect(() => dirtyListener.current?.(dirty), [dirty]);
+  // Told before the edit's event returns: a press beside the dialog can be handled before a
+  // pending render, and would then close it with the edit unsaved.
+  useLayoutEffect(() => dirtyListener.current?.(dirty), [dirty]);
 
   // Every value the store changed on the way in is named, never replaced without a word.
   const onSave = () => {

@@ -76,6 +76,21 @@ export async function openBundle(
   return { page, errors };
 }
 
+/**
+ * Waits until every finite animation on the page has run out (a dialog settling, a screen
+ * rising), so a screenshot or a geometry check sees the final layout however slow the machine is.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+}
+
 /** Saves a screenshot into the test output folder and gives its path. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(TEST_OUTPUT_DIR, { recursive: true });

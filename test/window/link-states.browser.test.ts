@@ -3,7 +3,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { AppStatus } from "../../bridge/index.js";
-import { CHROMIUM, screenshot } from "../../renderer/testing/page-harness.js";
+import { CHROMIUM, screenshot, settled } from "../../renderer/testing/page-harness.js";
 import type {} from "./fake-main.js";
 import { checkGeometry, shellSuite, WINDOW_SIZES } from "./shell-harness.js";
 
@@ -58,7 +58,7 @@ describe.skipIf(!CHROMIUM)("the switcher link in the top bar", () => {
       await expect.poll(() => line.textContent()).toMatch(state.text);
       expect(await bar.getByRole("textbox", { name: "ATEM IP" }).count()).toBe(0);
       const buttons = state.buttons.map((name) => ({ name, locator: line.getByRole("button", { name }) }));
-      await page.waitForTimeout(150);
+      await settled(page);
       await screenshot(page, `link-${state.name}-${size.width}x${size.height}`);
       expect(
         await checkGeometry(page, [
@@ -91,7 +91,7 @@ describe.skipIf(!CHROMIUM)("the switcher link in the top bar", () => {
     await page.getByRole("tab", { name: "Control" }).click();
     await page.getByRole("button", { name: "Save switcher report…" }).click();
     await page.getByText("Saved ATEM-Constellation-report-2026-12-24-1930.json").waitFor();
-    await page.waitForTimeout(150);
+    await settled(page);
     await screenshot(page, "control-switcher-report-1280x840");
     expect(await calls(page, "atem.saveReport")).toEqual([[]]);
     expect(errors).toEqual([]);

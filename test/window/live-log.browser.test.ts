@@ -9,6 +9,7 @@ import {
   CHROMIUM,
   launchBrowser,
   screenshot,
+  settled,
 } from "../../renderer/testing/page-harness.js";
 import type {} from "./fake-main.js";
 import { bundleShell, openShell, WINDOW_SIZES } from "./shell-harness.js";
@@ -70,7 +71,7 @@ describe.skipIf(!CHROMIUM)("the live log mid-show", () => {
     // At the top, a new event comes in on top.
     await push(page, next(1));
     await expect.poll(async () => (await rowAtTop(page)).frame).toBe(`f${next(1).frame}`);
-    await page.waitForTimeout(100);
+    await settled(page);
     await screenshot(page, `live-log-${size.width}x${size.height}`);
 
     // Scrolled away, the rows in view stay where they are while events arrive above them.

@@ -2,7 +2,7 @@
 // format's button in view beside the others, and a click that asks for its own format.
 import { describe, expect, it } from "vitest";
 import { EXPORTS } from "../../bridge/index.js";
-import { CHROMIUM, screenshot } from "../../renderer/testing/page-harness.js";
+import { CHROMIUM, screenshot, settled } from "../../renderer/testing/page-harness.js";
 import type {} from "./fake-main.js";
 import { checkGeometry, shellSuite, WINDOW_SIZES } from "./shell-harness.js";
 
@@ -31,7 +31,7 @@ describe.skipIf(!CHROMIUM)("the session detail's export panel", () => {
     for (const size of WINDOW_SIZES) {
       await page.setViewportSize(size);
       await panel.scrollIntoViewIfNeeded();
-      await page.waitForTimeout(150);
+      await settled(page);
       await screenshot(page, `shell-session-export-${size.width}x${size.height}`);
       expect([size, await checkGeometry(page, buttons)]).toEqual([size, { overlaps: [], outOfView: [] }]);
     }

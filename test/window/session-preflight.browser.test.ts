@@ -13,6 +13,7 @@ import {
   CHROMIUM_MISSING,
   launchBrowser,
   screenshot,
+  settled,
 } from "../../renderer/testing/page-harness.js";
 import { FFMPEG_MISSING, ffmpegAvailable, makeRecording } from "../support/media-fixtures.js";
 import type {} from "./fake-main.js";
@@ -152,7 +153,7 @@ describe.skipIf(!READY)("the session detail's check of the recordings", () => {
     for (const size of WINDOW_SIZES) {
       await page.setViewportSize(size);
       await summary.scrollIntoViewIfNeeded();
-      await page.waitForTimeout(150);
+      await settled(page);
       await screenshot(page, `shell-preflight-${size.width}x${size.height}`);
       expect([size, (await checkGeometry(page, controls)).overlaps]).toEqual([size, []]);
     }

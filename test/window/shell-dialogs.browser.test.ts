@@ -26,6 +26,9 @@ async function walkTabs(page: Page, dialog: string): Promise<void> {
   expect(await page.getByRole("dialog", { name: dialog }).count()).toBe(1);
 }
 
+/** The dimmed backdrop around a dialog: a press on it, outside the card, closes the dialog. */
+const backdropOf = (page: Page, dialog: string) => page.getByRole("dialog", { name: dialog }).locator("..");
+
 async function isFocused(locator: Locator): Promise<boolean> {
   return locator.evaluate((el) => el === document.activeElement);
 }
@@ -102,13 +105,33 @@ describe.skipIf(!CHROMIUM)("dialogs of the real shell", () => {
 
     await page.getByRole("button", { name: "Settings", exact: true }).click();
     await field.fill("45");
-    await page.mouse.click(4, 420);
+    await backdropOf(page, "Settings").click({ position: { x: 4, y: 420 } });
     await question.getByRole("button", { name: "Discard" }).click();
     expect(await page.getByRole("dialog").count()).toBe(0);
     await page.getByRole("button", { name: "Settings", exact: true }).click();
     expect(await field.inputValue()).toBe("30");
     await page.getByRole("button", { name: "Done" }).click();
     expect(shell.errors).toEqual([]);
+  });
+
+  it("asks even when the press beside the dialog comes straight after the edit", async () => {
+    const { page } = shell;
+    await page.getByRole("button", { name: "Settings", exact: true }).click();
+    const field = page.getByRole("spinbutton", { name: "Quiet-feed alert (s)" });
+    // The edit and the press in one task, as input events can be handled before pending renders.
+    await field.evaluate((input: HTMLInputElement) => {
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")?.set?.call(input, "45");
+      input.dispatchEvent(new InputEvent("input", { bubbles: true }));
+      input
+        .closest('[role="dialog"]')
+        ?.parentElement?.dispatchEvent(new MouseEvent("mousedown", { bubbles: true }));
+    });
+    const question = page.getByRole("dialog", { name: "Discard your changes?" });
+    await question.getByRole("button", { name: "Keep editing" }).click();
+    expect(await field.inputValue()).toBe("45");
+    await page.getByRole("button", { name: "Done" }).click();
+    await question.getByRole("button", { name: "Discard" }).click();
+    expect(await page.getByRole("dialog").count()).toBe(0);
   });
 
   it("shows each marker preset's id in Settings", async () => {

@@ -2,7 +2,7 @@
 // layout must pass, and a screenshot of each to look at.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CHROMIUM, screenshot } from "../../renderer/testing/page-harness.js";
+import { CHROMIUM, screenshot, settled } from "../../renderer/testing/page-harness.js";
 import type {} from "./fake-main.js";
 import {
   checkGeometry,
@@ -159,7 +159,7 @@ describe.skipIf(!CHROMIUM)("the real shell mid-show", () => {
         expect(report).toEqual({ overlaps: [], outOfView: [] });
         return;
       }
-      await page.waitForTimeout(150);
+      await settled(page);
       await screenshot(page, `shell-${screen.name}-${size.width}x${size.height}`);
       const controls =
         screen.name === "settings" ? screen.controls(page) : [...topBar(page), ...screen.controls(page)];

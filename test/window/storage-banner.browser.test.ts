@@ -3,7 +3,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { JOURNAL_FAILING_TEXT, UNSAVED_SESSION_TEXT } from "../../bridge/storage-alerts.js";
-import { CHROMIUM, screenshot } from "../../renderer/testing/page-harness.js";
+import { CHROMIUM, screenshot, settled } from "../../renderer/testing/page-harness.js";
 import type {} from "./fake-main.js";
 import { checkGeometry, shellSuite, WINDOW_SIZES } from "./shell-harness.js";
 
@@ -27,7 +27,7 @@ describe.skipIf(!CHROMIUM)("the storage banner mid-show", () => {
     const banner = page.getByRole("alert").filter({ hasText: "The journal cannot be written" });
     await banner.waitFor();
     expect(await banner.locator("p").allTextContents()).toEqual([JOURNAL_FAILING_TEXT, UNSAVED_SESSION_TEXT]);
-    await page.waitForTimeout(150);
+    await settled(page);
     await screenshot(page, `storage-banner-${size.width}x${size.height}`);
 
     const bar = await box(page, ".shell-topbar");
