@@ -156,6 +156,8 @@ export interface LiveFeed {
   angles: FeedAngle[];
   presets: FeedPreset[];
   storage: StorageStatus;
+  /** The computer runs macOS: its own clock (stored as "macbook") is a Mac's only then. */
+  onMac: boolean;
 }
 
 // ---- settings: the one record the settings store keeps and the window edits ----

@@ -127,6 +127,7 @@ export class AppController {
       controlServerError: () =>
         controlServerError(this.settings.get().companion, this.control.startFailure()),
       wall: clocks.wall,
+      onMac: platform.os === "darwin",
     });
     this.prober = options.prober ?? new MediaProber();
     this.sessions = new LibrarySide(this.library, () => this.settings.get(), this.prober);

@@ -46,6 +46,7 @@ function input(events: LoggedEvent[], overrides: Partial<FeedInput> = {}): FeedI
     timecode: TIMECODE,
     atem: { state: "connected", ip: "10.0.0.5", model: "ATEM", error: null },
     presets: defaultSettings().markerPresets,
+    onMac: false,
     ...overrides,
   };
 }
@@ -141,6 +142,7 @@ describe("live feed", () => {
       "angles",
       "presets",
       "storage",
+      "onMac",
     ]);
   });
 });

@@ -28,6 +28,8 @@ export interface FeedInput {
   atem: DeviceStatus;
   presets: readonly MarkerPreset[];
   storage: StorageStatus;
+  /** The computer runs macOS. */
+  onMac: boolean;
 }
 
 /** The one-line description the phone's log shows for an event. */
@@ -195,5 +197,6 @@ export function feedMembers(input: FeedInput, angles: FeedAngle[]): Omit<LiveFee
     angles,
     presets,
     storage: { ...input.storage },
+    onMac: input.onMac,
   };
 }

@@ -24,6 +24,8 @@ export interface ReadoutParts {
   /** Why the control server is on in the settings but not listening; null otherwise. */
   controlServerError: () => string | null;
   wall: WallClock;
+  /** The computer runs macOS. */
+  onMac: boolean;
 }
 
 export class Readouts {
@@ -91,6 +93,7 @@ export class Readouts {
       atem: this.parts.switcher.status(),
       presets: recording.markerPresets(),
       storage: recording.storage(),
+      onMac: this.parts.onMac,
     };
   }
 }

@@ -71,6 +71,7 @@ export function sampleFeed(overrides: Partial<LiveFeed> = {}): LiveFeed {
     positionFrames: null,
     fps: 25,
     storage: healthyStorage(),
+    onMac: false,
     sessionName: null,
     idleLevel: 0,
     quiet: { active: false, forSec: 0, timeoutSec: 30 },

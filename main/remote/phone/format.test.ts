@@ -56,7 +56,17 @@ describe("colours and labels", () => {
   it("gives each input its own hue and short names to the timecode sources", () => {
     expect(clipBackground(3)).toBe("hsl(141, 52%, 42%)");
     expect(clipBackground(8)).toBe("hsl(16, 52%, 42%)");
-    expect(["hyperdeck", "atem", "macbook"].map(sourceShortName)).toEqual(["HD", "ATEM", "MAC"]);
+    // The computer's clock is stored as "macbook" everywhere; it is called a Mac only on one.
+    expect(["hyperdeck", "atem", "macbook"].map((name) => sourceShortName(name, true))).toEqual([
+      "HD",
+      "ATEM",
+      "MAC",
+    ]);
+    expect(["hyperdeck", "atem", "macbook"].map((name) => sourceShortName(name, false))).toEqual([
+      "HD",
+      "ATEM",
+      "PC",
+    ]);
     expect(["program", "marker", "usk", "supersource"].map(kindBadge)).toEqual([
       "PROG",
       "MARK",

@@ -19,12 +19,17 @@ const SOURCE_SHORT_NAMES: Readonly<Record<string, string>> = {
   macbook: "MAC",
 };
 
+/** The computer's own clock off macOS, where it is not a Mac's. */
+const COMPUTER_SHORT_NAME = "PC";
+
 /** The swatch colour for a marker colour name; unknown names are grey. */
 export function markerColor(name: string): string {
   return Object.hasOwn(MARKER_COLORS, name) ? (MARKER_COLORS[name] ?? UNKNOWN_COLOR) : UNKNOWN_COLOR;
 }
 
-export function sourceShortName(name: string): string {
+/** The chip name of a timecode source; `onMac` tells whether the computer runs macOS. */
+export function sourceShortName(name: string, onMac: boolean): string {
+  if (name === "macbook" && !onMac) return COMPUTER_SHORT_NAME;
   return Object.hasOwn(SOURCE_SHORT_NAMES, name) ? (SOURCE_SHORT_NAMES[name] ?? name) : name.toUpperCase();
 }
 

@@ -154,7 +154,7 @@ describe.skipIf(!CHROMIUM)("phone remote page in Chromium", () => {
     expect(await page.locator("#chips .chip").allTextContents()).toEqual([
       "HD 10:01:50:11",
       "ATEM 10:01:50:09",
-      "MAC --",
+      "PC --",
       "drift 2f",
     ]);
     expect(await page.locator(".lane-name").allTextContents()).toEqual(["MKR", "DSK1", "USK1", "PGM"]);

@@ -90,7 +90,7 @@ export function drawFeed(feed: LiveFeed, context: DrawContext): void {
   ui.session.textContent = feed.sessionName ?? "";
   ui.switcher.textContent = switcherLine(feed.atem);
   ui.switcher.classList.toggle("ok", feed.atem.state === "connected");
-  drawChips(feed.timecode);
+  drawChips(feed.timecode, feed.onMac);
   ui.start.hidden = feed.recording || !context.loggedIn;
   drawAlerts(feed);
   drawQuiet(feed.quiet);
@@ -113,7 +113,7 @@ function switcherLine(atem: LiveFeed["atem"]): string {
   return "no ATEM connected";
 }
 
-function drawChips(tc: LiveFeed["timecode"]): void {
+function drawChips(tc: LiveFeed["timecode"], onMac: boolean): void {
   const sources = tc?.sources ?? [];
   ui.chips.replaceChildren();
   ui.chips.classList.toggle("warn", sources.length > 0 && tc.warn);
@@ -123,7 +123,7 @@ function drawChips(tc: LiveFeed["timecode"]): void {
     chip.classList.toggle("primary", source.primary);
     chip.classList.toggle("dim", !source.healthy);
     chip.append(make("i", source.healthy ? "dot good" : "dot bad"));
-    chip.append(document.createTextNode(`${sourceShortName(source.name)} ${source.tc ?? "--"}`));
+    chip.append(document.createTextNode(`${sourceShortName(source.name, onMac)} ${source.tc ?? "--"}`));
     ui.chips.append(chip);
   }
   if (tc.warn) ui.chips.append(make("span", "chip drift", `drift ${tc.disagreementFrames ?? "--"}f`));
