@@ -78,17 +78,19 @@ export async function openBundle(
 
 /**
  * Waits until every finite animation on the page has run out (a dialog settling, a screen
- * rising), so a screenshot or a geometry check sees the final layout however slow the machine is.
+ * rising) and two frames have been drawn after it (renders a resize or a push set off), so a
+ * screenshot or a geometry check sees the final layout however slow the machine is.
  */
 export async function settled(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
+  await page.evaluate(async () => {
+    await Promise.all(
       document
         .getAnimations()
         .filter((animation) => animation.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
         .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
+    );
+    for (let frame = 0; frame < 2; frame += 1) await new Promise((done) => requestAnimationFrame(done));
+  });
 }
 
 /** Saves a screenshot into the test output folder and gives its path. */
