@@ -207,7 +207,7 @@ export function LibraryScreen({ sessions, reloadSessions, toast }: LibraryScreen
           <span className="library-empty-logo">
             <Icon name="logo" size={48} />
           </span>
-          <p>No sessions yet. Start one on the Live tab.</p>
+          <p>No sessions yet. Start one on the Overview tab.</p>
         </div>
       ) : (
         <div className="library-cards">
