@@ -98,7 +98,10 @@ function operations(c: AppController, platform: Platform): Operations {
     "library.delete": (id) => c.deleteSession(id),
     "library.setNotes": (id, notes) => c.setSessionNotes(id, notes),
     "library.export": (id, format) => requestExportSession(c, platform, id, format),
-    "library.reveal": (path) => nothing(() => platform.revealPath(path)),
+    "library.reveal": async (path) => {
+      await platform.revealPath(path);
+      return null;
+    },
     "library.attachAngleFiles": (id, input, label) => requestAttachAngleFiles(c, platform, id, input, label),
     "library.detachAngleFile": (id, input, position) => c.removeAngleFile(id, input, position),
     "library.relinkAngleFile": (id, input, position, label) =>

@@ -1,5 +1,5 @@
 import { execFileSync, spawn } from "node:child_process";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
@@ -11,7 +11,13 @@ import {
   appleScriptString,
 } from "./desktop-applescript.js";
 import { kdialogMessage, kdialogOpen } from "./desktop-kdialog.js";
-import { DesktopPlatform, type DialogRunner, revealCommand, runDialogProgram } from "./desktop-platform.js";
+import {
+  DesktopPlatform,
+  type DialogRunner,
+  REVEAL_FAILED,
+  revealCommand,
+  runDialogProgram,
+} from "./desktop-platform.js";
 import {
   encodePowerShell,
   formsFilter,
@@ -273,6 +279,34 @@ describe("revealCommand", () => {
     ["win32", 'C:\\x" & calc', null],
   ] as const)("on %s shows %j", (os, path, expected) => {
     expect(revealCommand(os, path)).toEqual(expected);
+  });
+});
+
+describe("showing an export in the file browser", () => {
+  const bin = mkdtempSync(join(tmpdir(), "cuejot-opener-"));
+  const path = process.env.PATH;
+  afterEach(() => {
+    process.env.PATH = path;
+    vi.restoreAllMocks();
+  });
+  afterAll(() => rmSync(bin, { recursive: true, force: true }));
+
+  // A stand-in xdg-open first on the PATH, answering as the real one does.
+  it.each([
+    ["a file browser that opens", "exit 0", null],
+    ["no file browser (xdg-open's code 3)", "exit 3", REVEAL_FAILED],
+    ["no opener at all", null, REVEAL_FAILED],
+  ])("with %s", async (_name, script, failure) => {
+    const folder = mkdtempSync(join(bin, "case-"));
+    if (script !== null) {
+      writeFileSync(join(folder, "xdg-open"), `#!/bin/sh\n${script}\n`);
+      chmodSync(join(folder, "xdg-open"), 0o755);
+    }
+    process.env.PATH = script === null ? folder : `${folder}:${path}`;
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const shown = new DesktopPlatform({ os: "linux" }).revealPath("/tmp/Show.edl");
+    if (failure === null) await expect(shown).resolves.toBeUndefined();
+    else await expect(shown).rejects.toThrow(failure);
   });
 });
 

@@ -92,6 +92,11 @@ const KDIALOG: DialogBuilders = {
   message: kdialogMessage,
 };
 
+export const REVEAL_FAILED =
+  "The folder could not be shown: no file browser answered. Open the export folder yourself.";
+/** How long an opener may run before it counts as having shown the folder. */
+const REVEAL_PATIENCE_MS = 5000;
+
 export interface RevealCommand {
   command: string;
   args: string[];
@@ -177,23 +182,41 @@ export class DesktopPlatform extends NodePlatform {
     super.dispose();
   }
 
-  override revealPath(path: string): void {
+  override async revealPath(path: string): Promise<void> {
     const reveal = revealCommand(this.os, path);
-    if (!reveal) {
-      console.warn("[platform] cannot show that path in the file browser");
-      return;
-    }
-    try {
-      const child = spawn(reveal.command, reveal.args, {
-        stdio: "ignore",
-        detached: true,
-        windowsVerbatimArguments: reveal.verbatim,
+    if (!reveal) throw new Error(REVEAL_FAILED);
+    // Explorer answers 1 even when it shows the file, so only a start that fails counts there.
+    const exitCounts = this.os !== "win32";
+    await new Promise<void>((resolve, reject) => {
+      const fail = (why: string) => {
+        console.warn(`[platform] ${reveal.command} failed: ${why}`);
+        reject(new Error(REVEAL_FAILED));
+      };
+      let child: ReturnType<typeof spawn>;
+      try {
+        child = spawn(reveal.command, reveal.args, {
+          stdio: "ignore",
+          detached: true,
+          windowsVerbatimArguments: reveal.verbatim,
+        });
+      } catch (err) {
+        fail(err instanceof Error ? err.message : String(err));
+        return;
+      }
+      // An opener that stays running has shown the folder; the operator is not kept waiting on it.
+      const patience = setTimeout(resolve, REVEAL_PATIENCE_MS);
+      patience.unref();
+      child.on("error", (err) => {
+        clearTimeout(patience);
+        fail(err.message);
       });
-      child.on("error", (err) => console.warn(`[platform] ${reveal.command} failed: ${err.message}`));
+      child.on("exit", (code) => {
+        clearTimeout(patience);
+        if (code === 0 || code === null || !exitCounts) resolve();
+        else fail(`exit code ${code}`);
+      });
       child.unref();
-    } catch (err) {
-      console.warn(`[platform] ${reveal.command} failed:`, err instanceof Error ? err.message : err);
-    }
+    });
   }
 
   /**

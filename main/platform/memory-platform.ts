@@ -102,7 +102,7 @@ export class MemoryPlatform implements Platform {
     return this.messageAnswers.shift() ?? options.defaultId;
   }
 
-  revealPath(path: string): void {
+  async revealPath(path: string): Promise<void> {
     this.revealed.push(path);
   }
 

@@ -123,7 +123,7 @@ export class NodePlatform implements Platform {
     return options.defaultId;
   }
 
-  revealPath(path: string): void {
+  async revealPath(path: string): Promise<void> {
     if (this.os === "darwin") launch("open", ["-R", path]);
     else if (this.os === "win32") launch("explorer", [`/select,${path}`]);
     else launch("xdg-open", [dirname(path)]);

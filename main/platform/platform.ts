@@ -97,8 +97,8 @@ export interface Platform {
   /** Completes with the index of the chosen button. */
   showMessageBox(options: MessageBoxOptions): Promise<number>;
 
-  /** Shows the file in the system's file browser. */
-  revealPath(path: string): void;
+  /** Shows the file in the system's file browser; fails when the browser could not be started. */
+  revealPath(path: string): Promise<void>;
   /** Opens an address in the default browser. */
   openExternal(url: string): Promise<void>;
 }
