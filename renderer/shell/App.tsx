@@ -9,7 +9,6 @@ import { LibraryScreen } from "../library/LibraryScreen.js";
 import { MediaScreen } from "../media/MediaScreen.js";
 import { OverviewScreen } from "../overview/OverviewScreen.js";
 import type { MarkerFlash } from "../screen-props.js";
-import { Banner, BannerStack } from "./Banners.js";
 import { Brand, LoadingCard, MuteButton, TabBar, TopBar, type View } from "./Bars.js";
 import {
   type ConnectionMemory,
@@ -33,13 +32,11 @@ import {
   useResumeOnFirstPress,
   useToastLine,
 } from "./hooks.js";
-import { useLiveness } from "./liveness.js";
-import { NotLoggingBanner } from "./NotLoggingBanner.js";
+import { useMainRecords } from "./main-records.js";
 import { PartBoundary } from "./PartBoundary.js";
 import { PathDialog, useWindowDialogs } from "./PathDialog.js";
-import { QuietBanner } from "./quiet-banner.js";
 import { SettingsDialog } from "./SettingsDialog.js";
-import { StorageBanner } from "./StorageBanner.js";
+import { ShellBanners } from "./ShellBanners.js";
 import "./shell.css";
 
 export interface AppProps {
@@ -85,11 +82,7 @@ export function App({ bridge, createEngine = defaultEngine, now = Date.now }: Ap
 
   const reportFailure = useCallback((failure: unknown) => toast(failureToast(failure)), [toast]);
 
-  // A main process that answers again gets asked for everything afresh: what happened meanwhile
-  // (events logged, a recording stopped, settings saved from the phone) reached no push here.
-  const refetch = useRef<() => void>(() => {});
   const [windowDialogs, windowDialogDone] = useWindowDialogs(bridge);
-  const liveness = useLiveness(bridge, settings !== null && status !== null, () => refetch.current());
 
   const reloadSessions = useCallback(() => {
     bridge.listSessions().then(setSessions, reportFailure);
@@ -130,7 +123,6 @@ export function App({ bridge, createEngine = defaultEngine, now = Date.now }: Ap
   const applyStatus = useCallback(
     (next: AppStatus) => {
       statusRef.current = next;
-      liveness.noteStatus();
       quietSecRef.current = next.quiet?.forSec ?? 0;
       setStatus(next);
       const edge = recordingEdge(wasRecording.current, next);
@@ -143,7 +135,7 @@ export function App({ bridge, createEngine = defaultEngine, now = Date.now }: Ap
       }
       watchBoth();
     },
-    [bridge, reportFailure, reloadSessions, watchBoth, liveness.noteStatus, replaceEvents],
+    [bridge, reportFailure, reloadSessions, watchBoth, replaceEvents],
   );
 
   const onEvent = useCallback(
@@ -156,40 +148,14 @@ export function App({ bridge, createEngine = defaultEngine, now = Date.now }: Ap
     [engine, appendEvent],
   );
 
-  // Start-up: the three first records together, then the three pushes.
-  useEffect(() => {
-    let live = true;
-    Promise.all([bridge.getSettings(), bridge.getStatus(), bridge.listSessions()]).then(
-      ([firstSettings, firstStatus, firstSessions]) => {
-        if (!live) return;
-        setSessions(firstSessions);
-        applySettings(firstSettings);
-        applyStatus(firstStatus);
-      },
-      (failure) => live && reportFailure(failure),
-    );
-    const unsubscribe = [
-      bridge.on("status", applyStatus),
-      bridge.on("event", onEvent),
-      bridge.on("settings", applySettings),
-    ];
-    return () => {
-      live = false;
-      for (const off of unsubscribe) off();
-    };
-  }, [bridge, applySettings, applyStatus, onEvent, reportFailure]);
-
-  refetch.current = () => {
-    Promise.all([bridge.getSettings(), bridge.getStatus(), bridge.listSessions()]).then(
-      ([freshSettings, freshStatus, freshSessions]) => {
-        setSessions(freshSessions);
-        applySettings(freshSettings);
-        applyStatus(freshStatus);
-        if (freshStatus.recording) bridge.getLiveEvents().then(replaceEvents, reportFailure);
-      },
-      reportFailure,
-    );
-  };
+  const livenessText = useMainRecords(bridge, settings !== null && status !== null, {
+    settings: applySettings,
+    status: applyStatus,
+    sessions: setSessions,
+    event: onEvent,
+    liveEvents: replaceEvents,
+    failure: reportFailure,
+  });
 
   useEffect(() => () => engine.dispose(), [engine]);
   useResumeOnFirstPress(engine);
@@ -246,17 +212,13 @@ export function App({ bridge, createEngine = defaultEngine, now = Date.now }: Ap
     toast(muteToast(enabled));
   };
 
-  const acknowledgeQuiet = () => {
-    bridge.acknowledgeQuiet().catch(reportFailure);
-  };
-
   const showTab = (next: View) => {
     setView(next);
     if (next === "library") reloadSessions();
   };
 
   const ready = settings !== null && status !== null;
-  const lost = liveness.text !== null;
+  const lost = livenessText !== null;
   const rootClass = `${lookClasses(settings, status?.recording === true)}${isMac ? " is-mac" : ""}${lost ? " is-lost" : ""}`;
 
   return (
@@ -277,34 +239,13 @@ export function App({ bridge, createEngine = defaultEngine, now = Date.now }: Ap
                     <ConnectionCluster status={status} settings={settings} />
                   </PartBoundary>
                 </TopBar>
-                {/* Most serious first; every banner of the window goes into this one stack. */}
-                <BannerStack>
-                  {liveness.text !== null && (
-                    <Banner tone="fail">
-                      <p>{liveness.text}</p>
-                    </Banner>
-                  )}
-                  <StorageBanner
-                    storage={status.storage}
-                    controlServerError={status.controlServerError}
-                    alarm={() => engine.alarm()}
-                  />
-                  <NotLoggingBanner
-                    link={status.switcherLink}
-                    alarm={() => {
-                      // A dropped link already sounds; a recording left without one sounds now.
-                      if (connection.current.lost) return;
-                      engine.alarm();
-                      engine.startBuzzer();
-                    }}
-                    ended={() => {
-                      if (!connection.current.lost) engine.stopBuzzer();
-                    }}
-                  />
-                  {quietActive && (
-                    <QuietBanner timeoutSec={status.quiet.timeoutSec} onConfirm={acknowledgeQuiet} />
-                  )}
-                </BannerStack>
+                <ShellBanners
+                  livenessText={livenessText}
+                  status={status}
+                  engine={engine}
+                  switcherLost={() => connection.current.lost}
+                  quietActive={quietActive}
+                />
                 <main className="shell-content">
                   <div className="shell-screen" key={view}>
                     <PartBoundary name={`${view} screen`}>

@@ -1,0 +1,56 @@
+import type { AppStatus } from "../../bridge/index.js";
+import type { AudioEngine } from "../audio/index.js";
+import { useBridge, useReportFailure } from "../bridge.js";
+import { Banner, BannerStack } from "./Banners.js";
+import { NotLoggingBanner } from "./NotLoggingBanner.js";
+import { QuietBanner } from "./quiet-banner.js";
+import { StorageBanner } from "./StorageBanner.js";
+
+interface ShellBannersProps {
+  /** The lost-main-process text, or null while it answers. */
+  livenessText: string | null;
+  status: AppStatus;
+  engine: AudioEngine;
+  /** Whether the switcher link is down right now: its alarm is already sounding then. */
+  switcherLost: () => boolean;
+  /** The quiet-feed prompt is up (the shell also pings for it). */
+  quietActive: boolean;
+}
+
+/** The window's banners, most serious first, all in the one stack under the top bar. */
+export function ShellBanners({ livenessText, status, engine, switcherLost, quietActive }: ShellBannersProps) {
+  const bridge = useBridge();
+  const reportFailure = useReportFailure();
+
+  const acknowledgeQuiet = () => {
+    bridge.acknowledgeQuiet().catch(reportFailure);
+  };
+
+  return (
+    <BannerStack>
+      {livenessText !== null && (
+        <Banner tone="fail">
+          <p>{livenessText}</p>
+        </Banner>
+      )}
+      <StorageBanner
+        storage={status.storage}
+        controlServerError={status.controlServerError}
+        alarm={() => engine.alarm()}
+      />
+      <NotLoggingBanner
+        link={status.switcherLink}
+        alarm={() => {
+          // A dropped link already sounds; a recording left without one sounds now.
+          if (switcherLost()) return;
+          engine.alarm();
+          engine.startBuzzer();
+        }}
+        ended={() => {
+          if (!switcherLost()) engine.stopBuzzer();
+        }}
+      />
+      {quietActive && <QuietBanner timeoutSec={status.quiet.timeoutSec} onConfirm={acknowledgeQuiet} />}
+    </BannerStack>
+  );
+}
