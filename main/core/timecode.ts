@@ -70,18 +70,27 @@ export function framesToTimecode(count: number, rate: number, drop: boolean): st
 }
 
 const LEADING_INT = /^\s*([+-]?\d+)/;
+const FIELD_SEPARATOR = /[:;]/;
 
-export function timecodeToFrames(text: string, rate: number, drop: boolean): number {
-  if (typeof text !== "string") return 0;
-  const fields = text.split(/[:;]/);
-  if (fields.length !== 4) return 0;
-  const values: number[] = [];
-  for (const field of fields) {
-    const match = LEADING_INT.exec(field);
-    if (!match?.[1]) return 0;
-    values.push(Number.parseInt(match[1], 10));
-  }
-  const [hh = 0, mm = 0, ss = 0, ff = 0] = values;
+/** The digit at `i` of `text`, or -1. */
+function digitAt(text: string, i: number): number {
+  const d = text.charCodeAt(i) - 48;
+  return d >= 0 && d <= 9 ? d : -1;
+}
+
+function isSeparatorAt(text: string, i: number): boolean {
+  const c = text.charCodeAt(i);
+  return c === 58 || c === 59; // ":" or ";"
+}
+
+/** The two-digit field starting at `i`, or -1 when either character is not a digit. */
+function twoDigitsAt(text: string, i: number): number {
+  const tens = digitAt(text, i);
+  const ones = digitAt(text, i + 1);
+  return tens < 0 || ones < 0 ? -1 : tens * 10 + ones;
+}
+
+function labelFrames(hh: number, mm: number, ss: number, ff: number, rate: number, drop: boolean): number {
   const nominal = nominalRate(rate);
   if (!Number.isFinite(nominal)) return 0;
   let n = (hh * 3600 + mm * 60 + ss) * nominal + ff;
@@ -91,6 +100,29 @@ export function timecodeToFrames(text: string, rate: number, drop: boolean): num
     n -= dropped * (totalMinutes - Math.floor(totalMinutes / 10));
   }
   return n;
+}
+
+export function timecodeToFrames(text: string, rate: number, drop: boolean): number {
+  if (typeof text !== "string") return 0;
+  // Every stamp reads the devices' labels and the computer clock's: the usual
+  // `hh:mm:ss:ff` shape is read in place, anything else the lenient way.
+  if (text.length === 11 && isSeparatorAt(text, 2) && isSeparatorAt(text, 5) && isSeparatorAt(text, 8)) {
+    const hh = twoDigitsAt(text, 0);
+    const mm = twoDigitsAt(text, 3);
+    const ss = twoDigitsAt(text, 6);
+    const ff = twoDigitsAt(text, 9);
+    if (hh >= 0 && mm >= 0 && ss >= 0 && ff >= 0) return labelFrames(hh, mm, ss, ff, rate, drop);
+  }
+  const fields = text.split(FIELD_SEPARATOR);
+  if (fields.length !== 4) return 0;
+  const values: number[] = [];
+  for (const field of fields) {
+    const match = LEADING_INT.exec(field);
+    if (!match?.[1]) return 0;
+    values.push(Number.parseInt(match[1], 10));
+  }
+  const [hh = 0, mm = 0, ss = 0, ff = 0] = values;
+  return labelFrames(hh, mm, ss, ff, rate, drop);
 }
 
 export type VideoModeRate = { frameRate: number; dropFrame: boolean };
