@@ -47,6 +47,14 @@ interface Origin {
 
 type DeviceName = Exclude<TimecodeSourceName, "macbook">;
 
+function allReadings(readings: DeviceReadings, macbook: string): TimecodeReadings {
+  const all: TimecodeReadings = {} as TimecodeReadings;
+  if (readings.hyperdeck.tc) all.hyperdeck = readings.hyperdeck.tc;
+  if (readings.atem.tc) all.atem = readings.atem.tc;
+  all.macbook = macbook;
+  return all;
+}
+
 function isSourceName(value: unknown): value is TimecodeSourceName {
   return (TIMECODE_SOURCES as readonly unknown[]).includes(value);
 }
@@ -97,31 +105,13 @@ export class TimecodeHub {
 
   read(readings: DeviceReadings, context: TimecodeContext, monoNow: number): TimecodeRead {
     const macbook = this.macbookTc(context, monoNow);
-    const value = (name: TimecodeSourceName): string =>
-      name === "macbook" ? macbook : (readings[name].tc ?? "");
-    const healthy = (name: TimecodeSourceName): boolean =>
-      name === "macbook" || (value(name) !== "" && this.fresh(readings[name].at, monoNow));
-
     const order = this.priority();
-    const source = order.find((name) => healthy(name) && value(name) !== "") ?? "macbook";
-    const chosen = value(source) || macbook;
+    const source = this.primary(order, readings, macbook, monoNow);
+    const chosen = this.valueOf(source, readings, macbook) || macbook;
 
     let disagreementFrames: number | null = null;
     if (context.recording) {
-      const progresses: number[] = [];
-      for (const name of TIMECODE_SOURCES) {
-        const origin = this.origins.get(name);
-        if (!origin || !healthy(name)) continue;
-        const frames = this.parse(value(name), context.fps, context.drop);
-        if (frames === null) continue;
-        const progress = frames - origin.frames;
-        if (progress < 0) {
-          // Rewound, restarted or wrapped at midnight: measure from here on.
-          this.origins.set(name, { frames, monoAt: monoNow });
-          continue;
-        }
-        progresses.push(progress);
-      }
+      const progresses = this.progresses(readings, context, macbook, monoNow);
       if (progresses.length >= 2) {
         const spread = Math.max(...progresses) - Math.min(...progresses);
         disagreementFrames = spread > 0 ? spread : null;
@@ -132,21 +122,79 @@ export class TimecodeHub {
     const sources: TimecodeSourceStatus[] = order.map((name) => ({
       name,
       tc: name === "macbook" ? macbook : readings[name].tc || null,
-      healthy: healthy(name),
+      healthy: this.healthyOf(name, readings, macbook, monoNow),
       primary: name === source,
     }));
-    const all: TimecodeReadings = {} as TimecodeReadings;
-    if (readings.hyperdeck.tc) all.hyperdeck = readings.hyperdeck.tc;
-    if (readings.atem.tc) all.atem = readings.atem.tc;
-    all.macbook = macbook;
-
+    const all = allReadings(readings, macbook);
     return { chosen, source, all, status: { chosen, source, sources, warn, disagreementFrames } };
   }
 
-  /** The stamp for one event, from a fresh `read`. */
+  /**
+   * The stamp for one event: what `read` would choose, and the same drift bookkeeping,
+   * without building the status nobody reads here.
+   */
   stamp(readings: DeviceReadings, context: TimecodeContext, monoNow: number): TimecodeStamp {
-    const { chosen, source, all } = this.read(readings, context, monoNow);
-    return { value: chosen, source, all };
+    const macbook = this.macbookTc(context, monoNow);
+    const source = this.primary(this.priority(), readings, macbook, monoNow);
+    const value = this.valueOf(source, readings, macbook) || macbook;
+    if (context.recording) this.progresses(readings, context, macbook, monoNow);
+    return { value, source, all: allReadings(readings, macbook) };
+  }
+
+  private valueOf(name: TimecodeSourceName, readings: DeviceReadings, macbook: string): string {
+    return name === "macbook" ? macbook : (readings[name].tc ?? "");
+  }
+
+  private healthyOf(
+    name: TimecodeSourceName,
+    readings: DeviceReadings,
+    macbook: string,
+    monoNow: number,
+  ): boolean {
+    return (
+      name === "macbook" ||
+      (this.valueOf(name, readings, macbook) !== "" && this.fresh(readings[name].at, monoNow))
+    );
+  }
+
+  /** The first healthy source with a value in the operator's order; the computer clock otherwise. */
+  private primary(
+    order: readonly TimecodeSourceName[],
+    readings: DeviceReadings,
+    macbook: string,
+    monoNow: number,
+  ): TimecodeSourceName {
+    for (const name of order) {
+      if (this.healthyOf(name, readings, macbook, monoNow) && this.valueOf(name, readings, macbook) !== "")
+        return name;
+    }
+    return "macbook";
+  }
+
+  /**
+   * How far each healthy source with an origin went since it; a source that went
+   * back (rewound, restarted, wrapped at midnight) is measured from here on.
+   */
+  private progresses(
+    readings: DeviceReadings,
+    context: TimecodeContext,
+    macbook: string,
+    monoNow: number,
+  ): number[] {
+    const progresses: number[] = [];
+    for (const name of TIMECODE_SOURCES) {
+      const origin = this.origins.get(name);
+      if (!origin || !this.healthyOf(name, readings, macbook, monoNow)) continue;
+      const frames = this.parse(this.valueOf(name, readings, macbook), context.fps, context.drop);
+      if (frames === null) continue;
+      const progress = frames - origin.frames;
+      if (progress < 0) {
+        this.origins.set(name, { frames, monoAt: monoNow });
+        continue;
+      }
+      progresses.push(progress);
+    }
+    return progresses;
   }
 
   /** The device timecode frame 0 of a new session corresponds to; devices below the computer clock never count. */
