@@ -15,21 +15,30 @@ export { DEFAULT_CONSOLIDATION } from "../../bridge/settings-defaults.js";
  */
 export function mergeable(previous: LoggedEvent, next: LoggedEvent, windowMs: number): boolean {
   if (previous.kind !== next.kind) return false;
-  const distance = Math.abs(Date.parse(next.wallClock) - Date.parse(previous.wallClock));
-  // An unreadable time must not count as "within the window".
-  if (!Number.isFinite(distance) || distance > windowMs) return false;
+  // The cheap comparisons first: most actions differ from the one before, and then
+  // neither time needs reading.
   switch (previous.kind) {
     case "program":
     case "preview":
-      return previous.source === next.source && previous.me === next.me;
+      if (previous.source !== next.source || previous.me !== next.me) return false;
+      break;
     case "usk":
     case "dsk":
-      return previous.keyer === next.keyer && previous.onAir === next.onAir && previous.me === next.me;
+      if (previous.keyer !== next.keyer || previous.onAir !== next.onAir || previous.me !== next.me)
+        return false;
+      break;
     case "supersource":
-      return JSON.stringify(previous.superSource) === JSON.stringify(next.superSource);
+      break;
     default:
       return false;
   }
+  const distance = Math.abs(Date.parse(next.wallClock) - Date.parse(previous.wallClock));
+  // An unreadable time must not count as "within the window".
+  if (!Number.isFinite(distance) || distance > windowMs) return false;
+  return (
+    previous.kind !== "supersource" ||
+    JSON.stringify(previous.superSource) === JSON.stringify(next.superSource)
+  );
 }
 
 interface Placed {
