@@ -141,12 +141,14 @@ export function ConnectionCluster({ status, settings }: ConnectionClusterProps) 
       <span className="header-separator" aria-hidden="true" />
       <StateDot tone={hyperdeckDot(status.hyperdeck.state)} device="HyperDeck" />
       {status.hyperdeck.state === "connected" ? (
+        // The action, as the switcher's reads, named "HD" as its connect button is; the dot says connected.
         <button
           type="button"
           className="header-button header-small"
+          title="Disconnect the HyperDeck"
           onClick={() => send(bridge.disconnectHyperdeck())}
         >
-          HyperDeck off
+          Disconnect HD
         </button>
       ) : (
         <>

@@ -124,8 +124,9 @@ describe.skipIf(!CHROMIUM)("top bar clusters", () => {
     await expect.poll(() => page.getByRole("button", { name: "Scan" }).isEnabled()).toBe(true);
 
     await setStatus(page, { atem: CONNECTED, hyperdeck: DECK, armed: true });
-    await page.getByRole("button", { name: "Disconnect" }).click();
-    await page.getByRole("button", { name: "HyperDeck off" }).click();
+    // Each device's connected state offers the same action, named for its device.
+    await page.getByRole("button", { name: "Disconnect", exact: true }).click();
+    await page.getByRole("button", { name: "Disconnect HD" }).click();
     await setStatus(page, { atem: { ...CONNECTED, state: "disconnected", ip: null, model: null } });
     expect(await page.getByPlaceholder("ATEM IP").inputValue()).toBe("192.168.1.77");
     expect(methods(await calls(page)).slice(-2)).toEqual([["disconnectAtem"], ["disconnectHyperdeck"]]);

@@ -17,7 +17,7 @@ function topBar(page: Page): TaskControl[] {
   return [
     { name: "Stop & Save", locator: bar.getByRole("button", { name: "Stop & Save" }) },
     { name: "mute", locator: bar.getByRole("button", { name: "Mute app sounds" }) },
-    { name: "switcher connection", locator: bar.getByRole("button", { name: "Disconnect" }) },
+    { name: "switcher connection", locator: bar.getByRole("button", { name: "Disconnect", exact: true }) },
     { name: "session title", locator: bar.locator(".header-session-title"), minWidth: 80 },
   ];
 }
