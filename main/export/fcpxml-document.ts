@@ -17,6 +17,36 @@ export function formatElement(timeline: Timeline): string {
   );
 }
 
+/** The format a file's asset refers to: its own where its probe read another picture size. */
+export function assetFormatId(timeline: Timeline, placement: FilePlacement | null | undefined): string {
+  const probe = placement?.probe;
+  if (!probe?.width || !probe.height) return "r1";
+  if (probe.width === timeline.width && probe.height === timeline.height) return "r1";
+  return `r1-${probe.width}x${probe.height}`;
+}
+
+/** The session's format, then one for each other picture size the files have. */
+export function formatElements(
+  timeline: Timeline,
+  placements: readonly (FilePlacement | null | undefined)[],
+): string {
+  const own = new Map<string, FilePlacement>();
+  for (const placement of placements) {
+    const id = assetFormatId(timeline, placement);
+    if (id !== "r1" && placement && !own.has(id)) own.set(id, placement);
+  }
+  return (
+    formatElement(timeline) +
+    [...own]
+      .map(
+        ([id, placement]) =>
+          `<format id="${id}" frameDuration="${frameDuration(timeline.fps)}" ` +
+          `width="${placement.probe?.width}" height="${placement.probe?.height}" colorSpace="1-1-1 (Rec. 709)"/>`,
+      )
+      .join("")
+  );
+}
+
 /** Every asset starts at the timeline start and lasts the session plus one second. */
 export function assetTimes(timeline: Timeline): { start: string; duration: string } {
   const S = timeline.startFrame;
@@ -56,7 +86,7 @@ export function assetElement(timeline: Timeline, asset: AssetSpec): string {
   const { start, duration } = placedTimes(timeline, asset.placement);
   return (
     `<asset id="${asset.id}" name="${esc(asset.name)}" start="${start}" duration="${duration}" ` +
-    `hasVideo="1" videoSources="1"${audioAttributes(asset.placement)} format="r1">` +
+    `hasVideo="1" videoSources="1"${audioAttributes(asset.placement)} format="${assetFormatId(timeline, asset.placement)}">` +
     `<media-rep kind="original-media" sig="${asset.sig}" src="${asset.src}"></media-rep></asset>`
   );
 }

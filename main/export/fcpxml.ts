@@ -1,4 +1,4 @@
-import { assetElement, fcpxmlDocument, formatElement, tcFormat } from "./fcpxml-document.js";
+import { assetElement, assetFormatId, fcpxmlDocument, formatElements, tcFormat } from "./fcpxml-document.js";
 import { type ClipFile, clipFile, fileKey, partLabel } from "./media-files.js";
 import type { MediaPlan } from "./placement.js";
 import type { TextSink } from "./text-sink.js";
@@ -66,8 +66,14 @@ export function toFCPXML(timeline: Timeline, angleFiles?: AngleFiles, plan?: Med
     for (const clip of track.clips) refs.set(clip, ref(clip));
   }
   const program = firstProgramClips(timeline.tracks);
+  const formatOf = new Map(
+    [...assets].map(([key, { file }]) => [`a-${key}`, assetFormatId(timeline, file.placement)]),
+  );
   const resources =
-    formatElement(timeline) +
+    formatElements(
+      timeline,
+      [...assets.values()].map(({ file }) => file.placement),
+    ) +
     (program.some((clip) => clip.transition) ? DISSOLVE_EFFECT : "") +
     [...assets]
       .map(([key, { file, label }]) =>
@@ -97,14 +103,14 @@ export function toFCPXML(timeline: Timeline, angleFiles?: AngleFiles, plan?: Med
       }
       sink.push(
         `<asset-clip ref="${refs.get(clip)}" offset="${offset}" name="${esc(clip.label)}" ` +
-          `start="${time(clip.sourceInFrame)}" duration="${time(len)}" format="r1" tcFormat="${TCF}">`,
+          `start="${time(clip.sourceInFrame)}" duration="${time(len)}" format="${formatOf.get(refs.get(clip) ?? "") ?? "r1"}" tcFormat="${TCF}">`,
       );
       for (const { lane, clip: child } of connected.get(i) ?? []) {
         const childOffset = time(clip.sourceInFrame + (child.recordInFrame - clip.recordInFrame));
         sink.push(
           `<asset-clip ref="${refs.get(child)}" lane="${lane}" offset="${childOffset}" name="${esc(child.label)}" ` +
             `start="${time(child.sourceInFrame)}" duration="${time(child.recordOutFrame - child.recordInFrame)}" ` +
-            `format="r1" tcFormat="${TCF}">${transformXml(child)}</asset-clip>`,
+            `format="${formatOf.get(refs.get(child) ?? "") ?? "r1"}" tcFormat="${TCF}">${transformXml(child)}</asset-clip>`,
         );
       }
       for (const m of markers.get(i) ?? []) {

@@ -30,7 +30,14 @@ function rolledShow(): Session {
         audioSampleRate: 48000,
       }),
     ],
-    "3": [probe("/ISO/wide.mov", { startTimecode: "01:00:00:00", durationFrames: 1500 })],
+    "3": [
+      probe("/ISO/wide.mov", {
+        startTimecode: "01:00:00:00",
+        durationFrames: 1500,
+        width: 1280,
+        height: 720,
+      }),
+    ],
   };
   return session;
 }
@@ -47,7 +54,7 @@ describe("exports of a rolled recording", () => {
       '<asset id="a-1" name="Camera 1" start="3600s" duration="3661s" hasVideo="1" videoSources="1" format="r1">',
       '<asset id="a-2" name="Camera 2" start="3600s" duration="20s" hasVideo="1" videoSources="1" format="r1">',
       '<asset id="a-2-p2" name="Camera 2 - part 2" start="3620s" duration="40s" hasVideo="1" videoSources="1" hasAudio="1" audioSources="1" audioChannels="2" audioRate="48000" format="r1">',
-      '<asset id="a-3" name="Wide" start="3600s" duration="60s" hasVideo="1" videoSources="1" format="r1">',
+      '<asset id="a-3" name="Wide" start="3600s" duration="60s" hasVideo="1" videoSources="1" format="r1-1280x720">',
       '<asset id="a-1001" name="DSK1" start="3600s" duration="3661s" hasVideo="1" videoSources="1" format="r1">',
     ]);
     const spine = elements(docs.fcpxml, "asset-clip").filter((clip) => !clip.includes("lane="));
@@ -55,8 +62,15 @@ describe("exports of a rolled recording", () => {
       '<asset-clip ref="a-1" offset="0s" start="3600s" duration="9s">',
       '<asset-clip ref="a-2" offset="9s" start="3609s" duration="11s">',
       '<asset-clip ref="a-2-p2" offset="20s" start="3620s" duration="10s">',
-      '<asset-clip ref="a-3" offset="30s" start="3630s" duration="30s">',
+      '<asset-clip ref="a-3" offset="30s" start="3630s" duration="30s" format="r1-1280x720" tcFormat="NDF">',
     ]);
+    // The wide file's own picture size, beside the session's format.
+    for (const doc of [docs.fcpxml, docs.multicam]) {
+      expect(elements(doc, "format").map((format) => format.replace(/ name="[^"]*"/, ""))).toEqual([
+        '<format id="r1" frameDuration="1/25s" width="1920" height="1080" colorSpace="1-1-1 (Rec. 709)"/>',
+        '<format id="r1-1280x720" frameDuration="1/25s" width="1280" height="720" colorSpace="1-1-1 (Rec. 709)"/>',
+      ]);
+    }
     // The marker at the roll sits in the second file's clip, in that file's time.
     expect(docs.fcpxml).toContain(
       'start="3620s" duration="10s" format="r1" tcFormat="NDF"><marker start="3620s" duration="1/25s" value="[red] Check audio"/></asset-clip>',

@@ -1,4 +1,4 @@
-import { assetElement, assetTimes, fcpxmlDocument, formatElement, tcFormat } from "./fcpxml-document.js";
+import { assetElement, assetTimes, fcpxmlDocument, formatElements, tcFormat } from "./fcpxml-document.js";
 import { partLabel, partSuffix } from "./media-files.js";
 import { type FilePlacement, hasProbes, type MediaPlan, placedFiles } from "./placement.js";
 import type { TextSink } from "./text-sink.js";
@@ -155,7 +155,12 @@ export function toMulticamFCPXML(timeline: Timeline, angleFiles?: AngleFiles, pl
 
   return fcpxmlDocument(
     timeline,
-    formatElement(timeline) + assets + media,
+    formatElements(
+      timeline,
+      all.flatMap((angle) => angle.parts).map((part) => part.placement),
+    ) +
+      assets +
+      media,
     `${timeline.name} (Multicam)`,
     writeSpine,
   );
