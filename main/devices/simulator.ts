@@ -123,7 +123,7 @@ export class AtemSimulator implements SwitcherLink {
     const now = new Date(this.wall());
     // Always a 25-per-second frame scale, whatever rate the application is set to.
     const frames = Math.floor((now.getMilliseconds() / 1000) * 25);
-    return [now.getHours(), now.getMinutes(), now.getSeconds(), frames].map(pad).join(":");
+    return `${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}:${pad(frames)}`;
   }
 
   getTimecodeAt(): number {
