@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { checkArguments, REQUEST_ARGUMENTS } from "./arguments.js";
 import { type BridgePort, createAtemBridge } from "./client.js";
 import { BRIDGE_METHODS, BRIDGE_REQUEST_NAMES, type BridgeRequestName } from "./contract.js";
-import { PushHub } from "./push-hub.js";
+import { PushHub, pushText } from "./push-hub.js";
 import type { AppStatus } from "./records.js";
 
 describe("the contract", () => {
@@ -165,6 +165,17 @@ describe("PushHub", () => {
     expect(seen).toEqual(["b"]);
     expect(error).toHaveBeenCalledWith("[bridge] a status subscriber failed:", "screen gone");
     error.mockRestore();
+  });
+
+  it("passes a payload's ready JSON text on, and the wire text made around it is the payload's own", () => {
+    const hub = new PushHub();
+    const texts: string[] = [];
+    hub.on("status", (payload, json) => texts.push(pushText("status", payload, json)));
+    const odd = { ...status, sessionName: 'Say "hi" \u00e9 </script>\n' };
+    hub.send("status", odd, JSON.stringify(odd));
+    hub.send("status", odd);
+    hub.send("status", odd, null);
+    expect(texts).toEqual(Array(3).fill(JSON.stringify({ push: "status", payload: odd })));
   });
 
   it("refuses subscriptions after dispose", () => {

@@ -35,6 +35,6 @@ export { clockLength } from "./clock-length.js";
 export * from "./contract.js";
 export * from "./exports.js";
 export { BadArgument, type Guard } from "./guards.js";
-export { PushHub } from "./push-hub.js";
+export { PushHub, pushText } from "./push-hub.js";
 export type * from "./records.js";
 export { NOT_LOGGING_TEXT } from "./records.js";

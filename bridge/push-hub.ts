@@ -3,7 +3,18 @@
 // leaves every other in place.
 import type { BridgePushes, BridgePushName, Unsubscribe } from "./contract.js";
 
-type Callback<P extends BridgePushName> = (payload: BridgePushes[P]) => void;
+/** `json`, when given, is `JSON.stringify(payload)` already made, for a subscriber that sends text. */
+type Callback<P extends BridgePushName> = (payload: BridgePushes[P], json?: string | null) => void;
+
+/**
+ * A push as one wire text, `JSON.stringify({ push, payload })`, put together around
+ * the payload's own JSON text when the caller has it.
+ */
+export function pushText(push: string, payload: unknown, json?: string | null): string {
+  return typeof json === "string"
+    ? `{"push":${JSON.stringify(push)},"payload":${json}}`
+    : JSON.stringify({ push, payload });
+}
 
 interface Subscription {
   callback: (payload: never) => void;
@@ -32,13 +43,13 @@ export class PushHub {
    * Hands the payload to every current subscriber. A subscriber that throws is
    * logged and the others still receive it; one added meanwhile waits for the next.
    */
-  emit<P extends BridgePushName>(push: P, payload: BridgePushes[P]): void {
+  emit<P extends BridgePushName>(push: P, payload: BridgePushes[P], json?: string | null): void {
     const set = this.subscriptions.get(push);
     if (!set) return;
     for (const subscription of [...set]) {
       if (!set.has(subscription)) continue;
       try {
-        (subscription.callback as Callback<P>)(payload);
+        (subscription.callback as Callback<P>)(payload, json);
       } catch (err) {
         console.error(`[bridge] a ${push} subscriber failed:`, err instanceof Error ? err.message : err);
       }
@@ -46,8 +57,12 @@ export class PushHub {
   }
 
   /** Delivers pushes, in the shape of the controller's send function. */
-  readonly send = <P extends BridgePushName>(push: P, payload: BridgePushes[P]): void => {
-    this.emit(push, payload);
+  readonly send = <P extends BridgePushName>(
+    push: P,
+    payload: BridgePushes[P],
+    json?: string | null,
+  ): void => {
+    this.emit(push, payload, json);
   };
 
   /** How many subscriptions of that push are running. */

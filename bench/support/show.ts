@@ -1,6 +1,7 @@
 // A real controller recording a simulated show, and phones talking to its control server,
 // shared by the benchmarks that time the application as it runs.
 import { Agent, request } from "node:http";
+import { pushText } from "../../bridge/index.js";
 import { AppController } from "../../main/app/index.js";
 import type { SwitcherAction } from "../../main/core/index.js";
 import { ManualClocks, ManualScheduler } from "../../main/core/index.js";
@@ -52,9 +53,9 @@ export async function recordingShow(dataDir: string): Promise<RecordingShow> {
     secureRandom: { bytes: (n) => Buffer.alloc(n, 1), int: () => 1 },
     control: { log: { info: () => {}, error: () => {} } },
   });
-  controller.setSender((push, payload) => {
+  controller.setSender((push, payload, json) => {
     // The window's socket sends every push as one JSON text.
-    pushes.bytes += JSON.stringify({ push, payload }).length;
+    pushes.bytes += pushText(push, payload, json).length;
     if (push === "event") pushes.events += 1;
   });
   await controller.init();

@@ -13,8 +13,11 @@ export interface AppPushes {
 
 export type PushKind = keyof AppPushes;
 
-/** Delivers one push to the window; set by the window's creation, a no-op before. */
-export type SendPush = <K extends PushKind>(kind: K, payload: AppPushes[K]) => void;
+/**
+ * Delivers one push to the window; set by the window's creation, a no-op before.
+ * `json`, when given, is `JSON.stringify(payload)` already made.
+ */
+export type SendPush = <K extends PushKind>(kind: K, payload: AppPushes[K], json?: string | null) => void;
 
 export const NO_WINDOW: SendPush = () => {};
 
@@ -22,7 +25,8 @@ export const NO_WINDOW: SendPush = () => {};
 export interface Publisher {
   status(): void;
   settings(): void;
-  event(event: LoggedEvent): void;
+  /** `json`: the event's JSON text when the caller has it (its journal line was made of it). */
+  event(event: LoggedEvent, json?: string | null): void;
 }
 
 function messageOf(err: unknown): string {
@@ -55,8 +59,8 @@ export class PushChannel implements Publisher {
     this.push("settings", this.readSettings());
   }
 
-  event(event: LoggedEvent): void {
-    this.push("event", event);
+  event(event: LoggedEvent, json: string | null = null): void {
+    this.push("event", event, json);
   }
 
   /** Nothing goes out any more, for the quit. */
@@ -65,10 +69,10 @@ export class PushChannel implements Publisher {
     this.send = NO_WINDOW;
   }
 
-  private push<K extends PushKind>(kind: K, payload: AppPushes[K]): void {
+  private push<K extends PushKind>(kind: K, payload: AppPushes[K], json: string | null = null): void {
     if (this.closed) return;
     try {
-      this.send(kind, payload);
+      this.send(kind, payload, json);
     } catch (err) {
       console.error(`[app] ${kind} push failed:`, messageOf(err));
     }

@@ -3,6 +3,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { JOURNAL_FILE } from "../core/index.js";
 import { ALREADY_RECORDING_TEXT, NOT_CONNECTED_TEXT } from "./recording.js";
 import { type HarnessOptions, HarnessSet, tempFolder, writeSettings } from "./testing/harness.js";
 
@@ -80,6 +81,32 @@ describe("recording start", () => {
     h.controller.atemDsk(0, true);
     expect(h.pushed("event")).toHaveLength(0);
     expect(h.controller.getLiveEvents()).toHaveLength(0);
+  });
+});
+
+describe("event pushes", () => {
+  it("hand on the text the journal line was made of, equal to the event's own JSON", async () => {
+    const h = await recording();
+    // The payload as it was pushed: a merge changes the pushed event afterwards.
+    const pushed: { asPushed: string; json: string | null | undefined }[] = [];
+    h.controller.setSender((kind, payload, json) => {
+      if (kind === "event") pushed.push({ asPushed: JSON.stringify(payload), json });
+    });
+    h.controller.atemProgram(5);
+    h.controller.atemProgram(5);
+    h.controller.atemDsk(0, true);
+    h.clocks.advance(100);
+    h.controller.atemDsk(0, true);
+    h.controller.addMarker("red", 'said "go" \u00e9', true);
+    h.clocks.advance(1_000);
+    h.controller.atemProgram(6);
+    expect(pushed.length).toBeGreaterThanOrEqual(3);
+    for (const { asPushed, json } of pushed) expect(json).toBe(asPushed);
+    const lines = readFileSync(join(h.dataDir, JOURNAL_FILE), "utf8")
+      .trimEnd()
+      .split("\n")
+      .slice(-pushed.length);
+    expect(lines).toEqual(pushed.map(({ json }) => `{"t":"e","e":${json}}`));
   });
 });
 

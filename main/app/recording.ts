@@ -289,7 +289,7 @@ export class RecordingService {
     for (const action of changesSinceJournal(recorder.getEvents(), state, link.getInitialActions())) {
       if (action.me !== undefined && !this.tracked.includes(action.me)) continue;
       const event = recorder.record(action, timecode.stamp());
-      if (event) pushes.event(event);
+      if (event) pushes.event(event, recorder.loggedJson(event));
     }
   }
 
@@ -303,7 +303,7 @@ export class RecordingService {
   private logged(event: LoggedEvent): void {
     this.lastEventAt = this.parts.clocks.wall();
     this.quietAcked = false;
-    this.parts.pushes.event(event);
+    this.parts.pushes.event(event, this.parts.recorder.loggedJson(event));
   }
 
   private placePreset(preset: MarkerPreset): boolean {

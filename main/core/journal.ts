@@ -106,23 +106,30 @@ export class SessionJournal {
     this.rewrite();
   }
 
-  /** Adds one event line; returns once the line has been handed to the operating system. */
-  append(event: LoggedEvent): void {
-    if (this.headerLine === null) return;
+  /**
+   * Adds one event line; returns once the line has been handed to the operating system.
+   * Gives the event's JSON text when it made one (the line carries it), else null.
+   */
+  append(event: LoggedEvent): string | null {
+    if (this.headerLine === null) return null;
     if (this.behind) {
       // The live list already holds this event, so the rewrite carries it; a disk that
       // stays full is not asked again for every event.
       if (this.wallClock() - this.lastAttemptMs >= JOURNAL_RETRY_MS) this.rewrite();
-      return;
+      return null;
     }
+    let json: string | null = null;
     try {
       if (this.fd === null) this.fd = openSync(this.file, "a", PRIVATE_FILE_MODE);
-      const line = JSON.stringify({ t: "e", e: event });
+      json = JSON.stringify(event);
+      // The same text as JSON.stringify({ t: "e", e: event }), the event serialised once.
+      const line = `{"t":"e","e":${json}}`;
       writeAll(this.fd, Buffer.from(this.startOnNewLine ? `\n${line}\n` : `${line}\n`, "utf8"));
       this.startOnNewLine = false;
     } catch (err) {
       this.fail(err);
     }
+    return json;
   }
 
   /** Tries to bring a journal that fell behind up to date; true when the file holds everything. */

@@ -217,6 +217,36 @@ describe("Recorder.record", () => {
   });
 });
 
+describe("Recorder.loggedJson", () => {
+  it("gives the just-logged event's text, the one its journal line carries, and none once it may differ", () => {
+    const rec = recorder();
+    rec.start(options({ initialActions: [cut(1)] }));
+    const initial = rec.getEvents()[0];
+    expect(initial && rec.loggedJson(initial)).toBe(JSON.stringify(initial));
+    clocks.advance(10_000);
+    const take = rec.record(cut(2), STAMP);
+    if (!take) throw new Error("not logged");
+    expect(rec.loggedJson(take)).toBe(JSON.stringify(take));
+    expect(journalLines().at(-1)).toBe(`{"t":"e","e":${rec.loggedJson(take)}}`);
+    expect(initial && rec.loggedJson(initial)).toBeNull();
+    clocks.advance(100);
+    expect(rec.record(cut(2), STAMP)).toBeNull();
+    expect(rec.loggedJson(take)).toBeNull();
+    const marker = rec.addMarker("red", 'say "hi" \u00e9', STAMP);
+    expect(marker && rec.loggedJson(marker)).toBe(JSON.stringify(marker));
+  });
+
+  it("gives none for an event the journal could not write", () => {
+    const blocked = join(dir, "blocked");
+    writeFileSync(blocked, "");
+    const rec = new Recorder(blocked, clocks.wall, ids());
+    recorders.push(rec);
+    rec.start(options());
+    const event = rec.record(cut(2), STAMP);
+    expect(event && rec.loggedJson(event)).toBeNull();
+  });
+});
+
 describe("Recorder.addMarker", () => {
   it.each([
     [false, '{"color":"green","comment":"Goal"}'],

@@ -74,6 +74,9 @@ export class Recorder {
   private createdAt = "";
   private stopWallMs = 0;
   private readonly journal: SessionJournal;
+  /** The JSON text of the event logged last, as its journal line carries it; null once it may differ. */
+  private lastJsonEvent: LoggedEvent | null = null;
+  private lastJson: string | null = null;
 
   constructor(
     dataDir: string,
@@ -138,6 +141,15 @@ export class Recorder {
     return this.events;
   }
 
+  /**
+   * `JSON.stringify(event)` for the event just logged, as made for its journal line,
+   * so a push of it need not serialise it again; null for any other event, or once
+   * the event may have changed since.
+   */
+  loggedJson(event: LoggedEvent): string | null {
+    return event === this.lastJsonEvent ? this.lastJson : null;
+  }
+
   getJournalFile(): string {
     return this.journal.file;
   }
@@ -169,6 +181,7 @@ export class Recorder {
     this.videoResolution = usableResolution(options.videoResolution);
     this.sourceBaseFrame = sessionBaseFrames(this.baseTimecode, this.fps, this.drop);
     this.events = [];
+    this.keepJson(null, null);
     const header: JournalHeader = {
       id: this.id,
       name: this.name,
@@ -206,6 +219,7 @@ export class Recorder {
     this.recovered = true;
     this.lastActionWallMs = now;
     this.events = events;
+    this.keepJson(null, null);
     return true;
   }
 
@@ -256,7 +270,7 @@ export class Recorder {
     const event = this.buildEvent(frame, stamp, wallMs, "marker");
     event.marker = todo ? { color, comment, todo: true } : { color, comment };
     this.events.push(event);
-    this.journal.append(event);
+    this.keepJson(event, this.journal.append(event));
     return event;
   }
 
@@ -279,6 +293,7 @@ export class Recorder {
     this.recovered = false;
     const now = this.wallClock();
     this.stopWallMs = now;
+    this.keepJson(null, null);
     const durationFrames = Math.max(1, framesBetween(this.startWallMs, now, this.fps));
     const consolidation = this.settings?.consolidation;
     const events = consolidation
@@ -333,11 +348,17 @@ export class Recorder {
     const last = this.events[this.events.length - 1];
     if (consolidation?.enabled && last && mergeable(last, event, consolidation.windowMs)) {
       last.consolidatedCount = (last.consolidatedCount ?? 1) + 1;
+      this.keepJson(null, null);
       return null;
     }
     this.events.push(event);
-    this.journal.append(event);
+    this.keepJson(event, this.journal.append(event));
     return event;
+  }
+
+  private keepJson(event: LoggedEvent | null, json: string | null): void {
+    this.lastJsonEvent = json === null ? null : event;
+    this.lastJson = json;
   }
 
   /** The members every event starts with, in the order they are written. */

@@ -1,7 +1,7 @@
 // One window's bridge connection: requests run concurrently and each answer goes back
 // with its id; the pushes of the hub follow the page for as long as it is connected.
 import type { RawData, WebSocket } from "ws";
-import { BRIDGE_PUSH_NAMES, type BridgeReply, type PushHub } from "../../../bridge/index.js";
+import { BRIDGE_PUSH_NAMES, type BridgeReply, type PushHub, pushText } from "../../../bridge/index.js";
 import type { WindowDialogs } from "./window-dialogs.js";
 import {
   DIALOG_ANSWER_REQUEST,
@@ -63,7 +63,7 @@ export function attachBridgeSocket(
   openExternal: (url: string) => Promise<void>,
   dialogs: WindowDialogs | null = null,
 ): void {
-  const send = (message: WireReply | WirePush) => {
+  const sendText = (text: () => string) => {
     if (socket.readyState !== socket.OPEN) return;
     if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
       console.warn("[shell] the window stopped reading its bridge connection; ending it");
@@ -71,13 +71,17 @@ export function attachBridgeSocket(
       return;
     }
     try {
-      socket.send(JSON.stringify(message));
+      socket.send(text());
     } catch (err) {
       console.warn("[shell] sending to the window failed:", messageOf(err));
     }
   };
 
-  const unsubscribe = BRIDGE_PUSH_NAMES.map((push) => hub.on(push, (payload) => send({ push, payload })));
+  const send = (message: WireReply | WirePush) => sendText(() => JSON.stringify(message));
+
+  const unsubscribe = BRIDGE_PUSH_NAMES.map((push) =>
+    hub.on(push, (payload, json) => sendText(() => pushText(push, payload, json))),
+  );
   if (dialogs) unsubscribe.push(dialogs.attach((payload) => send({ push: DIALOG_PUSH, payload })));
 
   const answer = async (parsed: Parsed): Promise<BridgeReply> => {
