@@ -102,8 +102,12 @@ export async function buildPackage(): Promise<void> {
   await writeIcons(join(ROOT, "packaging", "icon.svg"), join(PACKAGE_OUT, "icons"));
   const outfile = join(PACKAGE_OUT, "cuejot.js");
   const result = await build({
-    entryPoints: [join(ROOT, "main", "entry.ts")],
-    outfile,
+    // The export runs on a thread of its own, started from a script beside the application's.
+    entryPoints: {
+      cuejot: join(ROOT, "main", "entry.ts"),
+      "export-worker": join(ROOT, "main", "media", "export-worker.ts"),
+    },
+    outdir: PACKAGE_OUT,
     bundle: true,
     platform: "node",
     format: "esm",

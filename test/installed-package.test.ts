@@ -90,7 +90,12 @@ describe.skipIf(!ENABLED)("the installed package", () => {
       .filter((name) => name !== "node_modules")
       .sort();
     expect(top).toEqual(["README.md", "dist", "package.json"]);
-    expect(readdirSync(join(installed, "dist", "app")).sort()).toEqual(["cuejot.js", "icons", "renderer"]);
+    expect(readdirSync(join(installed, "dist", "app")).sort()).toEqual([
+      "cuejot.js",
+      "export-worker.js",
+      "icons",
+      "renderer",
+    ]);
     for (const absent of ["vite", "tsx", "esbuild", "react", "typescript"]) {
       expect(readdirSync(join(installed, "node_modules"))).not.toContain(absent);
     }

@@ -10,7 +10,7 @@ import type { SessionImportResult, SessionLibrary, Settings } from "../library/i
 import { exportSessionFile, importSessionFile } from "../library/index.js";
 import {
   checkSessionMedia,
-  exportWithMedia,
+  exportOnThread,
   type MediaProber,
   mediaNotice,
   withFreshMedia,
@@ -71,22 +71,26 @@ export class LibrarySide {
     format: string,
     folder: string,
   ): Promise<{ paths: string[]; media: string | null }> {
-    const session = await this.library.get(id);
-    if (!session) return { paths: [], media: null };
+    const stored = this.library.fileFor(id);
+    if (stored === null) return { paths: [], media: null };
     const splitKeyTrack = this.settings().splitKeyTrack;
     const backup = format === "backup";
-    const done = await exportWithMedia(
-      session,
+    // Reading a long show and writing its timelines takes the better part of a second: it runs
+    // on a thread of its own while the recorder and the control server keep answering.
+    const done = await exportOnThread(
+      stored,
+      "stored",
       backup ? "all" : format,
       folder,
       { splitKeyTrack },
       this.prober,
     );
+    if (done.kind === "unreadable") return { paths: [], media: null };
     await this.keep(id, done.probed);
     const media = mediaNotice(done.report);
     if (!backup || done.paths.length === 0) return { paths: done.paths, media };
     // Without the session file a backup could not bring the session back: it fails whole.
-    const file = join(folder, `${safeName(session.name ?? "")}${SESSION_FILE_SUFFIX}`);
+    const file = join(folder, `${safeName(done.name)}${SESSION_FILE_SUFFIX}`);
     if (!(await exportSessionFile(this.library, id, file))) {
       throw new Error(`The session file could not be written to ${folder}; nothing was deleted.`);
     }

@@ -1,7 +1,7 @@
 // `cuejot export`: a session file in, its edit timelines out, with no window and no data folder.
 import { stat } from "node:fs/promises";
-import { defaultSettings, readSessionFile } from "../library/index.js";
-import { exportWithMedia, MediaProber, mediaNotice } from "../media/index.js";
+import { defaultSettings } from "../library/index.js";
+import { exportOnThread, MediaProber, mediaNotice } from "../media/index.js";
 
 export interface ExportRequest {
   file: string;
@@ -27,8 +27,6 @@ export async function runExport(request: ExportRequest, output: CommandOutput): 
   const found = await stat(request.file).catch(() => null);
   if (!found) return fail(`there is no file at ${request.file}`);
   if (!found.isFile()) return fail(`${request.file} is not a file`);
-  const read = await readSessionFile(request.file);
-  if ("error" in read) return fail(read.error);
   // The settings a fresh data folder would have: key tracks split, as the window exports by default.
   const settings = { splitKeyTrack: defaultSettings().splitKeyTrack };
   let paths: string[];
@@ -37,7 +35,15 @@ export async function runExport(request: ExportRequest, output: CommandOutput): 
   // written back into the session file, which stays as it was given.
   const prober = new MediaProber();
   try {
-    const done = await exportWithMedia(read.session, request.format, request.out, settings, prober);
+    const done = await exportOnThread(
+      request.file,
+      "exchange",
+      request.format,
+      request.out,
+      settings,
+      prober,
+    );
+    if (done.kind === "unreadable") return fail(done.error);
     paths = done.paths;
     notice = mediaNotice(done.report);
   } catch (err) {

@@ -49,6 +49,16 @@ async function mapLimit<T, R>(items: readonly T[], limit: number, fn: (item: T) 
   return results;
 }
 
+/** A stored session file as the library reads it, or null when it cannot be read. */
+export async function readStoredSession(file: string): Promise<Session | null> {
+  try {
+    const record: unknown = JSON.parse(await readFile(file, "utf8"));
+    return isPlainObject(record) ? normaliseReadSession(record) : null;
+  } catch {
+    return null;
+  }
+}
+
 /** What a change gives back when it must not rewrite the file. */
 class Unchanged {
   constructor(readonly session: Session) {}
@@ -155,13 +165,12 @@ export class SessionLibrary {
   /** The stored session, or null when the id is not a session id or its file cannot be read. */
   async get(id: string): Promise<Session | null> {
     const file = this.fileOf(id);
-    if (file === null) return null;
-    try {
-      const record: unknown = JSON.parse(await readFile(file, "utf8"));
-      return isPlainObject(record) ? normaliseReadSession(record) : null;
-    } catch {
-      return null;
-    }
+    return file === null ? null : readStoredSession(file);
+  }
+
+  /** Where the session's file is kept, or null when the id is not a session id. */
+  fileFor(id: string): string | null {
+    return this.fileOf(id);
   }
 
   rename(id: string, name: string): Promise<boolean> {

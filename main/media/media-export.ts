@@ -14,7 +14,7 @@ export interface MediaExport {
   probed: MediaProbe[];
 }
 
-function hasAttachedFiles(session: Session): boolean {
+export function hasAttachedFiles(session: Session): boolean {
   return Object.values(session.angleFiles ?? {}).some((paths) => Array.isArray(paths) && paths.length > 0);
 }
 

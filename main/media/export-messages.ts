@@ -1,0 +1,26 @@
+// What the main thread and the export thread say to each other; plain data only.
+import type { AngleMedia, Session } from "../core/index.js";
+import type { ExportSettings, MediaReport } from "../export/index.js";
+
+export interface ExportJob {
+  file: string;
+  /** A file of the library's, read as the library reads it, or a session file given to export. */
+  source: "stored" | "exchange";
+  format: string;
+  folder: string;
+  settings: ExportSettings;
+}
+
+export type FromExportWorker =
+  /** The session has recordings attached: their entries, to be brought up to date. */
+  | { kind: "media"; angleFiles: NonNullable<Session["angleFiles"]>; angleMedia: Session["angleMedia"] }
+  | { kind: "done"; paths: string[]; report: MediaReport | null; name: string }
+  /** The file cannot be read as a session; why, for a session file given to export. */
+  | { kind: "unreadable"; error: string }
+  | { kind: "error"; message: string; code: string | undefined };
+
+/** The recordings' entries brought up to date, answering "media". */
+export interface ToExportWorker {
+  angleMedia: AngleMedia;
+  exists: Record<string, boolean[]>;
+}

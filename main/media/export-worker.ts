@@ -1,0 +1,48 @@
+// The heavy part of an export, on a thread of its own: reading the stored session, building
+// its timelines and the check of its recordings, and writing the files. The recordings are
+// probed by the main thread's prober (child processes it already limits), asked for by message.
+import { parentPort, workerData } from "node:worker_threads";
+import type { Session } from "../core/index.js";
+import { mediaReport } from "../export/index.js";
+import { readSessionFile, readStoredSession, writeTimelineFiles } from "../library/index.js";
+import type { ExportJob, FromExportWorker, ToExportWorker } from "./export-messages.js";
+import { hasAttachedFiles } from "./media-export.js";
+
+function send(message: FromExportWorker): void {
+  parentPort?.postMessage(message);
+}
+
+function freshMedia(session: Session): Promise<ToExportWorker> {
+  return new Promise((resolve) => {
+    parentPort?.once("message", resolve);
+    send({ kind: "media", angleFiles: session.angleFiles ?? {}, angleMedia: session.angleMedia });
+  });
+}
+
+async function read(job: ExportJob): Promise<Session | string> {
+  if (job.source === "exchange") {
+    const read = await readSessionFile(job.file);
+    return "error" in read ? read.error : read.session;
+  }
+  return (await readStoredSession(job.file)) ?? "the session could not be read";
+}
+
+async function run(job: ExportJob): Promise<void> {
+  const session = await read(job);
+  if (typeof session === "string") return send({ kind: "unreadable", error: session });
+  if (!hasAttachedFiles(session)) {
+    const paths = await writeTimelineFiles(session, job.format, job.folder, job.settings);
+    return send({ kind: "done", paths, report: null, name: session.name ?? "" });
+  }
+  const fresh = await freshMedia(session);
+  const placed =
+    Object.keys(fresh.angleMedia).length === 0 ? session : { ...session, angleMedia: fresh.angleMedia };
+  const report = mediaReport(placed, fresh.exists);
+  const paths = await writeTimelineFiles(placed, job.format, job.folder, job.settings);
+  send({ kind: "done", paths, report, name: session.name ?? "" });
+}
+
+run(workerData as ExportJob).catch((err: unknown) => {
+  const error = err instanceof Error ? err : new Error(String(err));
+  send({ kind: "error", message: error.message, code: (error as NodeJS.ErrnoException).code });
+});
