@@ -1,8 +1,10 @@
-// A long show stopped while automation keeps calling: the session is written in pieces,
-// so the requests are answered in between, and the stored file holds every event.
+// A long show stopped and exported while automation keeps calling: the session is written
+// in pieces and the export runs on a thread of its own, so the requests are answered
+// meanwhile, the stored file holds every event and the timelines are those of the session.
 import { readFileSync } from "node:fs";
-import { join } from "node:path";
+import { basename, join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { defaultSettings, SessionLibrary, writeTimelineFiles } from "../library/index.js";
 import { EVENTS_PER_PIECE } from "../library/session-format.js";
 import { freePort, Harness, removeTempFolders, tempFolder, writeSettings } from "./testing/harness.js";
 
@@ -14,8 +16,26 @@ afterEach(async () => {
   removeTempFolders();
 });
 
-describe("a stop while HTTP requests arrive", () => {
-  it("answers them during the store and stores every event", async () => {
+/** Calls /status one after another until `work` ends; gives how many were answered meanwhile. */
+async function answeredDuring(port: number, work: Promise<unknown>): Promise<number> {
+  let done = false;
+  let answered = 0;
+  const polling = (async () => {
+    while (!done) {
+      const res = await fetch(`http://127.0.0.1:${port}/status?token=0123456789abcdef01234567`);
+      await res.json();
+      if (!done && res.status === 200) answered++;
+    }
+  })();
+  await work.finally(() => {
+    done = true;
+  });
+  await polling;
+  return answered;
+}
+
+describe("a stop and an export while HTTP requests arrive", () => {
+  it("answers them during the store and the export, and stores and exports every event", async () => {
     const dataDir = tempFolder();
     const port = await freePort();
     writeSettings(dataDir, (s) => {
@@ -56,5 +76,20 @@ describe("a stop while HTTP requests arrive", () => {
     const stored = JSON.parse(readFileSync(join(dataDir, "sessions", `${session?.id}.json`), "utf8"));
     expect(stored.events.map((e: { id: string }) => e.id)).toEqual(logged);
     expect(stored.eventCount).toBe(logged.length);
+
+    // The export of every format: answered meanwhile, and the files the writers make of the
+    // stored session, byte for byte.
+    const out = join(dataDir, "export");
+    const exporting = c.exportSession(session?.id ?? "", "all", out);
+    expect(await answeredDuring(port, exporting)).toBeGreaterThan(0);
+    const { paths } = await exporting;
+    const kept = await new SessionLibrary(dataDir).get(session?.id ?? "");
+    const expected = await writeTimelineFiles(kept!, "all", join(dataDir, "expected"), {
+      splitKeyTrack: defaultSettings().splitKeyTrack,
+    });
+    expect(paths.map((path) => basename(path))).toEqual(expected.map((path) => basename(path)));
+    paths.forEach((path, i) => {
+      expect(readFileSync(path, "utf8")).toBe(readFileSync(expected[i] as string, "utf8"));
+    });
   });
 });
