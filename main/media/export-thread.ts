@@ -42,7 +42,7 @@ export type ThreadExport =
   (MediaExport & { kind: "done"; name: string }) | { kind: "unreadable"; error: string };
 
 /**
- * Writes the timelines of the session in `file`, as `exportWithMedia` does with it, or says
+ * Writes the timelines of the session in `file`, its recordings probed where needed, or says
  * why the file cannot be read as a session. Raises what the writing raised.
  */
 export function exportOnThread(

@@ -1,8 +1,7 @@
-// The one export path for the window and the command line: the recordings are probed
-// where their results are missing or stale, then the timelines are written with them.
+// What an export makes of a session's recordings: they are probed where their results are
+// missing or stale, then the timelines are written with them (on the export thread).
 import type { MediaProbe, Session } from "../core/index.js";
-import { type ExportSettings, type MediaReport, mediaReport } from "../export/index.js";
-import { writeTimelineFiles } from "../library/index.js";
+import { type MediaReport, mediaReport } from "../export/index.js";
 import { type ProbeProgress, withFreshMedia } from "./fresh-media.js";
 import type { MediaProber } from "./prober.js";
 
@@ -36,22 +35,6 @@ export async function checkSessionMedia(
     exists: media.exists,
     probed: media.probed,
   };
-}
-
-/** Probes the session's recordings as needed and writes its timelines into the folder. */
-export async function exportWithMedia(
-  session: Session,
-  format: string,
-  folder: string,
-  settings: ExportSettings,
-  prober: MediaProber,
-): Promise<MediaExport> {
-  if (!hasAttachedFiles(session)) {
-    return { paths: await writeTimelineFiles(session, format, folder, settings), report: null, probed: [] };
-  }
-  const checked = await checkSessionMedia(session, prober);
-  const paths = await writeTimelineFiles(checked.session, format, folder, settings);
-  return { paths, report: checked.report, probed: checked.probed };
 }
 
 /**
