@@ -60,6 +60,13 @@ function writeAll(fd: number, bytes: Buffer): void {
   while (offset < bytes.length) offset += writeSync(fd, bytes, offset);
 }
 
+/** Writes all of `text` as UTF-8, in one call unless the system takes less; a failure raises. */
+function writeAllText(fd: number, text: string): void {
+  const written = writeSync(fd, text, null, "utf8");
+  const length = Buffer.byteLength(text, "utf8");
+  if (written < length) writeAll(fd, Buffer.from(text, "utf8").subarray(written));
+}
+
 /**
  * The live recording, one JSON line per event, so it survives a crash. No operation
  * raises: a write that fails (disk full, no permission, the folder gone) is reported
@@ -124,7 +131,7 @@ export class SessionJournal {
       json = JSON.stringify(event);
       // The same text as JSON.stringify({ t: "e", e: event }), the event serialised once.
       const line = `{"t":"e","e":${json}}`;
-      writeAll(this.fd, Buffer.from(this.startOnNewLine ? `\n${line}\n` : `${line}\n`, "utf8"));
+      writeAllText(this.fd, this.startOnNewLine ? `\n${line}\n` : `${line}\n`);
       this.startOnNewLine = false;
     } catch (err) {
       this.fail(err);
