@@ -2,7 +2,7 @@
 // them, wires them together and forwards the operations the window, the control
 // server and the process entry call. The work is in the services.
 import type { StartResult } from "../../bridge/records.js";
-import type { Cancel, Clocks, Scheduler, WallClock } from "../core/index.js";
+import type { Cancel, Scheduler, WallClock } from "../core/index.js";
 import { Recorder, TimecodeHub } from "../core/index.js";
 import type {
   DiscoveredDevice,
@@ -13,8 +13,6 @@ import type {
 import type { Settings } from "../library/index.js";
 import { SessionLibrary, SettingsStore } from "../library/index.js";
 import { MediaProber } from "../media/index.js";
-import type { Platform } from "../platform/index.js";
-import type { ControlServerDeps } from "../remote/index.js";
 import { ControlServer } from "../remote/index.js";
 import { controlHooksFor } from "./control-hooks.js";
 import { LibrarySide } from "./library-side.js";
@@ -22,35 +20,20 @@ import { PushChannel, type SendPush } from "./pushes.js";
 import { Readouts } from "./readouts.js";
 import { RecordingService } from "./recording.js";
 import { RecordingTimecode } from "./recording-timecode.js";
-import { rememberConnection } from "./remembered.js";
-import { type SecureRandom, SettingsService } from "./settings-service.js";
+import { connectHyperdeckRemembered, reconnectRemembered } from "./remembered.js";
+import { SettingsService } from "./settings-service.js";
 import { controlServerError } from "./status.js";
+import { startStatusTick } from "./status-tick.js";
 import { StillsKeeper } from "./stills-keeper.js";
-import { type LinkFactory, SwitcherConnection } from "./switcher-connection.js";
+import { SwitcherConnection } from "./switcher-connection.js";
+import type { AppControllerOptions } from "./wiring.js";
 
 export { ALREADY_RECORDING_TEXT, NOT_CONNECTED_TEXT, UNSAVED_SESSION_TEXT } from "./recording.js";
 export type { SecureRandom } from "./settings-service.js";
+export { STATUS_INTERVAL_MS } from "./status-tick.js";
 export type { LinkFactory, LinkKind } from "./switcher-connection.js";
+export type { AppControllerOptions } from "./wiring.js";
 export type { StartResult };
-
-export interface AppControllerOptions {
-  /** The per-user data folder. */
-  dataDir: string;
-  platform: Platform;
-  clocks: Clocks;
-  scheduler: Scheduler;
-  createLink: LinkFactory;
-  hyperdeck: HyperdeckManager;
-  scan: () => Promise<DiscoveredDevice[]>;
-  secureRandom: SecureRandom;
-  /** Identifier source for sessions and events; random UUIDs by default. */
-  newId?: () => string;
-  control?: ControlServerDeps;
-  /** Reads the attached recordings; ffprobe from PATH or the packaged binary by default. */
-  prober?: MediaProber;
-}
-
-export const STATUS_INTERVAL_MS = 500;
 
 export class AppController {
   readonly settings: SettingsStore;
@@ -154,11 +137,11 @@ export class AppController {
     this.settings.load();
     await this.stills.load();
     await this.settingsSide.startControl();
-    if (this.recording.resume()) this.reconnectRemembered();
+    if (this.recording.resume()) reconnectRemembered(this.settings, this.switcher, this.hyperdeck);
     if (!this.disposed) {
-      this.tick = this.scheduler.every(STATUS_INTERVAL_MS, () => {
-        this.recording.retryStorage();
-        this.pushStatus();
+      this.tick = startStatusTick(this.scheduler, {
+        retryStorage: () => this.recording.retryStorage(),
+        pushStatus: () => this.pushStatus(),
       });
     }
   }
@@ -205,27 +188,12 @@ export class AppController {
   /** The diagnostic switcher report of the current link; null without one. */
   readonly switcherReport = () => this.switcher.report(this.wall());
   readonly applyDetectedVideoMode = () => this.switcher.applyDetectedVideoMode();
-  readonly connectHyperdeck = (address: string) => {
-    this.hyperdeck.connect(String(address));
-    rememberConnection(this.settings, this.pushes, { hyperdeck: String(address).trim() });
-    return this.hyperdeck.getStatus();
-  };
+  readonly connectHyperdeck = (address: string) =>
+    connectHyperdeckRemembered(this.hyperdeck, this.settings, this.pushes, address);
   readonly disconnectHyperdeck = (): void => this.hyperdeck.disconnect();
   readonly scan = () => this.scanDevices();
   readonly setTrackedMes = (mes: readonly number[]) => this.recording.setTrackedMes(mes);
   readonly getTrackedMes = () => this.recording.getTrackedMes();
-
-  /** A recording taken over must go on logging: both last connections are made again at once. */
-  private reconnectRemembered(): void {
-    const { switcher, simulator, hyperdeck } = this.settings.get().connections;
-    if (switcher !== "") {
-      console.log(`[app] reconnecting the switcher at ${switcher} for the recording taken over`);
-      this.switcher.connect(switcher, simulator).catch((err: unknown) => {
-        console.error("[app] reconnecting the switcher failed:", err instanceof Error ? err.message : err);
-      });
-    }
-    if (hyperdeck !== "") this.hyperdeck.connect(hyperdeck);
-  }
 
   // ---- switcher control: each to the current link, nothing without one ----
 
@@ -264,10 +232,7 @@ export class AppController {
   readonly addMarkerByIndex = (index: number) => this.recording.addMarkerByIndex(index);
   readonly addMarkerById = (id: string) => this.recording.addMarkerById(id);
   readonly getLiveEvents = () => this.recorder.getEvents();
-  readonly acknowledgeQuiet = () => {
-    this.recording.acknowledgeQuiet();
-    this.readouts.changed();
-  };
+  readonly acknowledgeQuiet = () => this.readouts.acknowledgeQuiet();
   readonly quietInfo = () => this.recording.quietInfo();
   readonly tcStamp = () => this.timecode.stamp();
   readonly tcStatus = () => this.timecode.status();

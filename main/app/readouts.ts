@@ -40,6 +40,12 @@ export class Readouts {
     this.generation += 1;
   }
 
+  /** The operator saw the quiet warning: it clears, and the feed shows that. */
+  acknowledgeQuiet(): void {
+    this.parts.recording.acknowledgeQuiet();
+    this.changed();
+  }
+
   status(): AppStatus {
     this.generation += 1;
     const { recorder, settings, recording } = this.parts;

@@ -1,6 +1,8 @@
 // The last connections, kept in the settings: the top bar starts with them and a
 // recording taken over at start-up reconnects them before anything else.
 import type { ConnectionSettings } from "../../bridge/records.js";
+import type { DeviceStatus } from "../core/index.js";
+import type { HyperdeckManager } from "../devices/index.js";
 import type { SettingsStore } from "../library/index.js";
 import type { Publisher } from "./pushes.js";
 
@@ -22,4 +24,32 @@ export function rememberConnection(
     console.error("[settings] remembering the connection failed:", err instanceof Error ? err.message : err);
   }
   pushes.settings();
+}
+
+/** Connects the HyperDeck and remembers its address for the next start. */
+export function connectHyperdeckRemembered(
+  hyperdeck: HyperdeckManager,
+  settings: SettingsStore,
+  pushes: Publisher,
+  address: string,
+): DeviceStatus {
+  hyperdeck.connect(String(address));
+  rememberConnection(settings, pushes, { hyperdeck: String(address).trim() });
+  return hyperdeck.getStatus();
+}
+
+/** A recording taken over must go on logging: both last connections are made again at once. */
+export function reconnectRemembered(
+  settings: SettingsStore,
+  switcher: { connect(address: string, simulator: boolean): Promise<unknown> },
+  hyperdeck: HyperdeckManager,
+): void {
+  const { switcher: address, simulator, hyperdeck: deck } = settings.get().connections;
+  if (address !== "") {
+    console.log(`[app] reconnecting the switcher at ${address} for the recording taken over`);
+    switcher.connect(address, simulator).catch((err: unknown) => {
+      console.error("[app] reconnecting the switcher failed:", err instanceof Error ? err.message : err);
+    });
+  }
+  if (deck !== "") hyperdeck.connect(deck);
 }

@@ -1,8 +1,10 @@
 // The real parts behind the controller: system clocks and timers, the ATEM client,
-// the simulator, the HyperDeck client and the network scan.
+// the simulator, the HyperDeck client and the network scan; and the options a
+// controller is made from, which tests fill with their own fakes.
 import { randomBytes, randomInt } from "node:crypto";
 import type { Clocks, Scheduler } from "../core/index.js";
 import { systemClocks, systemScheduler } from "../core/index.js";
+import type { DiscoveredDevice } from "../devices/index.js";
 import {
   AtemManager,
   AtemSimulator,
@@ -10,10 +12,28 @@ import {
   HyperdeckManager,
   scanForAtems,
 } from "../devices/index.js";
+import type { MediaProber } from "../media/index.js";
 import type { Platform } from "../platform/index.js";
-import type { AppControllerOptions } from "./controller.js";
+import type { ControlServerDeps } from "../remote/index.js";
 import type { SecureRandom } from "./settings-service.js";
 import type { LinkFactory } from "./switcher-connection.js";
+
+export interface AppControllerOptions {
+  /** The per-user data folder. */
+  dataDir: string;
+  platform: Platform;
+  clocks: Clocks;
+  scheduler: Scheduler;
+  createLink: LinkFactory;
+  hyperdeck: HyperdeckManager;
+  scan: () => Promise<DiscoveredDevice[]>;
+  secureRandom: SecureRandom;
+  /** Identifier source for sessions and events; random UUIDs by default. */
+  newId?: () => string;
+  control?: ControlServerDeps;
+  /** Reads the attached recordings; ffprobe from PATH or the packaged binary by default. */
+  prober?: MediaProber;
+}
 
 export const systemRandom: SecureRandom = {
   bytes: (count) => randomBytes(count),
