@@ -1,23 +1,24 @@
 // The recording: start, stop and takeover, the switcher's actions and the markers
-// into the live session, the quiet-feed watchdog, and what runs only while
-// recording (the sleep blocker and the marker hot keys).
+// into the live session, and what runs only while recording (the sleep blocker, the
+// marker hot keys). Storage, the quiet watchdog and the takeover catch-up are beside it.
 import type { QuietState, StartResult, StorageStatus } from "../../bridge/records.js";
 import { UNSAVED_SESSION_TEXT } from "../../bridge/storage-alerts.js";
 import type { Clocks, LoggedEvent, Recorder, Session, SwitcherAction } from "../core/index.js";
 import { UNTITLED_SESSION } from "../core/index.js";
 import type { LinkEvent } from "../devices/index.js";
 import type { MarkerPreset, SessionLibrary, SettingsStore } from "../library/index.js";
-import { dataFolderProblem } from "../library/index.js";
 import type { Platform } from "../platform/index.js";
 import { MarkerHotkeys } from "./marker-hotkeys.js";
+import { Markers } from "./markers.js";
 import { OutageWatch } from "./outage.js";
-import { PendingSessions } from "./pending-sessions.js";
 import { PowerBlocker } from "./power-blocker.js";
 import type { Publisher } from "./pushes.js";
-import { quietState } from "./quiet.js";
+import { QuietWatch } from "./quiet-watch.js";
+import { RecordingStorage } from "./recording-storage.js";
 import type { RecordingTimecode } from "./recording-timecode.js";
 import type { SwitcherConnection } from "./switcher-connection.js";
-import { changesSinceJournal, mixEffectsLogged } from "./takeover-state.js";
+import { catchUpAfterTakeover } from "./takeover-catch-up.js";
+import { mixEffectsLogged } from "./takeover-state.js";
 
 export const NOT_CONNECTED_TEXT = "Connect to an ATEM (or start the simulator) first.";
 export const ALREADY_RECORDING_TEXT = "Already recording.";
@@ -43,20 +44,25 @@ function messageOf(err: unknown): string {
 export class RecordingService {
   private readonly power: PowerBlocker;
   private readonly hotkeys: MarkerHotkeys;
-  private readonly pending: PendingSessions;
+  private readonly store: RecordingStorage;
   private readonly outages: OutageWatch;
   /** Mix effects whose actions are logged: ascending, never empty, not stored. */
   private tracked: number[] = [0];
-  private lastEventAt = 0;
-  private quietAcked = false;
+  private readonly quiet: QuietWatch;
+  private readonly markers: Markers;
   private starting = false;
   /** A recording taken over: the switcher's first connection logs what changed meanwhile. */
   private catchUpOnConnect = false;
-  /** Why the data folder cannot be written, as last found; null when it can. */
-  private folderProblem: string | null = null;
 
   constructor(private readonly parts: RecordingParts) {
     this.power = new PowerBlocker(parts.platform);
+    this.quiet = new QuietWatch(() => parts.clocks.wall());
+    this.markers = new Markers({
+      recorder: parts.recorder,
+      settings: parts.settings,
+      stamp: () => parts.timecode.stamp(),
+      logged: (event) => this.logged(event),
+    });
     this.hotkeys = new MarkerHotkeys(parts.platform, (digit) => this.addMarkerByIndex(digit));
     this.outages = new OutageWatch({
       recorder: parts.recorder,
@@ -64,41 +70,29 @@ export class RecordingService {
       wall: parts.clocks.wall,
       logged: (event) => this.logged(event),
     });
-    this.pending = new PendingSessions(parts.library, parts.dataDir, parts.clocks.wall, () =>
-      parts.recorder.discardJournal(),
-    );
+    this.store = new RecordingStorage(parts.recorder, parts.library, parts.dataDir, parts.clocks.wall);
   }
 
   /**
    * At start-up, before anything else: checks that the data folder can be written and
    * stores the sessions an earlier run could not.
    */
-  async storePending(): Promise<void> {
-    this.checkDataFolder();
-    this.pending.loadFiles();
-    await this.pending.storeAll();
+  storePending(): Promise<void> {
+    return this.store.storePending();
   }
 
   /** True while a stopped session is not in the library yet; the quit asks first then. */
   hasUnsaved(): boolean {
-    return this.pending.count() > 0;
+    return this.store.unsaved() > 0;
   }
 
   storage(): StorageStatus {
-    const health = this.parts.recorder.journalHealth();
-    return {
-      journalOk: health.ok,
-      journalError: health.error,
-      unsaved: this.pending.count(),
-      dataFolderError: this.folderProblem,
-    };
+    return this.store.status();
   }
 
   /** The status timer's turn: a journal that fell behind and waiting sessions are tried again. */
   retryStorage(): void {
-    const { recorder } = this.parts;
-    if (!recorder.journalHealth().ok) recorder.retryJournal();
-    this.pending.retry();
+    this.store.retry();
   }
 
   isActive(): boolean {
@@ -129,9 +123,9 @@ export class RecordingService {
     this.starting = true;
     try {
       // A new recording replaces the journal, which may hold a session the library lacks.
-      await this.pending.storeAll();
-      if (this.pending.count() > 0) return { ok: false, error: UNSAVED_SESSION_TEXT };
-      const problem = this.checkDataFolder();
+      await this.store.storeAll();
+      if (this.store.unsaved() > 0) return { ok: false, error: UNSAVED_SESSION_TEXT };
+      const problem = this.store.checkDataFolder();
       if (problem !== null) return { ok: false, error: problem };
       await switcher.applyDetectedVideoMode();
       if (switcher.link() !== link || !link.isConnected()) return { ok: false, error: NOT_CONNECTED_TEXT };
@@ -152,8 +146,7 @@ export class RecordingService {
         initialActions: link.getInitialActions().filter((a) => a.me === undefined || tracked.includes(a.me)),
       });
       timecode.started(readings, startMono);
-      this.lastEventAt = clocks.wall();
-      this.quietAcked = false;
+      this.quiet.activity();
     } finally {
       this.starting = false;
     }
@@ -180,12 +173,12 @@ export class RecordingService {
         `[app] storing the session "${session.name}" failed; the journal keeps it:`,
         messageOf(err),
       );
-      this.pending.hold(session);
+      this.store.hold(session);
       pushes.status();
       throw err;
     }
     recorder.discardJournal();
-    await this.pending.storeAll();
+    await this.store.storeAll();
     pushes.status();
     return session;
   }
@@ -203,7 +196,16 @@ export class RecordingService {
   /** A connect, drop, reconnection or error of the current switcher link. */
   linkEvent(event: LinkEvent): void {
     this.outages.linkEvent(event);
-    if (event.kind === "connected" && this.catchUpOnConnect) this.catchUpAfterTakeover();
+    if (event.kind !== "connected" || !this.catchUpOnConnect) return;
+    this.catchUpOnConnect = false;
+    const { recorder, timecode, pushes } = this.parts;
+    catchUpAfterTakeover({
+      recorder,
+      link: this.parts.switcher.link(),
+      tracked: this.tracked,
+      stamp: () => timecode.stamp(),
+      shown: (logged) => pushes.event(logged, recorder.loggedJson(logged)),
+    });
   }
 
   /** The switcher link was closed (by the operator, or for a new connect). */
@@ -212,43 +214,32 @@ export class RecordingService {
   }
 
   addMarker(color: string, comment: string, todo: boolean): LoggedEvent | null {
-    const { recorder } = this.parts;
-    if (!recorder.isActive()) return null;
-    const stamp = this.parts.timecode.stamp();
-    const event = recorder.addMarker(String(color), String(comment ?? ""), stamp, todo === true);
-    if (event) this.logged(event);
-    return event;
+    return this.markers.add(color, comment, todo);
   }
 
   addMarkerByIndex(index: number): boolean {
-    const preset = Number.isInteger(index) && index >= 1 ? this.markerPresets()[index - 1] : undefined;
-    return preset ? this.placePreset(preset) : false;
+    return this.markers.addByIndex(index);
   }
 
   addMarkerById(id: string): boolean {
-    const preset = this.markerPresets().find((p) => p.id === id);
-    return preset ? this.placePreset(preset) : false;
+    return this.markers.addById(id);
   }
 
   markerPresets(): readonly MarkerPreset[] {
-    const presets = this.parts.settings.get().markerPresets;
-    return Array.isArray(presets) ? presets : [];
+    return this.markers.presets();
   }
 
   /** The operator said the current silence is expected; holds until the next logged event. */
   acknowledgeQuiet(): void {
-    this.quietAcked = true;
+    this.quiet.acknowledge();
   }
 
   quietInfo(): QuietState {
-    return quietState({
+    return this.quiet.state({
       recording: this.parts.recorder.isActive(),
       switcherConnected: this.parts.switcher.isConnected(),
       timeoutSec: this.parts.settings.get().audio.noLogTimeoutSec,
-      lastEventAt: this.lastEventAt,
-      acknowledged: this.quietAcked,
       quietAfter: this.outages.quietAfter(),
-      wallNow: this.parts.clocks.wall(),
     });
   }
 
@@ -273,40 +264,13 @@ export class RecordingService {
    * the journal, and a session the library lacks goes to its file if it has none yet.
    */
   dispose(): void {
-    this.pending.flush();
+    this.store.flush();
     this.power.stop();
     this.hotkeys.dispose();
   }
 
-  private catchUpAfterTakeover(): void {
-    this.catchUpOnConnect = false;
-    const link = this.parts.switcher.link();
-    const state = link?.getSwitcherState();
-    if (!link || !state || !this.parts.recorder.isActive()) return;
-
-    const { recorder, timecode, pushes } = this.parts;
-    // Logged and shown like any action, but not activity: the watchdog still waits for the first new one.
-    for (const action of changesSinceJournal(recorder.getEvents(), state, link.getInitialActions())) {
-      if (action.me !== undefined && !this.tracked.includes(action.me)) continue;
-      const event = recorder.record(action, timecode.stamp());
-      if (event) pushes.event(event, recorder.loggedJson(event));
-    }
-  }
-
-  private checkDataFolder(): string | null {
-    const problem = dataFolderProblem(this.parts.dataDir);
-    if (problem !== null && problem !== this.folderProblem) console.error(`[app] ${problem}`);
-    this.folderProblem = problem;
-    return problem;
-  }
-
   private logged(event: LoggedEvent): void {
-    this.lastEventAt = this.parts.clocks.wall();
-    this.quietAcked = false;
+    this.quiet.activity();
     this.parts.pushes.event(event, this.parts.recorder.loggedJson(event));
-  }
-
-  private placePreset(preset: MarkerPreset): boolean {
-    return this.addMarker(String(preset.color), String(preset.comment ?? ""), preset.todo === true) !== null;
   }
 }

@@ -1,0 +1,72 @@
+// Where the recording's sessions are kept safe: the data folder's check, the sessions
+// the library could not take yet, and the journal's health as the window shows it.
+import type { StorageStatus } from "../../bridge/records.js";
+import type { Recorder, Session } from "../core/index.js";
+import type { SessionLibrary } from "../library/index.js";
+import { dataFolderProblem } from "../library/index.js";
+import { PendingSessions } from "./pending-sessions.js";
+
+export class RecordingStorage {
+  private readonly pending: PendingSessions;
+  /** Why the data folder cannot be written, as last found; null when it can. */
+  private folderProblem: string | null = null;
+
+  constructor(
+    private readonly recorder: Recorder,
+    library: SessionLibrary,
+    private readonly dataDir: string,
+    wall: () => number,
+  ) {
+    this.pending = new PendingSessions(library, dataDir, wall, () => recorder.discardJournal());
+  }
+
+  /** At start-up: checks the data folder and stores the sessions an earlier run could not. */
+  async storePending(): Promise<void> {
+    this.checkDataFolder();
+    this.pending.loadFiles();
+    await this.pending.storeAll();
+  }
+
+  /** Sessions stopped but not in the library yet. */
+  unsaved(): number {
+    return this.pending.count();
+  }
+
+  storeAll(): Promise<void> {
+    return this.pending.storeAll();
+  }
+
+  /** A stopped session the library refused: kept until a retry stores it. */
+  hold(session: Session): void {
+    this.pending.hold(session);
+  }
+
+  status(): StorageStatus {
+    const health = this.recorder.journalHealth();
+    return {
+      journalOk: health.ok,
+      journalError: health.error,
+      unsaved: this.pending.count(),
+      dataFolderError: this.folderProblem,
+    };
+  }
+
+  /** A journal that fell behind and waiting sessions are tried again. */
+  retry(): void {
+    if (!this.recorder.journalHealth().ok) this.recorder.retryJournal();
+    this.pending.retry();
+  }
+
+  /** Why the data folder cannot be written, or null; a new problem is logged once. */
+  checkDataFolder(): string | null {
+    const problem = dataFolderProblem(this.dataDir);
+    if (problem !== null && problem !== this.folderProblem) console.error(`[app] ${problem}`);
+    this.folderProblem = problem;
+    return problem;
+  }
+
+  /** A session the library lacks goes to its file if it has none yet. */
+  flush(): void {
+    this.pending.flush();
+  }
+}
