@@ -1,16 +1,5 @@
 import type { MarkerPreset } from "../../bridge/records.js";
-
-/** The eight marker colours every screen, export and the phone page know. */
-export const MARKER_COLOR_NAMES = [
-  "red",
-  "orange",
-  "yellow",
-  "green",
-  "cyan",
-  "blue",
-  "purple",
-  "pink",
-] as const;
+import { MARKER_COLORS } from "../core/index.js";
 
 const FALLBACK_COLOR = "blue";
 
@@ -46,7 +35,7 @@ export function normaliseMarkerPresets(value: unknown): MarkerPreset[] | null {
     if (!isRecord(entry)) continue;
     const position = presets.length + 1;
     const id = text(entry.id)?.trim() || `preset-${position}`;
-    const color = (MARKER_COLOR_NAMES as readonly unknown[]).includes(entry.color)
+    const color = (MARKER_COLORS as readonly unknown[]).includes(entry.color)
       ? (entry.color as string)
       : FALLBACK_COLOR;
     const preset: MarkerPreset = {

@@ -89,22 +89,10 @@ export function TimelineStrip({ events, count, position, frameRate, endFrame = n
             ))}
             {open ? <Clip clip={open} base={base} /> : null}
           </div>
-          {position === null ? null : (
-            <span
-              className="timeline-strip__playhead"
-              data-testid="timeline-playhead"
-              style={{ left: `${framePercent(position, end)}%` }}
-            />
-          )}
+          <Playhead position={position} end={end} />
         </div>
       </div>
-      <div className="timeline-strip__scale">
-        <span className="timeline-strip__name" aria-hidden="true" />
-        <div className="timeline-strip__scale-line">
-          <span>0:00</span>
-          <span>{fmtDuration(end, frameRate)}</span>
-        </div>
-      </div>
+      <StripScale end={end} frameRate={frameRate} />
     </div>
   );
 }
@@ -189,22 +177,10 @@ function CanvasStrip({
             shape="bar"
             inset={0}
           />
-          {position === null ? null : (
-            <span
-              className="timeline-strip__playhead"
-              data-testid="timeline-playhead"
-              style={{ left: `${framePercent(position, end)}%` }}
-            />
-          )}
+          <Playhead position={position} end={end} />
         </div>
       </div>
-      <div className="timeline-strip__scale">
-        <span className="timeline-strip__name" aria-hidden="true" />
-        <div className="timeline-strip__scale-line">
-          <span>0:00</span>
-          <span>{fmtDuration(end, frameRate)}</span>
-        </div>
-      </div>
+      <StripScale end={end} frameRate={frameRate} />
     </div>
   );
 }
@@ -277,3 +253,26 @@ const Markers = memo(function Markers({
     />
   ));
 });
+
+function Playhead({ position, end }: { position: number | null; end: number }) {
+  if (position === null) return null;
+  return (
+    <span
+      className="timeline-strip__playhead"
+      data-testid="timeline-playhead"
+      style={{ left: `${framePercent(position, end)}%` }}
+    />
+  );
+}
+
+function StripScale({ end, frameRate }: { end: number; frameRate: number }) {
+  return (
+    <div className="timeline-strip__scale">
+      <span className="timeline-strip__name" aria-hidden="true" />
+      <div className="timeline-strip__scale-line">
+        <span>0:00</span>
+        <span>{fmtDuration(end, frameRate)}</span>
+      </div>
+    </div>
+  );
+}
