@@ -5,7 +5,7 @@ import { pushText } from "../../bridge/index.js";
 import { AppController } from "../../main/app/index.js";
 import type { SwitcherAction } from "../../main/core/index.js";
 import { ManualClocks, ManualScheduler } from "../../main/core/index.js";
-import { AtemSimulator, HyperdeckManager, type SwitcherLinkEvents } from "../../main/devices/index.js";
+import { AtemSimulator, HyperdeckLink, type SwitcherLinkEvents } from "../../main/devices/index.js";
 import { MemoryPlatform } from "../../main/platform/index.js";
 
 export const TOKEN = "0123456789abcdef01234567";
@@ -48,7 +48,7 @@ export async function recordingShow(dataDir: string): Promise<RecordingShow> {
       });
       return simulator;
     },
-    hyperdeck: new HyperdeckManager({ mono: clocks.mono, scheduler }),
+    hyperdeck: new HyperdeckLink({ mono: clocks.mono, scheduler }),
     scan: async () => [],
     secureRandom: { bytes: (n) => Buffer.alloc(n, 1), int: () => 1 },
     control: { log: { info: () => {}, error: () => {} } },

@@ -6,7 +6,7 @@ import type { Cancel, Scheduler, WallClock } from "../core/index.js";
 import { Recorder, TimecodeHub } from "../core/index.js";
 import type {
   DiscoveredDevice,
-  HyperdeckManager,
+  HyperdeckLink,
   NextSelection,
   SuperSourceBoxChange,
 } from "../devices/index.js";
@@ -15,14 +15,14 @@ import { SessionLibrary, SettingsStore } from "../library/index.js";
 import { MediaProber } from "../media/index.js";
 import { ControlServer } from "../remote/index.js";
 import { controlHooksFor } from "./control-hooks.js";
-import { LibrarySide } from "./library-side.js";
+import { LibraryService } from "./library-service.js";
 import { PushChannel, type SendPush } from "./pushes.js";
-import { Readouts } from "./readouts.js";
 import { RecordingService } from "./recording.js";
 import { RecordingTimecode } from "./recording-timecode.js";
 import { connectHyperdeckRemembered, reconnectRemembered } from "./remembered.js";
 import { SettingsService } from "./settings-service.js";
 import { controlServerError } from "./status.js";
+import { StatusAndFeed } from "./status-feed.js";
 import { startStatusTick } from "./status-tick.js";
 import { StillsKeeper } from "./stills-keeper.js";
 import { SwitcherConnection } from "./switcher-connection.js";
@@ -39,7 +39,7 @@ export class AppController {
   readonly settings: SettingsStore;
   readonly library: SessionLibrary;
   readonly recorder: Recorder;
-  readonly hyperdeck: HyperdeckManager;
+  readonly hyperdeck: HyperdeckLink;
   readonly control: ControlServer;
   readonly tcHub: TimecodeHub;
 
@@ -47,9 +47,9 @@ export class AppController {
   private readonly switcher: SwitcherConnection;
   private readonly timecode: RecordingTimecode;
   private readonly recording: RecordingService;
-  private readonly settingsSide: SettingsService;
-  private readonly readouts: Readouts;
-  private readonly sessions: LibrarySide;
+  private readonly settingsService: SettingsService;
+  private readonly statusFeed: StatusAndFeed;
+  private readonly sessions: LibraryService;
   private readonly stills: StillsKeeper;
   private readonly scheduler: Scheduler;
   private readonly prober: MediaProber;
@@ -99,7 +99,7 @@ export class AppController {
       clocks,
       pushes,
     });
-    this.readouts = new Readouts({
+    this.statusFeed = new StatusAndFeed({
       recorder: this.recorder,
       settings: this.settings,
       hyperdeck: this.hyperdeck,
@@ -113,7 +113,7 @@ export class AppController {
       onMac: platform.os === "darwin",
     });
     this.prober = options.prober ?? new MediaProber();
-    this.sessions = new LibrarySide(this.library, () => this.settings.get(), this.prober);
+    this.sessions = new LibraryService(this.library, () => this.settings.get(), this.prober);
     this.stills = new StillsKeeper(
       dataDir,
       () => this.switcher.link(),
@@ -121,7 +121,7 @@ export class AppController {
     );
     this.hyperdeck.on("status", () => pushes.status());
     this.control = new ControlServer(controlHooksFor(this), options.control);
-    this.settingsSide = new SettingsService({
+    this.settingsService = new SettingsService({
       settings: this.settings,
       control: this.control,
       secureRandom: options.secureRandom,
@@ -136,7 +136,7 @@ export class AppController {
     await this.recording.storePending();
     this.settings.load();
     await this.stills.load();
-    await this.settingsSide.startControl();
+    await this.settingsService.startControl();
     if (this.recording.resume()) reconnectRemembered(this.settings, this.switcher, this.hyperdeck);
     if (!this.disposed) {
       this.tick = startStatusTick(this.scheduler, {
@@ -160,7 +160,7 @@ export class AppController {
     this.tick = null;
     this.recording.dispose();
     this.prober.dispose();
-    const stopping = this.settingsSide.dispose();
+    const stopping = this.settingsService.dispose();
     this.switcher.dispose();
     this.hyperdeck.disconnect();
     this.recorder.dispose();
@@ -174,9 +174,9 @@ export class AppController {
   /** A stopped session is not in the library yet: quitting now keeps it only on disk, if there. */
   readonly hasUnsavedSessions = () => this.recording.hasUnsaved();
 
-  readonly buildStatus = () => this.readouts.status();
-  readonly buildFeed = () => this.readouts.feed();
-  readonly feedJson = () => this.readouts.feedJson();
+  readonly buildStatus = () => this.statusFeed.status();
+  readonly buildFeed = () => this.statusFeed.feed();
+  readonly feedJson = () => this.statusFeed.feedJson();
   readonly pushStatus = () => this.pushes.status();
   readonly pushSettings = () => this.pushes.settings();
 
@@ -232,7 +232,7 @@ export class AppController {
   readonly addMarkerByIndex = (index: number) => this.recording.addMarkerByIndex(index);
   readonly addMarkerById = (id: string) => this.recording.addMarkerById(id);
   readonly getLiveEvents = () => this.recorder.getEvents();
-  readonly acknowledgeQuiet = () => this.readouts.acknowledgeQuiet();
+  readonly acknowledgeQuiet = () => this.statusFeed.acknowledgeQuiet();
   readonly quietInfo = () => this.recording.quietInfo();
   readonly tcStamp = () => this.timecode.stamp();
   readonly tcStatus = () => this.timecode.status();
@@ -244,11 +244,11 @@ export class AppController {
   // ---- settings and library ----
 
   readonly getSettings = () => this.settings.get();
-  readonly saveSettings = (record: Settings) => this.settingsSide.save(record);
+  readonly saveSettings = (record: Settings) => this.settingsService.save(record);
   /** A new random control token; Companion buttons need it, and phones log in again. */
-  readonly newControlToken = () => this.settingsSide.renewToken();
+  readonly newControlToken = () => this.settingsService.renewToken();
   /** A new random phone code; phones logged in now must enter it. */
-  readonly newPhoneCode = () => this.settingsSide.renewPin();
+  readonly newPhoneCode = () => this.settingsService.renewPin();
   readonly listSessions = () => this.sessions.listSessions();
   readonly getSession = (id: string) => this.sessions.getSession(id);
   readonly renameSession = (id: string, name: string) => this.sessions.renameSession(id, name);

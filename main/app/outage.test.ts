@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { NOT_LOGGING_TEXT } from "../../bridge/index.js";
 import { ATEM_DUMPS_DIR, FIXTURES_MISSING, fixturesAvailable } from "../../test/support/fixtures.js";
-import { AtemManager, createAtemClient } from "../devices/index.js";
+import { AtemLink, createAtemClient } from "../devices/index.js";
 import { FakeAtemClient } from "../devices/testing/atem-fake-client.js";
 import { AtemReplayServer, readDump } from "../devices/testing/atem-replay-server.js";
 import { smallSwitcher } from "../devices/testing/atem-states.js";
@@ -36,7 +36,7 @@ function controllerFor(server: AtemReplayServer, dataDir = tempFolder()): Harnes
   return harnesses.make({
     dataDir,
     atemLink: (clocks, scheduler) =>
-      new AtemManager({
+      new AtemLink({
         mono: clocks.mono,
         wall: clocks.wall,
         scheduler,
@@ -59,7 +59,7 @@ it("ends an outage still running at the stop there, so the stored session shows 
   const client = new FakeAtemClient(smallSwitcher());
   const h = harnesses.make({
     atemLink: (clocks, scheduler) =>
-      new AtemManager({ mono: clocks.mono, wall: clocks.wall, scheduler, createClient: () => client }),
+      new AtemLink({ mono: clocks.mono, wall: clocks.wall, scheduler, createClient: () => client }),
   });
   const c = h.controller;
   await c.init();

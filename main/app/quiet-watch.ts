@@ -1,7 +1,34 @@
-// The quiet-feed watchdog's memory: when something was last logged, and whether the
-// operator has said the silence since is expected.
+// The quiet-feed watchdog: when the prompt is up, and its memory of when something was last logged
+// and whether the operator has said the silence since is expected.
 import type { QuietState } from "../../bridge/records.js";
-import { type QuietInput, quietState } from "./quiet.js";
+
+export interface QuietInput {
+  recording: boolean;
+  switcherConnected: boolean;
+  /** The audio.noLogTimeoutSec setting; 0 switches the watchdog off. */
+  timeoutSec: number;
+  /** Wall-clock ms of the last logged event; 0 when none since a takeover. */
+  lastEventAt: number;
+  acknowledged: boolean;
+  /** Wall-clock ms before which no prompt is raised: the settling time after the switcher link came back. */
+  quietAfter: number;
+  wallNow: number;
+}
+
+/** The quiet-feed prompt: up once nothing has been logged for the timeout, until answered. */
+export function quietState(input: QuietInput): QuietState {
+  const timeoutSec = Number.isFinite(input.timeoutSec) ? input.timeoutSec : 0;
+  const since =
+    input.recording && input.lastEventAt !== 0 ? Math.max(0, (input.wallNow - input.lastEventAt) / 1000) : 0;
+  const active =
+    input.recording &&
+    input.switcherConnected &&
+    timeoutSec > 0 &&
+    since >= timeoutSec &&
+    !input.acknowledged &&
+    input.wallNow >= input.quietAfter;
+  return { active, forSec: Math.floor(since), timeoutSec };
+}
 
 export class QuietWatch {
   /** Wall-clock ms of the last logged event; 0 keeps the watchdog at rest (after a takeover). */

@@ -10,13 +10,13 @@ import type {
   TimecodeStatus,
 } from "../core/index.js";
 import { resumedStartMonoMs } from "../core/index.js";
-import type { HyperdeckManager } from "../devices/index.js";
+import type { HyperdeckLink } from "../devices/index.js";
 import type { SwitcherConnection } from "./switcher-connection.js";
 
 export interface RecordingTimecodeParts {
   hub: TimecodeHub;
   recorder: Recorder;
-  hyperdeck: HyperdeckManager;
+  hyperdeck: HyperdeckLink;
   switcher: SwitcherConnection;
   clocks: Clocks;
 }

@@ -2,7 +2,7 @@
 // recording taken over at start-up reconnects them before anything else.
 import type { ConnectionSettings } from "../../bridge/records.js";
 import type { DeviceStatus } from "../core/index.js";
-import type { HyperdeckManager } from "../devices/index.js";
+import type { HyperdeckLink } from "../devices/index.js";
 import type { SettingsStore } from "../library/index.js";
 import type { Publisher } from "./pushes.js";
 
@@ -28,7 +28,7 @@ export function rememberConnection(
 
 /** Connects the HyperDeck and remembers its address for the next start. */
 export function connectHyperdeckRemembered(
-  hyperdeck: HyperdeckManager,
+  hyperdeck: HyperdeckLink,
   settings: SettingsStore,
   pushes: Publisher,
   address: string,
@@ -42,7 +42,7 @@ export function connectHyperdeckRemembered(
 export function reconnectRemembered(
   settings: SettingsStore,
   switcher: { connect(address: string, simulator: boolean): Promise<unknown> },
-  hyperdeck: HyperdeckManager,
+  hyperdeck: HyperdeckLink,
 ): void {
   const { switcher: address, simulator, hyperdeck: deck } = settings.get().connections;
   if (address !== "") {

@@ -5,13 +5,7 @@ import { randomBytes, randomInt } from "node:crypto";
 import type { Clocks, Scheduler } from "../core/index.js";
 import { systemClocks, systemScheduler } from "../core/index.js";
 import type { DiscoveredDevice } from "../devices/index.js";
-import {
-  AtemManager,
-  AtemSimulator,
-  createAtemClient,
-  HyperdeckManager,
-  scanForAtems,
-} from "../devices/index.js";
+import { AtemLink, AtemSimulator, createAtemClient, HyperdeckLink, scanForAtems } from "../devices/index.js";
 import type { MediaProber } from "../media/index.js";
 import type { Platform } from "../platform/index.js";
 import type { ControlServerDeps } from "../remote/index.js";
@@ -25,7 +19,7 @@ export interface AppControllerOptions {
   clocks: Clocks;
   scheduler: Scheduler;
   createLink: LinkFactory;
-  hyperdeck: HyperdeckManager;
+  hyperdeck: HyperdeckLink;
   scan: () => Promise<DiscoveredDevice[]>;
   secureRandom: SecureRandom;
   /** Identifier source for sessions and events; random UUIDs by default. */
@@ -44,7 +38,7 @@ export function systemLinkFactory(clocks: Clocks, scheduler: Scheduler): LinkFac
   return (kind) =>
     kind === "simulator"
       ? new AtemSimulator({ wall: clocks.wall, mono: clocks.mono, scheduler })
-      : new AtemManager({
+      : new AtemLink({
           mono: clocks.mono,
           wall: clocks.wall,
           scheduler,
@@ -62,7 +56,7 @@ export function systemControllerOptions(platform: Platform): AppControllerOption
     clocks,
     scheduler,
     createLink: systemLinkFactory(clocks, scheduler),
-    hyperdeck: new HyperdeckManager({ mono: clocks.mono, scheduler }),
+    hyperdeck: new HyperdeckLink({ mono: clocks.mono, scheduler }),
     scan: () => scanForAtems(),
     secureRandom: systemRandom,
   };

@@ -1,12 +1,12 @@
 export { AFTER_RECONNECT_NOTE } from "./atem-changes.js";
 export { type AtemClientOptions, createAtemClient } from "./atem-client.js";
-export { AtemManager, type AtemManagerOptions, CONNECT_TIMEOUT_MS } from "./atem-manager.js";
+export { AtemLink, type AtemLinkOptions, CONNECT_TIMEOUT_MS } from "./atem-link.js";
 export type { AtemClientFactory, AtemClientPort } from "./atem-port.js";
 export { videoModeToResolution } from "./atem-state.js";
 export * from "./discovery.js";
 export * from "./discovery-packets.js";
-export * from "./hyperdeck.js";
 export type { HyperdeckClientPort, HyperdeckGreeting } from "./hyperdeck-client.js";
+export * from "./hyperdeck-link.js";
 export * from "./link-history.js";
 export * from "./simulator.js";
 export * from "./switcher-report.js";

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { ATEM_DUMPS_DIR, FIXTURES_MISSING, fixturesAvailable } from "../../test/support/fixtures.js";
 import { systemClocks, systemScheduler } from "../core/index.js";
 import { createAtemClient } from "./atem-client.js";
-import { AtemManager } from "./atem-manager.js";
+import { AtemLink } from "./atem-link.js";
 import { AtemSimulator } from "./simulator.js";
 import { SOURCES } from "./simulator-state.js";
 import { switcherReportFileName, switcherReportOf } from "./switcher-report.js";
@@ -38,7 +38,7 @@ describe.skipIf(!fixturesAvailable)(
         const server = new AtemReplayServer(readDump(join(ATEM_DUMPS_DIR, dump)), { timeIntervalMs: 0 });
         stops.push(() => server.stop());
         const port = await server.start(0);
-        const link = new AtemManager({
+        const link = new AtemLink({
           mono: systemClocks.mono,
           wall: systemClocks.wall,
           scheduler: systemScheduler,

@@ -10,7 +10,7 @@ import {
   type MediaFolder,
   makeMediaFixtures,
 } from "../../test/support/media-fixtures.js";
-import { LibrarySide } from "../app/library-side.js";
+import { LibraryService } from "../app/library-service.js";
 import { runExport } from "../cli/export-command.js";
 import { ev, makeSession } from "../export/golden/sessions.js";
 import { defaultSettings, SessionLibrary, sessionToJson } from "../library/index.js";
@@ -58,7 +58,7 @@ describe.skipIf(!ffmpegAvailable)("exports with probed recordings", () => {
   it("probes once, keeps the results with the session in step with its files, and probes a changed file again", async () => {
     const library = new SessionLibrary(join(dir, "data"));
     const prober = new CountingProber();
-    const side = new LibrarySide(library, () => defaultSettings(), prober);
+    const side = new LibraryService(library, () => defaultSettings(), prober);
     await library.save(show());
     await library.addAngleFiles("media-show", 1, [media.paths.rolledA, media.paths.rolledB]);
     await library.addAngleFiles("media-show", 2, [media.paths.noTimecode]);
@@ -93,7 +93,7 @@ describe.skipIf(!ffmpegAvailable)("exports with probed recordings", () => {
     session.angleFiles = { "1": [media.paths.rolledA, media.paths.rolledB], "2": [media.paths.noTimecode] };
     const library = new SessionLibrary(join(dir, "data2"));
     await library.save(session);
-    const side = new LibrarySide(library, () => defaultSettings(), new MediaProber());
+    const side = new LibraryService(library, () => defaultSettings(), new MediaProber());
     const windowOut = join(dir, "window-out");
     const answer = await side.exportSession("media-show", "all", windowOut);
     expect(answer.media).toBe("1 of 2 angles cover the whole show; Camera 2 misses 00:00:00–00:00:04");

@@ -9,7 +9,6 @@ import { LibraryScreen } from "../library/LibraryScreen.js";
 import { MediaScreen } from "../media/MediaScreen.js";
 import { OverviewScreen } from "../overview/OverviewScreen.js";
 import type { MarkerFlash } from "../screen-props.js";
-import { Brand, LoadingCard, MuteButton, TabBar, TopBar, type View } from "./Bars.js";
 import {
   type ConnectionMemory,
   failureToast,
@@ -37,6 +36,7 @@ import { PartBoundary } from "./PartBoundary.js";
 import { PathDialog, useWindowDialogs } from "./PathDialog.js";
 import { SettingsDialog } from "./SettingsDialog.js";
 import { ShellBanners } from "./ShellBanners.js";
+import { Brand, LoadingCard, MuteButton, TabBar, TopBar, type View } from "./TopBar.js";
 import "./shell.css";
 
 export interface AppProps {

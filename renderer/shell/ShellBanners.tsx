@@ -3,7 +3,7 @@ import type { AudioEngine } from "../audio/index.js";
 import { useBridge, useReportFailure } from "../bridge.js";
 import { Banner, BannerStack } from "./Banners.js";
 import { NotLoggingBanner } from "./NotLoggingBanner.js";
-import { QuietBanner } from "./quiet-banner.js";
+import { QuietBanner } from "./QuietPromptBanner.js";
 import { StorageBanner } from "./StorageBanner.js";
 
 interface ShellBannersProps {

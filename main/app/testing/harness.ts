@@ -8,7 +8,7 @@ import { ManualClocks, ManualScheduler } from "../../core/index.js";
 import {
   AtemSimulator,
   type AtemSimulatorOptions,
-  HyperdeckManager,
+  HyperdeckLink,
   type SwitcherLink,
 } from "../../devices/index.js";
 import { defaultSettings, type Settings } from "../../library/index.js";
@@ -133,7 +133,7 @@ export class Harness {
         this.simulators.push(sim);
         return sim;
       },
-      hyperdeck: new HyperdeckManager({ mono: clocks.mono, scheduler }),
+      hyperdeck: new HyperdeckLink({ mono: clocks.mono, scheduler }),
       scan: async () => [],
       secureRandom: fixedRandom,
       control: { wall: clocks.wall, log: { info: () => {}, error: () => {} } },

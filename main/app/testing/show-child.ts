@@ -3,7 +3,7 @@
 // every few milliseconds, printing the id of every event the window was sent.
 // Used by the takeover test, which kills it with SIGKILL mid-show.
 import { systemClocks, systemScheduler } from "../../core/index.js";
-import { HyperdeckManager } from "../../devices/index.js";
+import { HyperdeckLink } from "../../devices/index.js";
 import { MemoryPlatform } from "../../platform/index.js";
 import { AppController } from "../controller.js";
 import { fixedRandom, seededRandom, TestSimulator } from "./harness.js";
@@ -23,7 +23,7 @@ const controller = new AppController({
     sim.paused = true;
     return sim;
   },
-  hyperdeck: new HyperdeckManager({ mono: systemClocks.mono, scheduler: systemScheduler }),
+  hyperdeck: new HyperdeckLink({ mono: systemClocks.mono, scheduler: systemScheduler }),
   scan: async () => [],
   secureRandom: fixedRandom,
 });

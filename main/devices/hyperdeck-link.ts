@@ -8,7 +8,7 @@ import type { DeviceStatus } from "./types.js";
 export const HYPERDECK_PORT = 9993;
 export const TRANSPORT_POLL_MS = 500;
 
-export interface HyperdeckManagerOptions {
+export interface HyperdeckLinkOptions {
   mono?: MonoClock;
   scheduler?: Scheduler;
   /** The deck's TCP port; 9993 unless a test needs another. */
@@ -19,7 +19,7 @@ export interface HyperdeckManagerOptions {
 
 export type HyperdeckStatusListener = (status: DeviceStatus) => void;
 
-export class HyperdeckManager {
+export class HyperdeckLink {
   private readonly mono: MonoClock;
   private readonly scheduler: Scheduler;
   private readonly port: number;
@@ -33,7 +33,7 @@ export class HyperdeckManager {
   private stopPoll: Cancel | null = null;
   private pollInFlight = false;
 
-  constructor(options: HyperdeckManagerOptions = {}) {
+  constructor(options: HyperdeckLinkOptions = {}) {
     this.mono = options.mono ?? systemClocks.mono;
     this.scheduler = options.scheduler ?? systemScheduler;
     this.port = options.port ?? HYPERDECK_PORT;

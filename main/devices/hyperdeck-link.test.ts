@@ -1,8 +1,8 @@
 import { createServer, type Server } from "node:net";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ManualClocks, ManualScheduler } from "../core/index.js";
-import { HyperdeckManager } from "./hyperdeck.js";
 import type { HyperdeckClientEvents, HyperdeckClientPort } from "./hyperdeck-client.js";
+import { HyperdeckLink } from "./hyperdeck-link.js";
 import { buildCommand, HyperdeckParser } from "./hyperdeck-protocol.js";
 import { LoopbackDeck } from "./testing/hyperdeck-deck.js";
 import type { DeviceStatus } from "./types.js";
@@ -15,7 +15,7 @@ afterEach(async () => {
 function rig(port: number) {
   const clocks = new ManualClocks(0, 10_000);
   const scheduler = new ManualScheduler(clocks);
-  const manager = new HyperdeckManager({ mono: clocks.mono, scheduler, port });
+  const manager = new HyperdeckLink({ mono: clocks.mono, scheduler, port });
   const statuses: DeviceStatus[] = [];
   manager.on("status", (s) => statuses.push(s));
   cleanups.push(() => manager.dispose());
@@ -63,7 +63,7 @@ describe("HyperDeck protocol framing", () => {
   });
 });
 
-describe("HyperdeckManager against a deck on loopback", () => {
+describe("HyperdeckLink against a deck on loopback", () => {
   it("follows the running timecode from polls and notifications", async () => {
     const d = await deck();
     let frame = 0;
@@ -200,7 +200,7 @@ describe("HyperdeckManager against a deck on loopback", () => {
   });
 });
 
-describe("HyperdeckManager with a scripted client", () => {
+describe("HyperdeckLink with a scripted client", () => {
   type Handlers = { [E in keyof HyperdeckClientEvents]?: HyperdeckClientEvents[E] };
 
   function scripted() {
@@ -222,7 +222,7 @@ describe("HyperdeckManager with a scripted client", () => {
     };
     const clocks = new ManualClocks(0, 1_000);
     const scheduler = new ManualScheduler(clocks);
-    const manager = new HyperdeckManager({ mono: clocks.mono, scheduler, createClient: () => client });
+    const manager = new HyperdeckLink({ mono: clocks.mono, scheduler, createClient: () => client });
     return { handlers, sent, manager, scheduler, clocks };
   }
 
@@ -276,7 +276,7 @@ describe("HyperdeckManager with a scripted client", () => {
   });
 
   it("does nothing and never throws when used without a connection", () => {
-    const manager = new HyperdeckManager({ scheduler: new ManualScheduler() });
+    const manager = new HyperdeckLink({ scheduler: new ManualScheduler() });
     expect(() => {
       manager.disconnect();
       manager.disconnect();

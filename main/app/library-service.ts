@@ -16,7 +16,7 @@ import {
   withFreshMedia,
 } from "../media/index.js";
 
-export class LibrarySide {
+export class LibraryService {
   constructor(
     private readonly library: SessionLibrary,
     private readonly settings: () => Settings,

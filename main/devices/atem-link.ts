@@ -1,10 +1,10 @@
 // The switcher link for a real ATEM, on top of the control client's port.
 import type { Cancel, MonoClock, Scheduler, WallClock } from "../core/index.js";
+import { AtemChangeTracker } from "./atem-change-tracker.js";
 import { changesAfterReconnect } from "./atem-changes.js";
 import { leverPosition, selectionFlags, styleFromText } from "./atem-commands.js";
 import { atemLinkDetails } from "./atem-details.js";
 import type { AtemClientFactory, AtemClientPort, AtemMirror } from "./atem-port.js";
-import { AtemReports } from "./atem-reports.js";
 import {
   initialActions,
   inputLabels,
@@ -30,7 +30,7 @@ import { DISCONNECTED_STATUS } from "./types.js";
 /** How long a connect waits for the switcher's answer before showing an error. */
 export const CONNECT_TIMEOUT_MS = 5000;
 
-export interface AtemManagerOptions {
+export interface AtemLinkOptions {
   /** The process-wide monotonic clock, for the timecode reading's time. */
   mono: MonoClock;
   /** The wall clock, for the times of link events. */
@@ -50,12 +50,12 @@ function asError(err: unknown): Error {
 
 type Listeners = { [E in keyof SwitcherLinkEvents]: Set<SwitcherLinkEvents[E]> };
 
-export class AtemManager implements SwitcherLink {
+export class AtemLink implements SwitcherLink {
   private readonly scheduler: Scheduler;
   private readonly createClient: AtemClientFactory;
   private readonly listeners: Listeners = { status: new Set(), action: new Set(), link: new Set() };
   private readonly history: LinkHistory;
-  private readonly reports: AtemReports;
+  private readonly tracker: AtemChangeTracker;
 
   private client: AtemClientPort | null = null;
   private unsubscribe: (() => void) | null = null;
@@ -64,11 +64,11 @@ export class AtemManager implements SwitcherLink {
   /** Counts connect and disconnect requests, so a superseded connect stops quietly. */
   private attempt = 0;
 
-  constructor(options: AtemManagerOptions) {
+  constructor(options: AtemLinkOptions) {
     this.scheduler = options.scheduler;
     this.createClient = options.createClient;
     this.history = new LinkHistory(options.wall);
-    this.reports = new AtemReports(options.mono);
+    this.tracker = new AtemChangeTracker(options.mono);
   }
 
   on<E extends keyof SwitcherLinkEvents>(event: E, listener: SwitcherLinkEvents[E]): () => void {
@@ -105,7 +105,7 @@ export class AtemManager implements SwitcherLink {
       connected: () => this.fromClient(client, () => this.onConnected(client)),
       disconnected: () => this.fromClient(client, () => this.onLost()),
       error: (message) => this.fromClient(client, () => this.onClientError(message)),
-      time: (time) => this.fromClient(client, () => this.reports.time(time)),
+      time: (time) => this.fromClient(client, () => this.tracker.time(time)),
       stateChanged: (mirror) => this.fromClient(client, () => this.onStateChanged(mirror)),
     });
     // The client keeps retrying by itself and never fails a connect to a silent
@@ -140,9 +140,9 @@ export class AtemManager implements SwitcherLink {
   private async close(): Promise<void> {
     this.stopNoAnswerWatch();
     const client = this.client;
-    this.reports.closing();
+    this.tracker.closing();
     if (client) {
-      // Unsubscribe first so the client's own "disconnected" report is not seen.
+      // Unsubscribe first so the client's own "disconnected" callback is not seen.
       this.unsubscribe?.();
       this.unsubscribe = null;
       this.client = null;
@@ -153,16 +153,16 @@ export class AtemManager implements SwitcherLink {
       }
       this.noteLink("disconnect");
     }
-    this.reports.closed();
+    this.tracker.closed();
     this.merge({ state: "disconnected", ip: null, model: null, error: null });
   }
 
   getTimecode(): string | null {
-    return this.reports.getTimecode();
+    return this.tracker.getTimecode();
   }
 
   getTimecodeAt(): number {
-    return this.reports.getTimecodeAt();
+    return this.tracker.getTimecodeAt();
   }
 
   getInputLabels(): Map<number, string> {
@@ -281,13 +281,13 @@ export class AtemManager implements SwitcherLink {
     }
   }
 
-  // --- client reports ---
+  // --- client callbacks ---
 
   private onConnected(client: AtemClientPort): void {
     this.stopNoAnswerWatch();
     const mirror = client.mirror();
     const model = mirror?.productName || (mirror ? client.modelName(mirror.model) : null) || "ATEM";
-    const before = this.reports.connected(mirror);
+    const before = this.tracker.connected(mirror);
     if (before && mirror) {
       // What changed on the switcher while the link was down is logged as of now,
       // after the reconnection itself, so the log never keeps a stale picture.
@@ -300,7 +300,7 @@ export class AtemManager implements SwitcherLink {
   }
 
   private onLost(): void {
-    this.reports.lost();
+    this.tracker.lost();
     this.merge({ state: "disconnected", model: null });
     this.noteLink("lost");
   }
@@ -319,7 +319,7 @@ export class AtemManager implements SwitcherLink {
   }
 
   private onStateChanged(mirror: AtemMirror): void {
-    for (const action of this.reports.changed(mirror)) this.emit("action", action);
+    for (const action of this.tracker.changed(mirror)) this.emit("action", action);
   }
 
   // --- plumbing ---
@@ -328,13 +328,13 @@ export class AtemManager implements SwitcherLink {
     return this.client?.mirror();
   }
 
-  /** Runs a client report unless that client was dropped; never lets it throw into the client. */
+  /** Runs a client callback unless that client was dropped; never lets it throw into the client. */
   private fromClient(client: AtemClientPort, handle: () => void): void {
     if (this.client !== client) return;
     try {
       handle();
     } catch (err) {
-      console.error("[atem] handling a switcher report failed:", err);
+      console.error("[atem] handling a switcher update failed:", err);
     }
   }
 

@@ -1,5 +1,5 @@
-// What the ATEM client's reports leave behind between them: the picture of the switcher that each
-// state report is compared with, whether the link dropped (so the next "connected" is a
+// What the ATEM client's callbacks leave behind between them: the picture of the switcher that each
+// state update is compared with, whether the link dropped (so the next "connected" is a
 // reconnection to catch up on), and the latest timecode reading.
 import type { MonoClock } from "../core/index.js";
 import { pad } from "../core/index.js";
@@ -12,7 +12,7 @@ export function atemTimecodeText(time: AtemTime): string {
   return `${pad(time.hour)}:${pad(time.minute)}:${pad(time.second)}${time.dropFrame ? ";" : ":"}${pad(time.frame)}`;
 }
 
-export class AtemReports {
+export class AtemChangeTracker {
   private snapshot: ChangeSnapshot | null = null;
   /** The client lost the link after it was up; the next "connected" is a reconnection. */
   private dropped = false;
@@ -37,7 +37,7 @@ export class AtemReports {
     this.dropped = this.snapshot !== null;
   }
 
-  /** The actions a new state report holds against the picture so far; the first report only sets it. */
+  /** The actions a new state update holds against the picture so far; the first update only sets it. */
   changed(mirror: AtemMirror): SwitcherAction[] {
     if (!this.snapshot) {
       this.snapshot = buildSnapshot(mirror);

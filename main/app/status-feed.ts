@@ -2,20 +2,20 @@
 // each change) and the phone's feed. Both are read from memory, never from disk.
 import type { AppStatus, LiveFeed } from "../../bridge/records.js";
 import type { Recorder, WallClock } from "../core/index.js";
-import type { HyperdeckManager } from "../devices/index.js";
+import type { HyperdeckLink } from "../devices/index.js";
 import type { SettingsStore } from "../library/index.js";
 import { buildFeed, type FeedInput } from "./feed.js";
 import { FeedCache } from "./feed-cache.js";
-import { switcherLinkStatus } from "./link-status.js";
 import type { RecordingService } from "./recording.js";
 import type { RecordingTimecode } from "./recording-timecode.js";
 import { buildStatus } from "./status.js";
+import { switcherLinkStatus } from "./status-link.js";
 import type { SwitcherConnection } from "./switcher-connection.js";
 
-export interface ReadoutParts {
+export interface StatusFeedParts {
   recorder: Recorder;
   settings: SettingsStore;
-  hyperdeck: HyperdeckManager;
+  hyperdeck: HyperdeckLink;
   switcher: SwitcherConnection;
   recording: RecordingService;
   timecode: RecordingTimecode;
@@ -28,12 +28,12 @@ export interface ReadoutParts {
   onMac: boolean;
 }
 
-export class Readouts {
+export class StatusAndFeed {
   private readonly feedCache = new FeedCache();
   /** Moves with every status build and every change the status does not show. */
   private generation = 0;
 
-  constructor(private readonly parts: ReadoutParts) {}
+  constructor(private readonly parts: StatusFeedParts) {}
 
   /** Something the feed shows changed outside the events and the status ticks. */
   changed(): void {

@@ -1,3 +1,5 @@
+// The top bar and what stands in it: the brand, the mute button, the tabs, the loading card and the
+// maker's site link.
 import type { ReactNode } from "react";
 import { Icon, type IconName } from "../components/index.js";
 
