@@ -7,7 +7,15 @@ export interface ConsolidationOptions {
   minProgramHoldFrames: number;
 }
 
-export { DEFAULT_CONSOLIDATION } from "../../bridge/settings-defaults.js";
+/** The consolidation options of the settings record. */
+export type ConsolidationSettings = ConsolidationOptions;
+
+/** The consolidation options of a settings record that has none of its own. */
+export const DEFAULT_CONSOLIDATION: Readonly<ConsolidationOptions> = Object.freeze({
+  enabled: true,
+  windowMs: 400,
+  minProgramHoldFrames: 5,
+});
 
 /**
  * True when `next` repeats `previous` within `windowMs` (a distance equal to the

@@ -1,9 +1,9 @@
-import { EXPORT_FILE_SUFFIXES, type ExportFileFormat } from "../../bridge/exports.js";
 import type { Session } from "../core/index.js";
 import { sessionBaseFrames } from "../core/index.js";
 import { toEDL } from "./edl.js";
 import { toFCP7XML } from "./fcp7.js";
 import { toFCPXML } from "./fcpxml.js";
+import { EXPORT_FILE_SUFFIXES, type ExportFileFormat } from "./formats.js";
 import { placeClips, type UncoveredStretch } from "./media-clips.js";
 import { toMulticamFCPXML } from "./multicam.js";
 import { toOTIO } from "./otio.js";
@@ -11,7 +11,7 @@ import { hasProbes, type MediaPlan, type PlacementSession, placeMedia } from "./
 import { buildTimeline, type Timeline } from "./timeline.js";
 import type { AngleFiles } from "./xml.js";
 
-export { EXPORTS, type ExportChoice, type ExportFormat } from "../../bridge/exports.js";
+export { EXPORTS, type ExportChoice, type ExportFormat } from "./formats.js";
 
 export interface ExportFile {
   filename: string;

@@ -1,5 +1,5 @@
-import type { MarkerPreset } from "../../bridge/records.js";
 import { MARKER_COLORS } from "../core/index.js";
+import type { MarkerPreset } from "./settings-record.js";
 
 const FALLBACK_COLOR = "blue";
 

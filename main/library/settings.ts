@@ -1,23 +1,24 @@
 import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
-import type { Settings } from "../../bridge/records.js";
-import { DEFAULT_SETTINGS, defaultSettings } from "../../bridge/settings-defaults.js";
 import type { TimecodeSourceName } from "../core/index.js";
 import { normaliseMarkerPresets } from "./marker-presets.js";
+import { DEFAULT_SETTINGS, defaultSettings } from "./settings-defaults.js";
+import type { Settings } from "./settings-record.js";
 
+export type { ConsolidationSettings } from "../core/index.js";
 export type {
   AudioSettings,
   CompanionSettings,
-  ConsolidationSettings,
+  ConnectionSettings,
   HotkeySettings,
   MarkerPreset,
   Settings,
   TimecodeSettings,
-} from "../../bridge/records.js";
+} from "./settings-record.js";
 
 import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from "../core/index.js";
 
-export { DEFAULT_SETTINGS, defaultSettings } from "../../bridge/settings-defaults.js";
+export { DEFAULT_SETTINGS, defaultSettings } from "./settings-defaults.js";
 
 /** A record as it may arrive from the file or the window: any key may be missing. */
 export type PartialSettings = {
