@@ -68,7 +68,7 @@ function oneLine(text: string): string {
 }
 
 /** CMX 3600 edit decision list of the lowest mix effect's cut, with keys and markers as comments. */
-export function toEDL(timeline: Timeline): string {
+export function toEDL(timeline: Timeline, out: TextSink = new TextSink()): string {
   const tc = (frame: number) => framesToTimecode(frame, timeline.fps, timeline.drop);
   const reels: ReelTable = new Map();
   const reelOf = (clip: TimelineClip) => {
@@ -95,7 +95,6 @@ export function toEDL(timeline: Timeline): string {
   ) =>
     `${num}  ${reel.padEnd(REEL_LENGTH)} V     ${effect}${tc(srcIn)} ${tc(srcOut)} ${tc(recIn)} ${tc(recOut)}`;
 
-  const out = new TextSink();
   const lines = {
     push: (...texts: string[]) => {
       for (const text of texts) out.push(`${text}\n`);

@@ -22,7 +22,12 @@ function rateXml(fps: number): string {
  * Final Cut Pro 7 interchange document (xmeml 5): every timeline track as a video track,
  * frames relative to the timeline start, media linked through each input's first file.
  */
-export function toFCP7XML(timeline: Timeline, angleFiles?: AngleFiles, plan?: MediaPlan): string {
+export function toFCP7XML(
+  timeline: Timeline,
+  angleFiles?: AngleFiles,
+  plan?: MediaPlan,
+  sink: TextSink = new TextSink(),
+): string {
   const S = timeline.startFrame;
   const D = timeline.durationFrames;
   const rate = rateXml(timeline.fps);
@@ -49,7 +54,6 @@ export function toFCP7XML(timeline: Timeline, angleFiles?: AngleFiles, plan?: Me
     );
   };
 
-  const sink = new TextSink();
   sink.push(
     [
       '<?xml version="1.0" encoding="UTF-8"?>',

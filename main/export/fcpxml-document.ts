@@ -97,9 +97,9 @@ export function fcpxmlDocument(
   resources: string,
   projectName: string,
   writeSpine: (sink: TextSink) => void,
+  sink: TextSink = new TextSink(),
 ): string {
   const time = (frames: number) => makeTime(frames, timeline.fps);
-  const sink = new TextSink();
   sink.push(
     [
       '<?xml version="1.0" encoding="UTF-8"?>',

@@ -48,7 +48,12 @@ interface Connected {
  * Final Cut Pro project: the lowest mix effect's cut in the spine, keys and SuperSource
  * boxes as connected clips on lanes above it, markers inside the take that holds them.
  */
-export function toFCPXML(timeline: Timeline, angleFiles?: AngleFiles, plan?: MediaPlan): string {
+export function toFCPXML(
+  timeline: Timeline,
+  angleFiles?: AngleFiles,
+  plan?: MediaPlan,
+  sink?: TextSink,
+): string {
   const time = (frames: number) => makeTime(frames, timeline.fps);
   const S = timeline.startFrame;
   const TCF = tcFormat(timeline);
@@ -119,7 +124,7 @@ export function toFCPXML(timeline: Timeline, angleFiles?: AngleFiles, plan?: Med
       sink.push("</asset-clip>");
     });
 
-  return fcpxmlDocument(timeline, resources, timeline.name, writeSpine);
+  return fcpxmlDocument(timeline, resources, timeline.name, writeSpine, sink);
 }
 
 /**

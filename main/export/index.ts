@@ -4,6 +4,8 @@ export {
   type ExportFile,
   type ExportFormat,
   type ExportSettings,
+  type ExportStream,
+  exportStreams,
   exportTimeline,
   placementOf,
   safeName,
@@ -41,6 +43,7 @@ export {
   probeFor,
   sameRate,
 } from "./placement.js";
+export { TextSink } from "./text-sink.js";
 export {
   type BuildOptions,
   buildTimeline,

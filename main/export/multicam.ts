@@ -82,7 +82,12 @@ function angles(
  * Final Cut Pro multicam clip of the program cut: every program input is an angle and
  * the spine switches angles at each take, so any take can be re-cut in the angle viewer.
  */
-export function toMulticamFCPXML(timeline: Timeline, angleFiles?: AngleFiles, plan?: MediaPlan): string {
+export function toMulticamFCPXML(
+  timeline: Timeline,
+  angleFiles?: AngleFiles,
+  plan?: MediaPlan,
+  sink?: TextSink,
+): string {
   const time = (frames: number) => makeTime(frames, timeline.fps);
   const S = timeline.startFrame;
   const TCF = tcFormat(timeline);
@@ -163,5 +168,6 @@ export function toMulticamFCPXML(timeline: Timeline, angleFiles?: AngleFiles, pl
       media,
     `${timeline.name} (Multicam)`,
     writeSpine,
+    sink,
   );
 }

@@ -43,7 +43,12 @@ function pushList(sink: TextSink, items: readonly string[]): void {
  * the media plan has one. Written as compact JSON with one item per line; the
  * same timeline gives the same bytes.
  */
-export function toOTIO(timeline: Timeline, angleFiles?: AngleFiles, media?: MediaPlan): string {
+export function toOTIO(
+  timeline: Timeline,
+  angleFiles?: AngleFiles,
+  media?: MediaPlan,
+  sink: TextSink = new TextSink(),
+): string {
   const R = num(exactRate(timeline.fps));
   const time = (value: number, rate = R) =>
     `{"OTIO_SCHEMA":"RationalTime.1","rate":${rate},"value":${num(value)}}`;
@@ -133,7 +138,6 @@ export function toOTIO(timeline: Timeline, angleFiles?: AngleFiles, media?: Medi
   };
 
   const name = str(timeline.name);
-  const sink = new TextSink();
   sink.push(
     `{"OTIO_SCHEMA":"Timeline.1","metadata":{"cuejot":{"drop_frame":${timeline.drop},` +
       `"width":${num(timeline.width)},"height":${num(timeline.height)}}},"name":${name},` +

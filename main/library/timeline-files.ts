@@ -1,14 +1,16 @@
-import { mkdir, writeFile } from "node:fs/promises";
+import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import type { Session } from "../core/index.js";
 import type { ExportSettings } from "../export/index.js";
-import { exportTimeline } from "../export/index.js";
+import { exportStreams } from "../export/index.js";
+import { writeStreamedFile } from "./streamed-file.js";
 
 /**
  * Writes the timeline files of one format (or "all") of a session into a folder, made
- * when missing, replacing files of the same names. Gives the full paths in writing
- * order. Raises when the folder or a file cannot be written; files written before
- * the failure stay.
+ * when missing, replacing files of the same names. Each file is streamed to a temporary
+ * file beside its target and renamed over it, so a show's size is bounded by the disk,
+ * not by the longest text. Gives the full paths in writing order. Raises when the folder
+ * or a file cannot be written; files written before the failure stay.
  */
 export async function writeTimelineFiles(
   session: Session,
@@ -16,12 +18,13 @@ export async function writeTimelineFiles(
   folder: string,
   settings: ExportSettings,
 ): Promise<string[]> {
-  const files = exportTimeline(session, format, settings);
+  const files = exportStreams(session, format, settings);
+  if (files.length === 0) return [];
   await mkdir(folder, { recursive: true });
   const written: string[] = [];
   for (const file of files) {
     const path = join(folder, file.filename);
-    await writeFile(path, file.content, "utf8");
+    writeStreamedFile(path, (sink) => file.write(sink));
     written.push(path);
   }
   return written;

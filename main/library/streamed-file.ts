@@ -1,0 +1,54 @@
+// Export files are replaced whole: a reader never finds half a timeline, and a file or
+// link already standing under the target name is never written through.
+import { randomBytes } from "node:crypto";
+import { closeSync, constants, fsyncSync, openSync, renameSync, rmSync, writeSync } from "node:fs";
+import { basename, dirname, join } from "node:path";
+import { TextSink } from "../export/index.js";
+
+/** Text is gathered to about this many characters before each write. */
+const WRITE_CHUNK = 1 << 20;
+
+// O_EXCL refuses a name that exists, a dangling link included; O_NOFOLLOW where the
+// system has it makes the refusal explicit for links.
+const CREATE_NEW = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | (constants.O_NOFOLLOW ?? 0);
+
+function writeAll(fd: number, text: string): void {
+  const bytes = Buffer.from(text, "utf8");
+  let done = 0;
+  while (done < bytes.length) done += writeSync(fd, bytes, done, bytes.length - done);
+}
+
+/**
+ * Writes a document into `path` as `write` pushes it: to a new temporary file in the same
+ * folder, flushed to disk and renamed over the target, which may be a file or a link that
+ * is then replaced, never followed. A failure removes the temporary file and leaves what
+ * stood at `path` as it was.
+ */
+export function writeStreamedFile(path: string, write: (sink: TextSink) => void): void {
+  const temporary = join(dirname(path), `.${basename(path)}.${randomBytes(6).toString("hex")}.tmp`);
+  const fd = openSync(temporary, CREATE_NEW, 0o666);
+  let open = true;
+  try {
+    let pending: string[] = [];
+    let pendingLength = 0;
+    const sink = new TextSink((chunk) => {
+      pending.push(chunk);
+      pendingLength += chunk.length;
+      if (pendingLength < WRITE_CHUNK) return;
+      writeAll(fd, pending.join(""));
+      pending = [];
+      pendingLength = 0;
+    });
+    write(sink);
+    sink.flush();
+    if (pending.length > 0) writeAll(fd, pending.join(""));
+    fsyncSync(fd);
+    closeSync(fd);
+    open = false;
+    renameSync(temporary, path);
+  } catch (error) {
+    if (open) closeSync(fd);
+    rmSync(temporary, { force: true });
+    throw error;
+  }
+}
