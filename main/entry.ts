@@ -12,6 +12,7 @@ import {
   systemControllerOptions,
 } from "./app/index.js";
 import { announcePhonePage, runCommand, switchOnControlServer } from "./cli/index.js";
+import { messageOf } from "./core/index.js";
 import { dataFolderProblem } from "./library/index.js";
 import {
   type AppWindowHandle,
@@ -39,10 +40,6 @@ const QUICK_EXIT_MS = 3000;
  * the process ends this soon after a quit or a signal, lock released.
  */
 const QUIT_DEADLINE_MS = 2000;
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 interface RunOptions {
   /** The data folder chosen on the command line; the per-user folder when null. */

@@ -10,6 +10,7 @@ import {
   type CheckedArgs,
   checkArguments,
 } from "../../bridge/index.js";
+import { messageOf } from "../core/index.js";
 import type { Platform } from "../platform/index.js";
 import type { AppController } from "./controller.js";
 import {
@@ -31,10 +32,6 @@ export type BridgeHandlers = { readonly [K in BridgeRequestName]: BridgeHandler<
 type Operations = {
   readonly [K in BridgeRequestName]: (...args: CheckedArgs<K>) => BridgeResult<K> | Promise<BridgeResult<K>>;
 };
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /** Runs a switcher command or another operation that answers nothing. */
 function nothing(run: () => unknown): null {

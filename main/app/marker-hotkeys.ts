@@ -1,14 +1,12 @@
 // The nine system-wide marker shortcuts. During a show the operator works in the
 // switcher's own software, so the markers are bound system-wide, and only while
 // recording; the modifiers keep ordinary typing in other applications free.
+
+import { messageOf } from "../core/index.js";
 import type { Platform } from "../platform/index.js";
 import { markerAccelerator } from "../platform/index.js";
 
 const HOTKEY_DIGITS = [1, 2, 3, 4, 5, 6, 7, 8, 9] as const;
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 export class MarkerHotkeys {
   private active = false;

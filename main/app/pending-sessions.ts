@@ -13,7 +13,7 @@ import {
   writeSync,
 } from "node:fs";
 import { join } from "node:path";
-import { PRIVATE_FILE_MODE, type Session, type WallClock } from "../core/index.js";
+import { messageOf, PRIVATE_FILE_MODE, type Session, type WallClock } from "../core/index.js";
 import { isSessionId, type SessionLibrary, sessionToJson } from "../library/index.js";
 
 export const UNSAVED_PREFIX = "unsaved-";
@@ -28,10 +28,6 @@ interface Waiting {
   inJournal: boolean;
   /** Its failure was logged already: a disk that stays full is not logged every try. */
   reported: boolean;
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** Writes the whole file beside its place, flushed, then renames it into place. */

@@ -1,10 +1,9 @@
-// Keeps the computer from suspending while a recording runs; the display may
-// still sleep.
-import type { Platform } from "../platform/index.js";
+// Keeps the computer from suspending while a recording runs. Windows also keeps the display on,
+// and Linux holds off idle actions (screen blanking, where the desktop honours the inhibitor); on
+// macOS the display may still sleep.
 
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
+import { messageOf } from "../core/index.js";
+import type { Platform } from "../platform/index.js";
 
 export class PowerBlocker {
   /** The platform's blocker in force, -1 when none. */

@@ -2,6 +2,7 @@
 // push does may throw into its caller: a device callback, a timer or a request.
 import type { AppStatus } from "../../bridge/records.js";
 import type { LoggedEvent } from "../core/index.js";
+import { messageOf } from "../core/index.js";
 import type { Settings } from "../library/index.js";
 
 /** The three pushes the main process sends to the window, by kind. */
@@ -27,10 +28,6 @@ export interface Publisher {
   settings(): void;
   /** `json`: the event's JSON text when the caller has it (its journal line was made of it). */
   event(event: LoggedEvent, json?: string | null): void;
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 export class PushChannel implements Publisher {

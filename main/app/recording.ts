@@ -4,7 +4,7 @@
 import type { QuietState, StartResult, StorageStatus } from "../../bridge/records.js";
 import { UNSAVED_SESSION_TEXT } from "../../bridge/storage-alerts.js";
 import type { Clocks, LoggedEvent, Recorder, Session, SwitcherAction } from "../core/index.js";
-import { UNTITLED_SESSION } from "../core/index.js";
+import { messageOf, UNTITLED_SESSION } from "../core/index.js";
 import type { LinkEvent } from "../devices/index.js";
 import type { MarkerPreset, SessionLibrary, SettingsStore } from "../library/index.js";
 import type { Platform } from "../platform/index.js";
@@ -35,10 +35,6 @@ export interface RecordingParts {
   platform: Platform;
   clocks: Clocks;
   pushes: Publisher;
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 export class RecordingService {

@@ -1,6 +1,8 @@
 // The settings as the window and the control server see them: the control token
 // and code made once, the control server following its settings, and every save
 // published.
+
+import { messageOf } from "../core/index.js";
 import type { Settings, SettingsStore } from "../library/index.js";
 import type { ControlServer } from "../remote/index.js";
 import type { Publisher } from "./pushes.js";
@@ -23,10 +25,6 @@ export interface SettingsServiceParts {
 
 function randomPin(random: SecureRandom): string {
   return String(random.int(10_000)).padStart(4, "0");
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 export class SettingsService {

@@ -3,7 +3,7 @@
 // run one after another, each with the map as it is by then.
 import { rename, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { PRIVATE_FILE_MODE } from "../core/index.js";
+import { messageOf, PRIVATE_FILE_MODE } from "../core/index.js";
 import type { SwitcherLink } from "../devices/index.js";
 import {
   importStillFiles,
@@ -15,10 +15,6 @@ import {
 } from "./stills.js";
 
 export const THUMBS_FILE = "media-thumbs.json";
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 export class StillsKeeper {
   readonly file: string;

@@ -3,6 +3,7 @@
 import { readFile } from "node:fs/promises";
 import sharp, { type Sharp } from "sharp";
 import type { StillImportResult, StillThumbs } from "../../bridge/records.js";
+import { messageOf } from "../core/index.js";
 import type { StillResolution, SwitcherLink } from "../devices/index.js";
 import { decodeBmp, isBmp } from "./bmp.js";
 
@@ -28,10 +29,6 @@ export function stillName(path: string): string {
   const base = fileName(path);
   const dot = base.lastIndexOf(".");
   return dot > 0 ? base.slice(0, dot) : base;
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** A decoder for the file, upright as the camera meant it; throws when it is not an image. */

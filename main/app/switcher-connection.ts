@@ -1,6 +1,7 @@
 // The switcher link's lifecycle: a new link for every connect, the reports of the
 // current link only, and the settings following the switcher's video mode.
 import type { DeviceStatus, SwitcherAction } from "../core/index.js";
+import { messageOf } from "../core/index.js";
 import type { LinkEvent, SwitcherLink, SwitcherReport } from "../devices/index.js";
 import { switcherReportOf } from "../devices/index.js";
 import type { SettingsStore } from "../library/index.js";
@@ -23,10 +24,6 @@ export interface SwitcherConnectionParts {
   onLinkEvent: (event: LinkEvent) => void;
   /** The current link is being closed, by the operator or for a new connect. */
   onLinkClosed: () => void;
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 export class SwitcherConnection {

@@ -1,6 +1,7 @@
 // What the `cuejot` command was asked to do, read from its arguments and environment.
 import { resolve } from "node:path";
 import { parseArgs } from "node:util";
+import { messageOf } from "../core/errors.js";
 
 export const DATA_DIR_ENV = "CUEJOT_DATA_DIR";
 
@@ -34,10 +35,6 @@ const EXPORT_OPTIONS = {
   out: { type: "string", short: "o" },
   help: { type: "boolean", short: "h" },
 } as const;
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 function usageError(message: string): Command {
   return { kind: "usage-error", message };

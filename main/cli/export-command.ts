@@ -1,5 +1,6 @@
 // `cuejot export`: a session file in, its edit timelines out, with no window and no data folder.
 import { stat } from "node:fs/promises";
+import { messageOf } from "../core/errors.js";
 import { defaultSettings } from "../library/index.js";
 import { exportOnThread, MediaProber, mediaNotice } from "../media/index.js";
 
@@ -12,10 +13,6 @@ export interface ExportRequest {
 export interface CommandOutput {
   out: (line: string) => void;
   err: (line: string) => void;
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** Writes the timelines and lists their paths; gives the process exit code. */

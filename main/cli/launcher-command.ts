@@ -1,13 +1,10 @@
 // `cuejot --install-launcher` and `--remove-launcher`, for the installed package.
 import { homedir } from "node:os";
 import { join } from "node:path";
+import { messageOf } from "../core/errors.js";
 import { installLauncher, packagedFolder, platformOs, removeLauncher } from "../platform/index.js";
 import type { CommandOutput } from "./export-command.js";
 import { VERSION } from "./version.js";
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 export async function runLauncherCommand(install: boolean, output: CommandOutput): Promise<number> {
   const folder = packagedFolder();

@@ -1,5 +1,6 @@
 export * from "./clock.js";
 export * from "./consolidation.js";
+export * from "./errors.js";
 export * from "./header-settings.js";
 export * from "./journal.js";
 export * from "./media-probe.js";

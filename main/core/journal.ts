@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { StringDecoder } from "node:string_decoder";
 import type { WallClock } from "./clock.js";
 import type { ConsolidationOptions } from "./consolidation.js";
+import { messageOf } from "./errors.js";
 import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from "./private-files.js";
 import type { InputLabels, LoggedEvent, VideoResolution } from "./records.js";
 
@@ -48,10 +49,6 @@ export interface JournalHealth {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** Writes all of `bytes`; a short write is continued, a failure raises. */

@@ -105,7 +105,7 @@ export interface VideoResolution {
   height: number;
 }
 
-export interface Session {
+export interface SessionMeta {
   id: string;
   name: string;
   createdAt: string;
@@ -115,6 +115,9 @@ export interface Session {
   dropFrame: boolean;
   eventCount: number;
   atemModel: string | null;
+}
+
+export interface Session extends SessionMeta {
   events: LoggedEvent[];
   inputLabels: InputLabels;
   baseTimecode?: string;
@@ -163,18 +166,6 @@ export interface MediaProbe {
 export type AngleMedia = Record<string, MediaProbe[]>;
 
 /** The nine-field summary the library lists. */
-export interface SessionMeta {
-  id: string;
-  name: string;
-  createdAt: string;
-  closedAt: string | null;
-  durationFrames: number;
-  frameRate: number;
-  dropFrame: boolean;
-  eventCount: number;
-  atemModel: string | null;
-}
-
 export const UNTITLED_SESSION = "Untitled Session";
 
 export interface TimecodeSourceStatus {

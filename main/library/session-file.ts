@@ -1,12 +1,10 @@
 import { readFile } from "node:fs/promises";
 import type { Session, SessionMeta } from "../core/index.js";
-import { SHARED_FILE_MODE } from "../core/index.js";
+import { messageOf, SHARED_FILE_MODE } from "../core/index.js";
 import { writeFileAtomic } from "./atomic-write.js";
 import { isSessionContent, repairImported } from "./import-repair.js";
 import { isSessionId, sessionToJson } from "./session-format.js";
 import type { SessionLibrary } from "./session-library.js";
-
-export const SESSION_FILE_EXTENSION = ".cuejot.json";
 
 /** Import errors; the window puts "Import failed - " before them and a full stop after. */
 export const IMPORT_ERRORS = {
@@ -30,10 +28,6 @@ export interface SessionImportOptions extends SessionFileOptions {
 }
 
 const TIMELINE_EXTENSIONS = /\.(fcpxml|xml|edl)$/i;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 async function parseFile(path: string): Promise<{ content: unknown } | { error: string }> {
   let text: string;

@@ -13,6 +13,7 @@ import {
   windowsShortcutScript,
 } from "./launcher-files.js";
 import type { PlatformOs } from "./platform.js";
+import { powerShellArgs } from "./powershell.js";
 
 export const DESKTOP_FILE = "cuejot.desktop";
 
@@ -56,11 +57,8 @@ function unsupported(os: PlatformOs): Error {
 
 export const runPowerShell = (script: string): Promise<void> =>
   new Promise((resolve, reject) => {
-    execFile(
-      "powershell",
-      ["-NoProfile", "-NonInteractive", "-Command", script],
-      { windowsHide: true },
-      (err, _stdout, stderr) => (err ? reject(new Error(stderr.trim() || err.message)) : resolve()),
+    execFile("powershell", powerShellArgs([script]), { windowsHide: true }, (err, _stdout, stderr) =>
+      err ? reject(new Error(stderr.trim() || err.message)) : resolve(),
     );
   });
 

@@ -2,6 +2,7 @@
 // with its id; the pushes of the hub follow the page for as long as it is connected.
 import type { RawData, WebSocket } from "ws";
 import { BRIDGE_PUSH_NAMES, type BridgeReply, type PushHub, pushText } from "../../../bridge/index.js";
+import { messageOf } from "../../core/index.js";
 import type { WindowDialogs } from "./window-dialogs.js";
 import {
   DIALOG_ANSWER_REQUEST,
@@ -26,10 +27,6 @@ export const BUSY_TEXT = `Too many requests at once: ${MAX_IN_FLIGHT} are still 
  * connection is ended (the window reconnects by itself) instead of holding ever more memory.
  */
 export const MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 interface Parsed {
   id: number | null;

@@ -9,6 +9,7 @@ import type { AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
 import { WebSocketServer } from "ws";
 import type { PushHub } from "../../../bridge/index.js";
+import { messageOf } from "../../core/index.js";
 import { attachBridgeSocket, type BridgeDispatch } from "./bridge-socket.js";
 import { DroppedFiles, DroppedFileTooLarge } from "./dropped-files.js";
 import {
@@ -68,10 +69,6 @@ export function injectBridgeScript(html: string): string {
   const at = html.search(/<script\b/i);
   if (at >= 0) return `${html.slice(0, at)}${tag}\n    ${html.slice(at)}`;
   return html.replace(/<\/head>/i, `${tag}</head>`);
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 export class WindowServer {
