@@ -6,5 +6,7 @@ export default defineConfig({
     testTimeout: 20_000,
     hookTimeout: 20_000,
     pool: "forks",
+    globalSetup: ["test/support/require-fixtures.ts"],
+    reporters: ["default", "./test/support/fixture-skips-reporter.ts"],
   },
 });

@@ -1,7 +1,6 @@
 import { existsSync, readFileSync } from "node:fs";
-import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
-import { FIXTURES_DIR } from "../../test/support/fixtures.js";
+import { FIXTURES_MISSING, OTIO_REFERENCE } from "../../test/support/fixtures.js";
 import type { LoggedEvent, MediaProbe, Session } from "../core/index.js";
 import { readOtio, schemaShapes } from "./golden/otio-reader.js";
 import { ev, makeSession } from "./golden/sessions.js";
@@ -15,7 +14,7 @@ const marker = (frame: number, color: string, comment: string, todo = false) =>
 const otio = (session: Session) => readOtio(toOTIO(buildTimeline(session, {}), session.angleFiles));
 
 const GOLDEN = readFileSync(new URL("./golden/sunday-service.otio", import.meta.url), "utf8");
-const REFERENCE = resolve(FIXTURES_DIR, "otio/sunday-service.reference.otio");
+const REFERENCE = OTIO_REFERENCE;
 
 describe("the worked show's golden document", () => {
   const doc = readOtio(GOLDEN);
@@ -71,12 +70,15 @@ describe("the worked show's golden document", () => {
     ]);
   });
 
-  it.skipIf(!existsSync(REFERENCE))("uses every schema with the fields a reader writes for it", () => {
-    const ours = schemaShapes(GOLDEN);
-    const reference = schemaShapes(readFileSync(REFERENCE, "utf8"));
-    expect([...ours.keys()].sort()).toEqual([...reference.keys()].sort());
-    for (const [schema, keysOf] of reference) expect([schema, ours.get(schema)]).toEqual([schema, keysOf]);
-  });
+  it.skipIf(!existsSync(REFERENCE))(
+    `uses every schema with the fields a reader writes for it${existsSync(REFERENCE) ? "" : ` ${FIXTURES_MISSING}`}`,
+    () => {
+      const ours = schemaShapes(GOLDEN);
+      const reference = schemaShapes(readFileSync(REFERENCE, "utf8"));
+      expect([...ours.keys()].sort()).toEqual([...reference.keys()].sort());
+      for (const [schema, keysOf] of reference) expect([schema, ours.get(schema)]).toEqual([schema, keysOf]);
+    },
+  );
 });
 
 /** A long drop-frame show: mixes of every length (some longer than their take), bursts of takes, markers, keys. */
