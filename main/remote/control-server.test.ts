@@ -309,10 +309,20 @@ describe("phone sessions", () => {
     expect(await feed()).toBe(401);
   });
 
-  it("end 12 hours after the login", async () => {
+  it("last while in use, ending 12 hours after the last request, and the cookie lasts as long", async () => {
+    // A show longer than the lifetime: a phone polling through it stays logged in.
+    for (let hour = 0; hour < 30; hour += 1) {
+      now += 60 * 60 * 1000;
+      const reply = await get("/feed", { headers: { cookie } });
+      expect(reply.status).toBe(200);
+      expect(reply.headers["set-cookie"]).toEqual([
+        `${cookie}; Path=/; HttpOnly; SameSite=Strict; Max-Age=43200`,
+      ]);
+      expect(reply.headers["access-control-allow-origin"]).toBeUndefined();
+    }
     now += SESSION_TTL_MS - 1;
     expect(await feed()).toBe(200);
-    now += 1;
+    now += SESSION_TTL_MS;
     expect(await feed()).toBe(401);
   });
 });

@@ -3,12 +3,13 @@ import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { WallClock } from "../core/index.js";
-import { PHONE_HEADER, scopeOf } from "./access.js";
+import { cookieValue, PHONE_HEADER, SESSION_COOKIE, scopeOf } from "./access.js";
 import { readBody } from "./body.js";
 import type { ControlHooks, ControlLog, ControlOptions } from "./control-types.js";
+import { knownHost, ownHostNames } from "./host-check.js";
 import type { PhonePage } from "./phone-page.js";
 import { PHONE_PAGE } from "./phone-page.js";
-import { PhoneSessions } from "./phone-sessions.js";
+import { PhoneSessions, sessionCookie } from "./phone-sessions.js";
 import { GLOBAL_WRONG_CODES, PinGuards } from "./pin-guard.js";
 import type { Answer } from "./routes.js";
 import { parseTarget, routeRequest } from "./routes.js";
@@ -20,6 +21,15 @@ export interface ControlServerDeps {
   log?: ControlLog;
   /** The phone remote document; the built-in one by default. */
   page?: PhonePage;
+  /** The computer's own names, answered as Host with the network allowed; the system's by default. */
+  hostNames?: () => string[];
+}
+
+export const MISDIRECTED_TEXT = "This server does not answer to that host name.";
+
+/** Whether a content type is JSON, whatever its parameters. */
+function isJsonType(type: string | undefined): boolean {
+  return (type ?? "").split(";")[0]?.trim().toLowerCase() === "application/json";
 }
 
 const consoleLog: ControlLog = {
@@ -44,6 +54,9 @@ export class ControlServer {
   private readonly sessions: PhoneSessions;
   private readonly log: ControlLog;
   private readonly page: PhonePage;
+  private readonly hostNames: () => string[];
+  /** The names the running server answers to besides its addresses. */
+  private ownNames: string[] = [];
   // start and stop run one after the other, so a restart never races the listen before it.
   private queue: Promise<void> = Promise.resolve();
 
@@ -60,6 +73,7 @@ export class ControlServer {
     );
     this.sessions = new PhoneSessions(wall);
     this.page = deps.page ?? PHONE_PAGE;
+    this.hostNames = deps.hostNames ?? (() => ownHostNames());
   }
 
   /**
@@ -116,6 +130,7 @@ export class ControlServer {
       return;
     }
     this.options = options;
+    this.ownNames = options.allowLan ? this.hostNames().map((name) => name.toLowerCase()) : [];
     const host = options.allowLan ? "0.0.0.0" : "127.0.0.1";
     const server = createServer((req, res) => {
       this.handle(server, req, res).catch((err: unknown) => {
@@ -162,37 +177,53 @@ export class ControlServer {
   private async handle(server: Server, req: IncomingMessage, res: ServerResponse): Promise<void> {
     // Requests still running when the server was stopped close their connection after answering.
     const retired = (): boolean => this.server !== server;
+    const address = server.address();
+    const rule = {
+      port: address && typeof address === "object" ? address.port : -1,
+      allowLan: this.options?.allowLan ?? false,
+      ownNames: this.ownNames,
+    };
+    // Before anything else, the page and the login included: a rebound name gets nothing.
+    if (!knownHost(req.headers.host, rule)) {
+      this.sendJson(res, 421, JSON.stringify({ ok: false, error: MISDIRECTED_TEXT }), undefined, retired());
+      return;
+    }
     let answer: Answer;
     try {
       const { path, query } = parseTarget(req.url ?? "/");
       const headerTokens = req.headersDistinct["x-cj-token"] ?? [];
+      const scope = scopeOf(
+        this.options?.token ?? null,
+        {
+          queryToken: query.has("token") ? (query.get("token") ?? "") : null,
+          headerTokens,
+          cookieHeader: req.headers.cookie,
+        },
+        (value) => this.sessions.isValid(value),
+      );
       answer = await routeRequest(
         {
           method: req.method ?? "GET",
           path,
           query,
           accept: req.headers.accept ?? "",
-          scope: scopeOf(
-            this.options?.token ?? null,
-            {
-              queryToken: query.has("token") ? (query.get("token") ?? "") : null,
-              headerTokens,
-              cookieHeader: req.headers.cookie,
-            },
-            (value) => this.sessions.isValid(value),
-          ),
+          scope,
           fromPhonePage: req.headers[PHONE_HEADER] === "1",
+          jsonContent: isJsonType(req.headers["content-type"]),
           address: req.socket.remoteAddress ?? "unknown",
           readBody: () => readBody(req),
         },
         { hooks: this.hooks, options: this.options, guards: this.guards, sessions: this.sessions },
       );
+      // A phone in use keeps its login: each answer gives the cookie a full lifetime again.
+      const session = scope === "web" ? cookieValue(req.headers.cookie, SESSION_COOKIE) : null;
+      const renewed = session === null ? undefined : sessionCookie(session);
       if (answer.kind === "json") {
-        this.sendJson(res, answer.status, JSON.stringify(answer.body), answer.cookie, retired());
+        this.sendJson(res, answer.status, JSON.stringify(answer.body), answer.cookie ?? renewed, retired());
         return;
       }
       if (answer.kind === "json-text") {
-        this.sendJson(res, answer.status, answer.text, undefined, retired());
+        this.sendJson(res, answer.status, answer.text, renewed, retired());
         return;
       }
     } catch (err) {
@@ -219,7 +250,8 @@ export class ControlServer {
       "content-type": "application/json",
       "cache-control": "no-store",
     };
-    // The login answer sets the cookie and is deliberately not readable from other origins.
+    // Answers that set the cookie (the login, the phone's own requests) are deliberately not
+    // readable from other origins.
     if (cookie === undefined) headers["access-control-allow-origin"] = "*";
     else headers["set-cookie"] = cookie;
     if (retired) headers.connection = "close";

@@ -1,10 +1,14 @@
 // The phone logins: each successful code entry gets its own random session value, which
-// ends after a fixed time and with the server (a restart, a new code or a new token).
+// stays good while the phone uses it (a show can run longer than any fixed time) and ends
+// once it has gone unused for a while, and with the server (a restart, a new code or a
+// new token).
 import { createHash, randomBytes } from "node:crypto";
 import type { WallClock } from "../core/index.js";
+import { SESSION_COOKIE } from "./access.js";
 
+/** A session ends this long after its last request. */
 export const SESSION_TTL_MS = 12 * 60 * 60 * 1000;
-/** Phones logged in at once at most; a further login ends the oldest session. */
+/** Phones logged in at once at most; a further login ends the one unused the longest. */
 export const MAX_SESSIONS = 64;
 
 // Kept by digest, so looking a presented value up says nothing about the stored ones.
@@ -13,7 +17,7 @@ function digest(value: string): string {
 }
 
 export class PhoneSessions {
-  /** Digest of the value to its end, in wall-clock milliseconds; oldest first. */
+  /** Digest of the value to its end, in wall-clock milliseconds; least recently used first. */
   private readonly sessions = new Map<string, number>();
 
   constructor(private readonly now: WallClock) {}
@@ -31,14 +35,17 @@ export class PhoneSessions {
     return value;
   }
 
+  /** True for a live session, whose end then moves to a full lifetime from now. */
   isValid(value: string | null): boolean {
     if (!value) return false;
     const key = digest(value);
     const ends = this.sessions.get(key);
     if (ends === undefined) return false;
-    if (this.now() < ends) return true;
+    const now = this.now();
     this.sessions.delete(key);
-    return false;
+    if (now >= ends) return false;
+    this.sessions.set(key, now + SESSION_TTL_MS);
+    return true;
   }
 
   clear(): void {
@@ -49,4 +56,12 @@ export class PhoneSessions {
     const now = this.now();
     for (const [key, ends] of this.sessions) if (now >= ends) this.sessions.delete(key);
   }
+}
+
+/**
+ * The Set-Cookie value for a session. It is given again with answers to the phone, so the
+ * browser keeps the cookie as long as the server keeps the session.
+ */
+export function sessionCookie(value: string): string {
+  return `${SESSION_COOKIE}=${value}; Path=/; HttpOnly; SameSite=Strict; Max-Age=${SESSION_TTL_MS / 1000}`;
 }

@@ -1,11 +1,11 @@
 // The route table: from a parsed request and its scope to the answer to give.
 import { TEXT_LIMITS } from "../../bridge/limits.js";
 import type { Scope } from "./access.js";
-import { SESSION_COOKIE, safeEqual } from "./access.js";
+import { safeEqual } from "./access.js";
 import { pinFromBody } from "./body.js";
 import type { ControlHooks, ControlOptions } from "./control-types.js";
 import type { PhoneSessions } from "./phone-sessions.js";
-import { SESSION_TTL_MS } from "./phone-sessions.js";
+import { sessionCookie } from "./phone-sessions.js";
 import type { PinGuards } from "./pin-guard.js";
 
 export const UNAUTHORIZED_TEXT =
@@ -42,6 +42,8 @@ export interface RouteRequest {
   scope: Scope;
   /** The request carries the phone page's own header. */
   fromPhonePage: boolean;
+  /** The request's content type is JSON. */
+  jsonContent: boolean;
   address: string;
   /** The body as text, or null when the connection was dropped for its size. */
   readBody(): Promise<string | null>;
@@ -71,20 +73,22 @@ function leadingInteger(text: string): number | null {
 }
 
 async function handleAuth(req: RouteRequest, ctx: RouteContext): Promise<Answer> {
+  // A page of another site can post a form or plain text here without asking first, but
+  // neither the phone page's header nor a JSON body: refused before it counts, such a page
+  // cannot lock the phones out with wrong codes.
+  if (!req.fromPhonePage && !req.jsonContent) return failure(403, PHONE_ONLY_TEXT);
   if (ctx.guards.isLocked(req.address)) return failure(429, LOCKED_TEXT);
   const body = await req.readBody();
   if (body === null) return { kind: "none" };
+  // Asked again now the body is here: many logins can be held open with their bodies
+  // unsent, and each of them was let through above before any code was counted. From
+  // here to the count nothing waits, so no more codes are ever tried than the lock allows.
+  if (ctx.guards.isLocked(req.address)) return failure(429, LOCKED_TEXT);
   const pin = ctx.options?.pin ?? "";
   const token = ctx.options?.token ?? "";
   if (token !== "" && safeEqual(pin, pinFromBody(body))) {
     ctx.guards.recordSuccess(req.address);
-    const maxAge = SESSION_TTL_MS / 1000;
-    return {
-      kind: "json",
-      status: 200,
-      body: { ok: true },
-      cookie: `${SESSION_COOKIE}=${ctx.sessions.create()}; Path=/; HttpOnly; SameSite=Strict; Max-Age=${maxAge}`,
-    };
+    return { kind: "json", status: 200, body: { ok: true }, cookie: sessionCookie(ctx.sessions.create()) };
   }
   ctx.guards.recordFailure(req.address);
   return failure(401, WRONG_CODE_TEXT);

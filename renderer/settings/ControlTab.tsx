@@ -53,6 +53,10 @@ export function ControlTab({ draft, edit, adopt, toast }: ControlTabProps) {
           label="Allow other devices on the network"
           onChange={(on) => edit(setNested(draft, "companion", "allowLan", on))}
         />
+        <Hint>
+          On the network the phone code and the phones' login cookie travel as plain HTTP, unencrypted,
+          readable by anyone on the same network.
+        </Hint>
         <NumberField
           label="Port"
           value={companion.port}
