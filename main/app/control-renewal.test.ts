@@ -17,7 +17,13 @@ afterEach(async () => {
 });
 
 async function logIn(port: number, pin: string): Promise<string | null> {
-  const reply = await ask({ port, path: "/auth", method: "POST", body: JSON.stringify({ pin }) });
+  const reply = await ask({
+    port,
+    path: "/auth",
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ pin }),
+  });
   const set = reply.headers["set-cookie"]?.[0];
   return reply.status === 200 && typeof set === "string" ? (set.split(";")[0] ?? null) : null;
 }
