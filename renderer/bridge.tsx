@@ -41,7 +41,11 @@ const MainAliveContext = createContext(true);
 /** Provided by the shell: false while the main process is lost, so running clocks stop. */
 export const MainAliveProvider = MainAliveContext.Provider;
 
-/** Whether the main process still answers; clocks stop and indicators grey out while it does not. */
+/** The tooltip of every action that needs the main process while it does not answer. */
+export const MAIN_LOST_REASON =
+  "Cuejot is not responding, so this cannot be done now. The recording is safe in its journal.";
+
+/** Whether the main process still answers; actions that need it are disabled while it does not. */
 export function useMainAlive(): boolean {
   return useContext(MainAliveContext);
 }

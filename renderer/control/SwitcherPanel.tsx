@@ -1,7 +1,8 @@
 import { Fragment } from "react";
 import type { AppStatus, LoggedEvent, MeState } from "../../bridge/index.js";
 import { useBridge } from "../bridge.js";
-import { TRANSITION_STYLES } from "../format/index.js";
+import { fallbackSourceLabel, TRANSITION_STYLES } from "../format/index.js";
+import { Bus } from "./Bus.js";
 import { busLights, flipSelection, toggleTracked } from "./control-model.js";
 import { PanelButton, useSend } from "./panel-button.js";
 
@@ -17,6 +18,10 @@ export function SwitcherPanel({ status, events, me, onSelectMe }: SwitcherPanelP
   const send = useSend();
   const state = status.mes[me] as MeState;
   const lights = busLights(status, events, me);
+  const labelOf = (source: number | null) =>
+    source === null
+      ? "-"
+      : (status.sources.find((entry) => entry.source === source)?.label ?? fallbackSourceLabel(source));
   return (
     <section className="control-panel control-switcher" aria-label="Switcher">
       <div className="control-mebar">
@@ -51,34 +56,20 @@ export function SwitcherPanel({ status, events, me, onSelectMe }: SwitcherPanelP
         </div>
       </div>
 
-      {(["program", "preview"] as const).map((bus) => (
-        <fieldset key={bus} className="control-bus" aria-label={bus === "program" ? "Program" : "Preview"}>
-          <span className="control-bus-name">{bus === "program" ? "Program" : "Preview"}</span>
-          <div className="control-bus-buttons">
-            {status.sources.map((entry) => {
-              const on = lights[bus] === entry.source;
-              return (
-                <PanelButton
-                  key={entry.source}
-                  lit={on ? bus : null}
-                  className="control-bus-button"
-                  title={entry.label}
-                  onClick={() =>
-                    send(
-                      bus === "program"
-                        ? bridge.atemProgram(entry.source, me)
-                        : bridge.atemPreview(entry.source, me),
-                    )
-                  }
-                >
-                  <span className="control-bus-label">{entry.label}</span>
-                  {on ? <span className="control-tag">{bus === "program" ? "PGM" : "PVW"}</span> : null}
-                </PanelButton>
-              );
-            })}
-          </div>
-        </fieldset>
-      ))}
+      <Bus
+        bus="program"
+        sources={status.sources}
+        lit={lights.program}
+        me={me}
+        onPress={(source) => send(bridge.atemProgram(source, me))}
+      />
+      <Bus
+        bus="preview"
+        sources={status.sources}
+        lit={lights.preview}
+        me={me}
+        onPress={(source) => send(bridge.atemPreview(source, me))}
+      />
 
       <div className="control-deck">
         <div className="control-transition">
@@ -145,6 +136,7 @@ export function SwitcherPanel({ status, events, me, onSelectMe }: SwitcherPanelP
               </PanelButton>
             </div>
           </fieldset>
+          <OnAirReadout program={labelOf(lights.program)} preview={labelOf(lights.preview)} />
         </div>
 
         <div className="control-downstream">
@@ -179,5 +171,17 @@ export function SwitcherPanel({ status, events, me, onSelectMe }: SwitcherPanelP
         </div>
       </div>
     </section>
+  );
+}
+
+/** What is on air and next on the shown M/E, in words, beside the buttons that take it. */
+function OnAirReadout({ program, preview }: { program: string; preview: string }) {
+  const text = `PGM ${program} · PVW ${preview}`;
+  return (
+    <p className="control-onair" title={text}>
+      <span className="control-onair-pgm">PGM {program}</span>
+      <span className="control-onair-dot"> · </span>
+      <span className="control-onair-pvw">PVW {preview}</span>
+    </p>
   );
 }

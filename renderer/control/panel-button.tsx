@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { useReportFailure } from "../bridge.js";
+import { MAIN_LOST_REASON, useMainAlive, useReportFailure } from "../bridge.js";
 
 /** The lit colours of a switcher panel: program and on air, preview, selected for the next transition. */
 export type Lit = "program" | "preview" | "select" | null;
@@ -11,17 +11,24 @@ export interface PanelButtonProps {
   className?: string;
   title?: string;
   label?: string;
+  /** The source a bus button takes, so the bus can find its lit button. */
+  "data-source"?: number;
 }
 
-export function PanelButton({ lit, onClick, children, className, title, label }: PanelButtonProps) {
+/** A switcher button; while the main process is lost it cannot reach the switcher and says so. */
+export function PanelButton({ lit, onClick, children, className, title, label, ...data }: PanelButtonProps) {
+  const alive = useMainAlive();
   const classes = ["control-button", lit === null ? "" : `control-lit-${lit}`, className ?? ""];
+  const tooltip = alive ? title : MAIN_LOST_REASON;
   return (
     <button
       type="button"
       className={classes.filter(Boolean).join(" ")}
       aria-pressed={lit !== null}
-      {...(title === undefined ? {} : { title })}
+      disabled={!alive}
+      {...(tooltip === undefined ? {} : { title: tooltip })}
       {...(label === undefined ? {} : { "aria-label": label })}
+      {...data}
       onClick={onClick}
     >
       {children}

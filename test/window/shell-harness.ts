@@ -7,13 +7,22 @@ import { afterAll, beforeAll } from "vitest";
 import { type BundledPage, bundleEntry, launchBrowser } from "../../renderer/testing/page-harness.js";
 import { type ShowData, showData } from "./show-data.js";
 
+/** The window sizes operators run: the smallest the window allows, laptops, desktops, a 2x display. */
 export const WINDOW_SIZES = [
-  { width: 1000, height: 680 },
-  { width: 1280, height: 840 },
-  { width: 1600, height: 1000 },
-] as const;
+  { width: 1000, height: 680, scale: 1 },
+  { width: 1280, height: 800, scale: 1 },
+  { width: 1366, height: 768, scale: 1 },
+  { width: 1600, height: 1000, scale: 1 },
+  { width: 1920, height: 1080, scale: 1 },
+  { width: 2560, height: 1440, scale: 2 },
+] as const satisfies readonly WindowSize[];
 
-export type WindowSize = (typeof WINDOW_SIZES)[number];
+export interface WindowSize {
+  width: number;
+  height: number;
+  /** Device pixels per CSS pixel. */
+  scale?: number;
+}
 
 export function bundleShell(production = false): Promise<BundledPage> {
   return bundleEntry(join(import.meta.dirname, "shell-entry.tsx"), production);
@@ -28,11 +37,14 @@ export interface OpenedShell {
 export async function openShell(
   browser: Browser,
   bundle: BundledPage,
-  size: { width: number; height: number },
+  size: WindowSize,
   show: ShowData,
   timeoutMs = 5000,
 ): Promise<OpenedShell> {
-  const page = await browser.newPage({ viewport: size });
+  const page = await browser.newPage({
+    viewport: { width: size.width, height: size.height },
+    deviceScaleFactor: size.scale ?? 1,
+  });
   page.setDefaultTimeout(timeoutMs);
   const errors: string[] = [];
   page.on("pageerror", (err) => errors.push(err.message));
@@ -55,7 +67,7 @@ export async function openShell(
 /** What the tests of one describe block share: the show, and the shell on it at a window size. */
 export interface ShellSuite {
   readonly show: ShowData;
-  open(size: { width: number; height: number }): Promise<OpenedShell>;
+  open(size: WindowSize): Promise<OpenedShell>;
 }
 
 /**
@@ -150,6 +162,13 @@ function measure(minWidths: Record<string, number>): { overlaps: string[]; outOf
     .map((el) => ({ el, box: shownBox(el) }))
     .filter((entry): entry is { el: Element; box: Box } => entry.box !== null);
   const overlaps: string[] = [];
+  // Every visible control must take a press at its centre: nothing (a sticky panel, a banner,
+  // a toast) may lie over it.
+  for (const { el, box } of elements) {
+    const hit = document.elementFromPoint((box.left + box.right) / 2, (box.top + box.bottom) / 2);
+    if (hit && !(el === hit || el.contains(hit) || (hit instanceof HTMLLabelElement && hit.control === el)))
+      overlaps.push(`${describe(el)} is covered by ${describe(hit)}`);
+  }
   for (let i = 0; i < elements.length; i++) {
     for (let j = i + 1; j < elements.length; j++) {
       const a = elements[i] as { el: Element; box: Box };

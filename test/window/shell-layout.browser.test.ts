@@ -1,5 +1,7 @@
-// Every screen of the real shell at the three window sizes, mid-show: the geometry any
-// layout must pass, and a screenshot of each to look at.
+// Every screen of the real shell at the six window sizes, mid-show on a 62-source 4 M/E
+// switcher: the geometry any layout must pass (every visible control takes a press at its
+// centre, the lit program and preview of every M/E in view), and a screenshot of each to
+// look at.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CHROMIUM, screenshot, settled } from "../../renderer/testing/page-harness.js";
@@ -19,6 +21,22 @@ function topBar(page: Page): TaskControl[] {
     { name: "mute", locator: bar.getByRole("button", { name: "Mute app sounds" }) },
     { name: "switcher connection", locator: bar.getByRole("button", { name: "Disconnect", exact: true }) },
     { name: "session title", locator: bar.locator(".header-session-title"), minWidth: 80 },
+  ];
+}
+
+/** The lit program and preview buttons of the shown M/E, and the words beside CUT and AUTO. */
+function litButtons(page: Page): TaskControl[] {
+  const main = page.getByRole("main");
+  return [
+    {
+      name: "lit program",
+      locator: main.getByRole("group", { name: "Program" }).locator('button[aria-pressed="true"]'),
+    },
+    {
+      name: "lit preview",
+      locator: main.getByRole("group", { name: "Preview" }).locator('button[aria-pressed="true"]'),
+    },
+    { name: "on-air readout", locator: main.locator(".control-onair") },
   ];
 }
 
@@ -82,6 +100,7 @@ const SCREENS: Screen[] = [
       return [
         { name: "Program bus", locator: main.getByRole("group", { name: "Program" }) },
         { name: "Preview bus", locator: main.getByRole("group", { name: "Preview" }) },
+        ...litButtons(page),
         { name: "CUT", locator: main.getByRole("button", { name: "CUT", exact: true }) },
         {
           name: "AUTO",
@@ -165,6 +184,31 @@ describe.skipIf(!CHROMIUM)("the real shell mid-show", () => {
         screen.name === "settings" ? screen.controls(page) : [...topBar(page), ...screen.controls(page)];
       const report = await checkGeometry(page, controls);
       expect(report).toEqual({ overlaps: [], outOfView: [] });
+      if (screen.name === "control") {
+        // Every M/E's lit buttons, wherever they stand on its bus, and its readout.
+        for (const me of [2, 3, 4, 1]) {
+          await page.getByRole("tab", { name: `M/E ${me}`, exact: true }).click();
+          await settled(page);
+          if (me === 4) await screenshot(page, `shell-control-me4-${size.width}x${size.height}`);
+          const [program, preview] = await Promise.all(
+            litButtons(page)
+              .slice(0, 2)
+              .map((lit) => lit.locator.getAttribute("title")),
+          );
+          const readout = page.getByRole("main").locator(".control-onair");
+          expect(await readout.textContent()).toBe(`PGM ${program} · PVW ${preview}`);
+          if (me > 1) {
+            // Away from the live log the lit buttons are the switcher's own report.
+            const reported = suite.show.status.mes[me - 1];
+            expect([program, preview]).toEqual([reported?.program.label, reported?.preview.label]);
+          }
+          expect({ me, ...(await checkGeometry(page, litButtons(page))) }).toEqual({
+            me,
+            overlaps: [],
+            outOfView: [],
+          });
+        }
+      }
       if (screen.name === "settings") await page.getByRole("button", { name: "Done" }).click();
       expect(shell.errors).toEqual([]);
     });

@@ -1,6 +1,8 @@
-// A show as the window meets it mid-recording: the simulator's switcher (4 M/E, its 46
-// sources) with long input labels, eight cameras taken to program, a long session name
-// and two thousand logged events, plus a library holding the same show.
+// A show as the window meets it mid-recording: the simulator's switcher (4 M/E) grown to the
+// 62 sources of a large 4 M/E model (media players, SuperSource 2, M/E outputs, clean feeds),
+// with long input labels, eight cameras taken to program, programs far down the bus on M/E 2
+// and M/E 4, a long session name and two thousand logged events, plus a library holding the
+// same show.
 import type { AppStatus, LoggedEvent, Session, SessionMeta, Settings } from "../../bridge/index.js";
 import { AtemSimulator } from "../../main/devices/index.js";
 import {
@@ -86,11 +88,35 @@ export function showEvents(count: number, labelOf: (source: number) => string): 
   return events;
 }
 
+/** The sources a 4 M/E model has beyond the simulator's: it brings the bus to 62 buttons. */
+const LARGE_MODEL_SOURCES = [
+  { source: 3030, label: "Media 3" },
+  { source: 3040, label: "Media 4" },
+  { source: 6001, label: "SuperSource 2" },
+  ...[1, 2, 3, 4].flatMap((me) => [
+    { source: 10000 + me * 10, label: `M/E ${me} PGM` },
+    { source: 10000 + me * 10 + 1, label: `M/E ${me} PVW` },
+  ]),
+  ...[1, 2, 3, 4].map((n) => ({ source: 7000 + n, label: `Clean Feed ${n}` })),
+];
+
+/** Where each M/E's program and preview stand: M/E 2 and 4 far down a long bus. */
+const ME_BUSES = [
+  { program: 1, preview: 2 },
+  { program: 26, preview: 27 },
+  { program: 5, preview: 6 },
+  { program: 3040, preview: 7004 },
+];
+
+export const SOURCE_COUNT = 62;
+
 export function showData(eventCount = EVENT_COUNT): ShowData {
   const state = simulatorState();
-  const sources = state.sources.map((s) =>
-    s.source >= 1 && s.source <= 40 ? { ...s, label: longLabel(s.source) } : s,
-  );
+  const known = new Set(state.sources.map((s) => s.source));
+  const sources = [
+    ...state.sources.map((s) => (s.source >= 1 && s.source <= 40 ? { ...s, label: longLabel(s.source) } : s)),
+    ...LARGE_MODEL_SOURCES.filter((s) => !known.has(s.source)),
+  ].slice(0, SOURCE_COUNT);
   const labelOf = (source: number) => sources.find((s) => s.source === source)?.label ?? `Input ${source}`;
   const events = showEvents(eventCount, labelOf);
   const last = events[events.length - 1]?.frame ?? 0;
@@ -114,11 +140,14 @@ export function showData(eventCount = EVENT_COUNT): ShowData {
     armed: false,
     recovered: false,
     sessionName: SESSION_NAME,
-    mes: state.mes.map((me) => ({
-      ...me,
-      program: { source: me.program.source, label: labelOf(me.program.source) },
-      preview: { source: me.preview.source, label: labelOf(me.preview.source) },
-    })),
+    mes: state.mes.map((me, i) => {
+      const buses = ME_BUSES[i] ?? { program: me.program.source, preview: me.preview.source };
+      return {
+        ...me,
+        program: { source: buses.program, label: labelOf(buses.program) },
+        preview: { source: buses.preview, label: labelOf(buses.preview) },
+      };
+    }),
     sources,
     dsk: state.dsk,
     dskTie: state.dskTie,
