@@ -4,32 +4,11 @@
 // application runs headless (phone page and HTTP control).
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { PushHub } from "../bridge/index.js";
-import {
-  AppController,
-  createBridgeHandlers,
-  dispatchBridgeRequest,
-  systemControllerOptions,
-} from "./app/index.js";
+import type { PushHub } from "../bridge/index.js";
+import type { AppController } from "./app/index.js";
 import { announcePhonePage, runCommand, switchOnControlServer } from "./cli/index.js";
-import { messageOf } from "./core/index.js";
-import { dataFolderProblem } from "./library/index.js";
-import {
-  type AppWindowHandle,
-  acquireSingleInstance,
-  bundlePageBridge,
-  confirmQuitWithUnsaved,
-  confirmStopWhileRecording,
-  DesktopPlatform,
-  ensureWindowBuilt,
-  findBrowser,
-  makeDataFolderPrivate,
-  openAppWindow,
-  type SingleInstance,
-  WindowDialogs,
-  WindowServer,
-  windowProfileDir,
-} from "./platform/index.js";
+import { messageOf } from "./core/errors.js";
+import type { AppWindowHandle, SingleInstance, WindowServer } from "./platform/index.js";
 
 const WINDOW_WIDTH = 1280;
 const WINDOW_HEIGHT = 840;
@@ -47,7 +26,42 @@ interface RunOptions {
   headless: boolean;
 }
 
+/**
+ * The application's own modules, loaded only once a run starts: the arguments are read
+ * first, so `--version`, `--help` and an export never load the window, the devices or the
+ * servers.
+ */
+async function loadApplication() {
+  const [bridge, app, library, platform] = await Promise.all([
+    import("../bridge/index.js"),
+    import("./app/index.js"),
+    import("./library/index.js"),
+    import("./platform/index.js"),
+  ]);
+  return { ...bridge, ...app, ...library, ...platform };
+}
+
 async function main(options: RunOptions): Promise<void> {
+  const {
+    PushHub,
+    AppController,
+    createBridgeHandlers,
+    dispatchBridgeRequest,
+    systemControllerOptions,
+    dataFolderProblem,
+    acquireSingleInstance,
+    bundlePageBridge,
+    confirmQuitWithUnsaved,
+    confirmStopWhileRecording,
+    DesktopPlatform,
+    ensureWindowBuilt,
+    findBrowser,
+    makeDataFolderPrivate,
+    openAppWindow,
+    WindowDialogs,
+    WindowServer,
+    windowProfileDir,
+  } = await loadApplication();
   const platform = new DesktopPlatform(options.dataDir === null ? {} : { dataDir: options.dataDir });
   const dataDir = platform.dataFolder();
   // Where the system has no file dialog (no zenity or kdialog, no display), the window shows its own.
@@ -93,7 +107,7 @@ async function main(options: RunOptions): Promise<void> {
 
   // Before anything is read or written: files an earlier version left readable to others.
   await makeDataFolderPrivate(dataDir, platform.os);
-  const lock = await takeInstanceLock(dataDir, () => {
+  const lock = await takeInstanceLock(acquireSingleInstance, dataFolderProblem, dataDir, () => {
     // A second start: bring our window forward, or open one when there is none.
     if (options.headless)
       console.log("[main] another start on this data folder; running headless, no window to show");
@@ -243,7 +257,12 @@ async function main(options: RunOptions): Promise<void> {
  * operator is told (in the log here, in the window by the controller) and the library
  * stays readable.
  */
-async function takeInstanceLock(dataDir: string, onSecondInstance: () => void): Promise<SingleInstance> {
+async function takeInstanceLock(
+  acquireSingleInstance: (dataDir: string, onSecondInstance: () => void) => Promise<SingleInstance>,
+  dataFolderProblem: (dataDir: string) => string | null,
+  dataDir: string,
+  onSecondInstance: () => void,
+): Promise<SingleInstance> {
   try {
     return await acquireSingleInstance(dataDir, onSecondInstance);
   } catch (err) {

@@ -14,6 +14,8 @@ import { writeIcons } from "./icons.js";
 
 const ROOT = fileURLToPath(new URL("../", import.meta.url));
 export const PACKAGE_OUT = join(ROOT, "dist", "app");
+/** The folder of the shared code the entries load, beside them. */
+const CHUNKS = "chunks";
 /** Packages the bundle may load only by a dynamic import that an installed package never reaches. */
 const BUILD_ONLY_IMPORTS = new Set(["vite"]);
 
@@ -33,9 +35,13 @@ async function replacements(): Promise<Map<string, Replacement>> {
       {
         exports: ["packagedFolder"],
         source: [
-          'import { dirname } from "node:path";',
+          'import { basename, dirname } from "node:path";',
           'import { fileURLToPath } from "node:url";',
-          "export function packagedFolder() { return dirname(fileURLToPath(import.meta.url)); }",
+          // Shared code lands in the chunks folder beside the command's script.
+          "export function packagedFolder() {",
+          "  const here = dirname(fileURLToPath(import.meta.url));",
+          `  return basename(here) === ${JSON.stringify(CHUNKS)} ? dirname(here) : here;`,
+          "}",
         ].join("\n"),
       },
     ],
@@ -111,6 +117,9 @@ export async function buildPackage(): Promise<void> {
     bundle: true,
     platform: "node",
     format: "esm",
+    // Split at the dynamic imports, so the command reads its arguments before the rest loads.
+    splitting: true,
+    chunkNames: `${CHUNKS}/[name]-[hash]`,
     target: "node20",
     packages: "external",
     banner: { js: "#!/usr/bin/env node" },

@@ -1,13 +1,14 @@
 // The `cuejot` command: parses the arguments and runs what they ask for. Starting the
-// application itself is handed back to the entry.
-import { EXPORTS } from "../export/index.js";
+// application itself is handed back to the entry. The arguments are read before anything
+// heavy is loaded: `--version` and `--help` need only this file, an export only the export's
+// own modules, and the window and the devices load when a run starts.
+import { EXPORTS } from "../export/formats.js";
 import { type Command, helpText, parseCommandLine } from "./command-line.js";
-import { type CommandOutput, runExport } from "./export-command.js";
-import { runLauncherCommand } from "./launcher-command.js";
+import type { CommandOutput } from "./export-command.js";
 import { VERSION } from "./version.js";
 
 export { type Command, DATA_DIR_ENV, helpText, parseCommandLine } from "./command-line.js";
-export { type CommandOutput, type ExportRequest, runExport } from "./export-command.js";
+export type { CommandOutput, ExportRequest } from "./export-command.js";
 export { announcePhonePage, phonePageAddresses, switchOnControlServer } from "./headless.js";
 export { VERSION } from "./version.js";
 
@@ -31,11 +32,15 @@ async function exitCodeOf(command: Command, output: CommandOutput): Promise<numb
     case "usage-error":
       output.err(`cuejot: ${command.message}\nRun "cuejot --help" for the options.`);
       return 2;
-    case "export":
+    case "export": {
+      const { runExport } = await import("./export-command.js");
       return runExport(command, output);
+    }
     case "install-launcher":
-    case "remove-launcher":
+    case "remove-launcher": {
+      const { runLauncherCommand } = await import("./launcher-command.js");
       return runLauncherCommand(command.kind === "install-launcher", output);
+    }
     case "run":
       return -1;
   }

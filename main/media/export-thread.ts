@@ -8,7 +8,8 @@ import { pathToFileURL } from "node:url";
 import { Worker } from "node:worker_threads";
 import type { MediaProbe, Session } from "../core/index.js";
 import type { ExportSettings } from "../export/index.js";
-import { packagedFolder } from "../platform/index.js";
+// The one platform service an export needs, without loading the desktop shell behind the index.
+import { packagedFolder } from "../platform/packaged.js";
 import type { ExportJob, FromExportWorker, ToExportWorker } from "./export-messages.js";
 import { freshAngleMedia } from "./fresh-media.js";
 import type { MediaExport } from "./media-export.js";
