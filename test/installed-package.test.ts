@@ -21,6 +21,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { sundayService } from "../main/export/golden/sessions.js";
 import { dtdAvailable, xmllint, xmllintAvailable } from "../main/export/golden/xmllint.js";
 import { IMPORT_ERRORS, importSessionFile, SessionLibrary, sessionToJson } from "../main/library/index.js";
+import { writeTimelineFiles } from "../main/media/index.js";
 import { REPO_ROOT } from "./support/fixtures.js";
 import { ffmpegAvailable, makeRecording } from "./support/media-fixtures.js";
 import {
@@ -150,7 +151,9 @@ describe.skipIf(!ENABLED)("the installed package", () => {
 
     const library = new SessionLibrary(join(dir, "library"));
     const imported = await importSessionFile(library, file, { log: () => {} });
-    const [edl] = await library.export(imported.meta?.id ?? "", "edl", join(dir, "library-out"), {
+    const stored = await library.get(imported.meta?.id ?? "");
+    if (!stored) throw new Error("the import was not stored");
+    const [edl] = await writeTimelineFiles(stored, "edl", join(dir, "library-out"), {
       splitKeyTrack: true,
     });
     expect(readFileSync(written[3] as string, "utf8")).toBe(readFileSync(edl as string, "utf8"));

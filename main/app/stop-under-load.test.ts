@@ -4,8 +4,9 @@
 import { readFileSync } from "node:fs";
 import { basename, join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { defaultSettings, SessionLibrary, writeTimelineFiles } from "../library/index.js";
+import { defaultSettings, SessionLibrary } from "../library/index.js";
 import { EVENTS_PER_PIECE } from "../library/session-format.js";
+import { writeTimelineFiles } from "../media/index.js";
 import { freePort, Harness, removeTempFolders, tempFolder, writeSettings } from "./testing/harness.js";
 
 let harness: Harness | null = null;

@@ -4,6 +4,7 @@ import { basename, join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { sundayService } from "../export/golden/sessions.js";
 import { IMPORT_ERRORS, importSessionFile, SessionLibrary, sessionToJson } from "../library/index.js";
+import { writeTimelineFiles } from "../media/index.js";
 import { runExport } from "./export-command.js";
 
 let dir: string;
@@ -35,7 +36,9 @@ describe("cuejot export", () => {
     const library = new SessionLibrary(join(dir, "data"));
     const imported = await importSessionFile(library, exchangeFile, { log: () => {} });
     if (!imported.meta) throw new Error("import failed");
-    const fromLibrary = await library.export(imported.meta.id, "all", join(dir, "library-out"), {
+    const session = await library.get(imported.meta.id);
+    if (!session) throw new Error("the import was not stored");
+    const fromLibrary = await writeTimelineFiles(session, "all", join(dir, "library-out"), {
       splitKeyTrack: true,
     });
 

@@ -3,5 +3,3 @@ export * from "./session-file.js";
 export { isSessionId, sessionToJson, toMeta } from "./session-format.js";
 export * from "./session-library.js";
 export * from "./settings.js";
-export { writeStreamedFile } from "./streamed-file.js";
-export { writeTimelineFiles } from "./timeline-files.js";

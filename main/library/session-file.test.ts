@@ -2,6 +2,7 @@ import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Session } from "../core/index.js";
+import { writeTimelineFiles } from "../media/index.js";
 import { exportSessionFile, IMPORT_ERRORS, importSessionFile } from "./session-file.js";
 import { SessionLibrary } from "./session-library.js";
 import { makeSession, programEvent, removeTempDirs, tempDataDir } from "./testing.js";
@@ -261,7 +262,9 @@ describe("import repairs", () => {
       { kind: "marker", marker: 3 },
     ];
     const result = await importText(plain({ id: "broken", events }));
-    const paths = await library.export(result.meta?.id ?? "", "all", join(dataDir, "out"), {});
+    const stored = await library.get(result.meta?.id ?? "");
+    if (!stored) throw new Error("the import was not stored");
+    const paths = await writeTimelineFiles(stored, "all", join(dataDir, "out"), {});
     expect(paths).toHaveLength(5);
   });
 });

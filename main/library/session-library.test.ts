@@ -323,41 +323,10 @@ describe("ids from outside", () => {
     expect(await library.replaceAngleFile(id, 1, 0, "/a.mov")).toBeNull();
     expect(await library.removeAngleFile(id, 1, 0)).toBeNull();
     expect(await library.delete(id)).toBe(false);
-    expect(await library.export(id, "all", join(dataDir, "out"), {})).toEqual([]);
     await expect(library.save(makeSession({ id }))).rejects.toThrow(/Cannot store a session/);
 
     expect(readdirSync(dataDir).sort()).toEqual(before);
     expect(JSON.parse(readFileSync(join(dataDir, "x.json"), "utf8")).name).toBe("Sunday Service");
     expect(await library.get("b")).not.toBeNull();
-  });
-});
-
-describe("export", () => {
-  it("writes every format in order into a folder it creates", async () => {
-    const { library, dataDir } = setup();
-    await library.save(makeSession({ id: "s", name: "Match 1: Final" }));
-    const folder = join(dataDir, "exports", "new");
-    const paths = await library.export("s", "all", folder, { splitKeyTrack: true });
-    expect(paths).toEqual(
-      [
-        "Match_1_Final.fcpxml",
-        "Match_1_Final_multicam.fcpxml",
-        "Match_1_Final_fcp7.xml",
-        "Match_1_Final.edl",
-        "Match_1_Final.otio",
-      ].map((name) => join(folder, name)),
-    );
-    expect(readFileSync(paths[3] ?? "", "utf8")).toMatch(/^TITLE: Match 1: Final/);
-  });
-
-  it.each([
-    ["an unknown format", "s", "mp4"],
-    ["a missing session", "gone", "all"],
-  ])("writes nothing for %s", async (_case, id, format) => {
-    const { library, dataDir } = setup();
-    await library.save(makeSession({ id: "s" }));
-    const folder = join(dataDir, "out");
-    expect(await library.export(id, format, folder, {})).toEqual([]);
-    expect(existsSync(folder) ? readdirSync(folder) : []).toEqual([]);
   });
 });

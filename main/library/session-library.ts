@@ -1,10 +1,22 @@
-import { access, mkdir, open, readdir, readFile, stat, unlink } from "node:fs/promises";
+// The stored sessions: one file each, read and written whole, with a queue per session so
+// overlapping changes never lose one. What an angle's files and probes look like inside a
+// session is angle-files.ts's; writing timelines is the export thread's.
+import { mkdir, open, readdir, readFile, stat, unlink } from "node:fs/promises";
 import { join } from "node:path";
-import type { AngleMedia, MediaProbe, Session, SessionMeta, WallClock } from "../core/index.js";
-import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE, systemClocks, usableAngleMedia } from "../core/index.js";
-import type { ExportSettings } from "../export/index.js";
+import type { MediaProbe, Session, SessionMeta, WallClock } from "../core/index.js";
+import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE, systemClocks } from "../core/index.js";
+import {
+  angleFilesReachable,
+  appendAngleFiles,
+  checkPaths,
+  detachAngleFile,
+  inputKey,
+  placeProbes,
+  relinkAngleFile,
+} from "./angle-files.js";
 import { writeFileAtomic } from "./atomic-write.js";
 import { isSessionContent, repairImported } from "./import-repair.js";
+import { mapLimit } from "./map-limit.js";
 import {
   isPlainObject,
   isSessionId,
@@ -12,10 +24,8 @@ import {
   newestFirst,
   normaliseReadSession,
   sessionJsonPieces,
-  setOwn,
   toMeta,
 } from "./session-format.js";
-import { writeTimelineFiles } from "./timeline-files.js";
 
 export const SESSIONS_FOLDER = "sessions";
 
@@ -36,19 +46,6 @@ async function readHead(file: string, bytes: number): Promise<string> {
   }
 }
 
-async function mapLimit<T, R>(items: readonly T[], limit: number, fn: (item: T) => Promise<R>): Promise<R[]> {
-  const results = new Array<R>(items.length);
-  let next = 0;
-  const worker = async (): Promise<void> => {
-    while (next < items.length) {
-      const index = next++;
-      results[index] = await fn(items[index] as T);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
-  return results;
-}
-
 /** A stored session file as the library reads it, or null when it cannot be read. */
 export async function readStoredSession(file: string): Promise<Session | null> {
   try {
@@ -62,45 +59,6 @@ export async function readStoredSession(file: string): Promise<Session | null> {
 /** What a change gives back when it must not rewrite the file. */
 class Unchanged {
   constructor(readonly session: Session) {}
-}
-
-function inputKey(input: number): string {
-  if (!Number.isInteger(input) || input < 0)
-    throw new RangeError(`Input number must be a whole number, got ${input}`);
-  return String(input);
-}
-
-function anglesOf(session: Session): Record<string, string[]> {
-  const out: Record<string, string[]> = {};
-  const angles: unknown = session.angleFiles;
-  if (!isPlainObject(angles)) return out;
-  for (const key of Object.keys(angles)) {
-    const paths = angles[key];
-    if (Array.isArray(paths)) setOwn(out, key, [...paths]);
-  }
-  return out;
-}
-
-/**
- * The probe entries lined up with the angle files again after a change to them: an entry
- * stays with its file (found by path), a file without one gets a bare entry to be probed.
- * A session that never had probe results keeps none.
- */
-function keepMediaInStep(session: Session): void {
-  if (session.angleMedia === undefined) return;
-  const before = usableAngleMedia(session.angleMedia);
-  const after: AngleMedia = {};
-  for (const [key, paths] of Object.entries(session.angleFiles ?? {})) {
-    const old = before[key] ?? [];
-    setOwn(
-      after,
-      key,
-      paths.map((path, i) =>
-        old[i]?.path === path ? old[i] : (old.find((e) => e.path === path) ?? { path }),
-      ),
-    );
-  }
-  session.angleMedia = after;
 }
 
 /**
@@ -190,15 +148,9 @@ export class SessionLibrary {
   /** Appends media files to an input's list, in the given order. */
   addAngleFiles(id: string, input: number, paths: readonly string[]): Promise<Session | null> {
     const key = inputKey(input);
-    for (const path of paths) {
-      if (typeof path !== "string") throw new TypeError("Media file paths must be texts");
-    }
+    checkPaths(paths);
     return this.change(id, (session) => {
-      const angles = anglesOf(session);
-      // concat rather than push(...paths): a spread of a very long list overflows the stack.
-      setOwn(angles, key, (angles[key] ?? []).concat(paths));
-      session.angleFiles = angles;
-      keepMediaInStep(session);
+      appendAngleFiles(session, key, paths);
       return session;
     });
   }
@@ -206,31 +158,17 @@ export class SessionLibrary {
   /** Relinks one file of an input; an out-of-range position returns the session unchanged and unwritten. */
   replaceAngleFile(id: string, input: number, position: number, path: string): Promise<Session | null> {
     const key = inputKey(input);
-    if (typeof path !== "string") throw new TypeError("Media file path must be a text");
-    return this.change(id, (session) => {
-      const angles = anglesOf(session);
-      const list = angles[key] ?? [];
-      if (!Number.isInteger(position) || position < 0 || position >= list.length)
-        return new Unchanged(session);
-      list[position] = path;
-      setOwn(angles, key, list);
-      session.angleFiles = angles;
-      keepMediaInStep(session);
-      return session;
-    });
+    checkPaths([path]);
+    return this.change(id, (session) =>
+      relinkAngleFile(session, key, position, path) ? session : new Unchanged(session),
+    );
   }
 
   /** Removes one file of an input; the input's member goes when its list empties. */
   removeAngleFile(id: string, input: number, position: number): Promise<Session | null> {
     const key = inputKey(input);
     return this.change(id, (session) => {
-      const angles = anglesOf(session);
-      const list = angles[key] ?? [];
-      if (Number.isInteger(position) && position >= 0 && position < list.length) list.splice(position, 1);
-      if (list.length === 0) delete angles[key];
-      else setOwn(angles, key, list);
-      session.angleFiles = angles;
-      keepMediaInStep(session);
+      detachAngleFile(session, key, position);
       return session;
     });
   }
@@ -242,22 +180,7 @@ export class SessionLibrary {
    * nothing changed.
    */
   storeAngleMedia(id: string, probes: readonly MediaProbe[]): Promise<Session | null> {
-    const byPath = new Map(probes.map((probe) => [probe.path, probe]));
-    return this.change(id, (session) => {
-      const before = JSON.stringify(session.angleMedia ?? null);
-      const stored = usableAngleMedia(session.angleMedia);
-      const media: AngleMedia = {};
-      for (const [key, paths] of Object.entries(anglesOf(session))) {
-        const old = stored[key] ?? [];
-        setOwn(
-          media,
-          key,
-          paths.map((path, i) => byPath.get(path) ?? (old[i]?.path === path ? old[i] : { path })),
-        );
-      }
-      session.angleMedia = media;
-      return JSON.stringify(media) === before ? new Unchanged(session) : session;
-    });
+    return this.change(id, (session) => (placeProbes(session, probes) ? session : new Unchanged(session)));
   }
 
   /** Removes the session's file only; media files and exports stay where they are. */
@@ -290,35 +213,10 @@ export class SessionLibrary {
     });
   }
 
-  /**
-   * Writes the timeline files of one format (or "all") into a folder, made when missing,
-   * replacing files of the same names. Gives the full paths in writing order; none when
-   * the session cannot be read. Raises when the folder or a file cannot be written.
-   */
-  async export(id: string, format: string, folder: string, settings: ExportSettings): Promise<string[]> {
-    const session = await this.get(id);
-    if (!session) return [];
-    return writeTimelineFiles(session, format, folder, settings);
-  }
-
   /** Per input with files, whether each file can be reached on this machine, in file order. */
   async angleFilesExist(id: string): Promise<Record<string, boolean[]>> {
     const session = await this.get(id);
-    const out: Record<string, boolean[]> = {};
-    if (!session) return out;
-    const angles = anglesOf(session);
-    for (const key of Object.keys(angles)) {
-      const paths = angles[key] ?? [];
-      if (paths.length === 0) continue;
-      const found = await mapLimit(paths, 32, (path) =>
-        access(path).then(
-          () => true,
-          () => false,
-        ),
-      );
-      setOwn(out, key, found);
-    }
-    return out;
+    return session ? angleFilesReachable(session) : {};
   }
 
   /** The file of a session id, or null for anything that is not an id: no other path can come out. */

@@ -4,9 +4,10 @@
 import { parentPort, workerData } from "node:worker_threads";
 import type { Session } from "../core/index.js";
 import { mediaReport } from "../export/index.js";
-import { readSessionFile, readStoredSession, writeTimelineFiles } from "../library/index.js";
+import { readSessionFile, readStoredSession } from "../library/index.js";
 import type { ExportJob, FromExportWorker, ToExportWorker } from "./export-messages.js";
 import { hasAttachedFiles } from "./media-export.js";
+import { writeTimelineFiles } from "./timeline-files.js";
 
 function send(message: FromExportWorker): void {
   parentPort?.postMessage(message);

@@ -4,3 +4,5 @@ export { type FreshMedia, freshAngleMedia, type ProbeProgress, withFreshMedia } 
 export { checkSessionMedia, type MediaExport, mediaNotice } from "./media-export.js";
 export { type ProbeContents, probeErrorText, readProbeReport } from "./probe-read.js";
 export { fileStamp, MediaProber, NO_FFPROBE, type ProberOptions } from "./prober.js";
+export { writeStreamedFile } from "./streamed-file.js";
+export { writeTimelineFiles } from "./timeline-files.js";

@@ -1,8 +1,8 @@
 import { lstatSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { makeSession, removeTempDirs, tempDataDir } from "../library/testing.js";
 import { writeStreamedFile } from "./streamed-file.js";
-import { makeSession, removeTempDirs, tempDataDir } from "./testing.js";
 import { writeTimelineFiles } from "./timeline-files.js";
 
 afterEach(() => removeTempDirs());
