@@ -1,9 +1,11 @@
 // Recording core: what one logged action costs with its journal line, against
-// `writeSync` of the same line on an open file (the journal keeps its file open), and
+// `writeSync` of the same line on an open file (the journal keeps its file open) and
+// against `writeSync` + `fdatasync` per line, and
 // what a takeover of a long journal costs in time and in memory at its peak.
 import { execFileSync } from "node:child_process";
 import {
   closeSync,
+  fdatasyncSync,
   fsyncSync,
   mkdirSync,
   mkdtempSync,
@@ -63,12 +65,21 @@ function startOptions() {
 const BATCH = 100;
 const ROUNDS = 60;
 
+/**
+ * One logged action as the show runs it: the record path with its journal line and the
+ * group commit's background flushes, against `writeSync` of the same lines on an open
+ * file, and against `writeSync` with an `fdatasync` after every line (each action waiting
+ * for the medium). The rounds leave the event loop a turn, as a show's gaps do, so the
+ * background flushes run beside the record path and are counted in its figure.
+ */
 async function recordCost(folder: string): Promise<void> {
   const recorder = new Recorder(folder, () => Date.now());
   recorder.start(startOptions());
   const bare = openSync(join(folder, "bare.jsonl"), "a", 0o600);
+  const synced = openSync(join(folder, "synced.jsonl"), "a", 0o600);
   const recordBatches: number[] = [];
   const bareBatches: number[] = [];
+  const syncedBatches: number[] = [];
   let source = 0;
   for (let round = 0; round < ROUNDS; round += 1) {
     let t0 = performance.now();
@@ -86,16 +97,33 @@ async function recordCost(folder: string): Promise<void> {
     t0 = performance.now();
     for (const line of lines) writeSync(bare, Buffer.from(line, "utf8"));
     bareBatches.push((performance.now() - t0) / BATCH);
+
+    if (round % 6 === 0) {
+      // Fewer lines: each waits for the medium.
+      t0 = performance.now();
+      for (const line of lines.slice(0, 10)) {
+        writeSync(synced, Buffer.from(line, "utf8"));
+        fdatasyncSync(synced);
+      }
+      syncedBatches.push((performance.now() - t0) / 10);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 25));
   }
   recorder.dispose();
   closeSync(bare);
+  closeSync(synced);
   const perRecord = median(recordBatches);
   const perAppend = median(bareBatches);
+  const perSynced = median(syncedBatches);
   console.log(
-    `record() with journal line: median ${fmtMs(perRecord)} per call (${ROUNDS} rounds of ${BATCH})`,
+    `record() with journal line and group commit: median ${fmtMs(perRecord)} per call (${ROUNDS} rounds of ${BATCH})`,
   );
   console.log(`writeSync of the same line on an open file: median ${fmtMs(perAppend)} per call`);
+  console.log(`writeSync + fdatasync of the same line, per line: median ${fmtMs(perSynced)} per call`);
   console.log(`ratio record / writeSync: ${(perRecord / perAppend).toFixed(2)}x (target at most 3x)`);
+  console.log(
+    `ratio writeSync + fdatasync / writeSync: ${(perSynced / perAppend).toFixed(0)}x (what the record path does not pay)`,
+  );
 }
 
 async function takeover(folder: string): Promise<void> {

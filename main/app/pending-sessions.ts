@@ -12,8 +12,8 @@ import {
   rmSync,
   writeSync,
 } from "node:fs";
-import { join } from "node:path";
-import { messageOf, PRIVATE_FILE_MODE, type Session, type WallClock } from "../core/index.js";
+import { dirname, join } from "node:path";
+import { flushFolderOf, messageOf, PRIVATE_FILE_MODE, type Session, type WallClock } from "../core/index.js";
 import { isSessionId, type SessionLibrary, sessionToJson } from "../library/index.js";
 
 export const UNSAVED_PREFIX = "unsaved-";
@@ -43,6 +43,7 @@ function writeFileWhole(path: string, text: string): void {
     closeSync(fd);
     fd = null;
     renameSync(temporary, path);
+    flushFolderOf(dirname(path));
   } catch (err) {
     try {
       if (fd !== null) closeSync(fd);

@@ -1,11 +1,13 @@
-import { closeSync, fsyncSync, mkdirSync, openSync, readSync, renameSync, rmSync, writeSync } from "node:fs";
+import { closeSync, openSync, readSync } from "node:fs";
 import { join } from "node:path";
 import { StringDecoder } from "node:string_decoder";
 import type { WallClock } from "./clock.js";
 import type { ConsolidationOptions } from "./consolidation.js";
 import { messageOf } from "./errors.js";
-import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from "./private-files.js";
+import { GroupCommit } from "./group-commit.js";
+import { diskFiles, type JournalFiles } from "./journal-files.js";
 import type { InputLabels, LoggedEvent, VideoResolution } from "./records.js";
+import { type Scheduler, systemScheduler } from "./scheduler.js";
 
 export const JOURNAL_FILE = "active-session.jsonl";
 
@@ -39,6 +41,14 @@ export interface JournalHeader {
 export interface JournalContents {
   header: JournalHeader;
   events: LoggedEvent[];
+  /** Wall-clock ms at which a stop began and did not get to store the session; absent otherwise. */
+  stopBeganAt?: number;
+}
+
+/** Where the journal's files go; the disk and the system's timers unless a test says otherwise. */
+export interface JournalOptions {
+  files?: JournalFiles;
+  scheduler?: Scheduler;
 }
 
 /** Whether the journal on disk holds everything logged; `error` names the last failed write. */
@@ -51,25 +61,15 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-/** Writes all of `bytes`; a short write is continued, a failure raises. */
-function writeAll(fd: number, bytes: Buffer): void {
-  let offset = 0;
-  while (offset < bytes.length) offset += writeSync(fd, bytes, offset);
-}
-
-/** Writes all of `text` as UTF-8, in one call unless the system takes less; a failure raises. */
-function writeAllText(fd: number, text: string): void {
-  const written = writeSync(fd, text, null, "utf8");
-  const length = Buffer.byteLength(text, "utf8");
-  if (written < length) writeAll(fd, Buffer.from(text, "utf8").subarray(written));
-}
-
 /**
  * The live recording, one JSON line per event, so it survives a crash. No operation
  * raises: a write that fails (disk full, no permission, the folder gone) is reported
  * through `health`, the recording goes on in memory, and the next write that can
  * succeed rewrites the whole file from memory, so the disk copy catches up instead of
  * going on with a gap.
+ *
+ * Lines reach the medium by group commit (see GroupCommit): the writer never waits on
+ * the disk, and every file made or renamed is followed by a flush of its folder.
  */
 export class SessionJournal {
   readonly file: string;
@@ -86,14 +86,23 @@ export class SessionJournal {
   private behind = false;
   private lastError: string | null = null;
   private lastAttemptMs = Number.NEGATIVE_INFINITY;
+  /** The stop-began line once a stop began; a rewrite keeps it. */
+  private stopLine: string | null = null;
+  private readonly files: JournalFiles;
+  private readonly commit: GroupCommit;
 
   /** `events` gives the whole live list as logged, for a rewrite. */
   constructor(
     private readonly dataDir: string,
     private readonly events: () => readonly LoggedEvent[],
     private readonly wallClock: WallClock,
+    options: JournalOptions = {},
   ) {
     this.file = join(dataDir, JOURNAL_FILE);
+    this.files = options.files ?? diskFiles;
+    this.commit = new GroupCommit(this.files, options.scheduler ?? systemScheduler, wallClock, (fd, err) => {
+      if (fd === this.fd) this.fail(err);
+    });
   }
 
   health(): JournalHealth {
@@ -104,6 +113,7 @@ export class SessionJournal {
   start(header: JournalHeader): void {
     this.close();
     this.startOnNewLine = false;
+    this.stopLine = null;
     this.headerLine = JSON.stringify({ t: "h", ...header });
     this.behind = true;
     this.lastError = null;
@@ -111,29 +121,52 @@ export class SessionJournal {
   }
 
   /**
-   * Adds one event line; returns once the line has been handed to the operating system.
-   * Gives the event's JSON text when it made one (the line carries it), else null.
+   * Adds one event line; returns once the line has been handed to the operating system,
+   * never waiting for the medium. Gives the event's JSON text when it made one (the line
+   * carries it), else null.
    */
   append(event: LoggedEvent): string | null {
     if (this.headerLine === null) return null;
+    // While behind, the live list already holds this event and the next rewrite (the
+    // status beat's retry) carries it; the one who logs does not wait for that.
+    if (this.behind) return null;
+    const json = JSON.stringify(event);
+    // The same text as JSON.stringify({ t: "e", e: event }), the event serialised once.
+    const line = `{"t":"e","e":${json}}`;
+    // A marker is what the operator asked to keep: it is flushed at once.
+    return this.writeLine(line, event.kind === "marker") ? json : null;
+  }
+
+  /**
+   * Notes that a stop began, so that a takeover after a kill in the middle of storing
+   * the session finishes the stop instead of recording on. Flushed at once.
+   */
+  noteStop(wallMs: number): void {
+    if (this.headerLine === null) return;
+    this.stopLine = JSON.stringify({ t: "s", at: wallMs });
     if (this.behind) {
-      // The live list already holds this event, so the rewrite carries it; a disk that
-      // stays full is not asked again for every event.
-      if (this.wallClock() - this.lastAttemptMs >= JOURNAL_RETRY_MS) this.rewrite();
-      return null;
+      this.rewrite();
+      return;
     }
-    let json: string | null = null;
+    this.writeLine(this.stopLine, true);
+  }
+
+  /** True while written lines wait for the medium. */
+  flushing(): boolean {
+    return this.commit.busy();
+  }
+
+  private writeLine(line: string, urgent: boolean): boolean {
     try {
-      if (this.fd === null) this.fd = openSync(this.file, "a", PRIVATE_FILE_MODE);
-      json = JSON.stringify(event);
-      // The same text as JSON.stringify({ t: "e", e: event }), the event serialised once.
-      const line = `{"t":"e","e":${json}}`;
-      writeAllText(this.fd, this.startOnNewLine ? `\n${line}\n` : `${line}\n`);
+      if (this.fd === null) this.fd = this.files.append(this.file);
+      this.files.write(this.fd, this.startOnNewLine ? `\n${line}\n` : `${line}\n`);
       this.startOnNewLine = false;
+      this.commit.written(this.fd, urgent);
+      return true;
     } catch (err) {
       this.fail(err);
+      return false;
     }
-    return json;
   }
 
   /** Tries to bring a journal that fell behind up to date; true when the file holds everything. */
@@ -153,10 +186,13 @@ export class SessionJournal {
     this.close();
     this.startOnNewLine = false;
     this.headerLine = null;
+    this.stopLine = null;
     this.behind = false;
     this.lastError = null;
     try {
-      rmSync(this.file, { force: true });
+      this.files.remove(this.file);
+      // Flushed, so a power cut cannot bring back a recording already stored.
+      this.files.flushFolder(this.dataDir);
     } catch {
       // A journal that cannot be removed is taken over again at the next start.
     }
@@ -175,6 +211,7 @@ export class SessionJournal {
       return null;
     }
     let header: Record<string, unknown> | null = null;
+    let stopBeganAt: number | null = null;
     const events: LoggedEvent[] = [];
     const take = (line: string) => {
       if (line === "") return;
@@ -187,6 +224,9 @@ export class SessionJournal {
       if (!isRecord(parsed)) return;
       if (parsed.t === "h") {
         header = parsed;
+        stopBeganAt = null;
+      } else if (parsed.t === "s" && typeof parsed.at === "number" && Number.isFinite(parsed.at)) {
+        stopBeganAt = parsed.at;
       } else if (parsed.t === "e" && isRecord(parsed.e)) {
         events.push(parsed.e as unknown as LoggedEvent);
       }
@@ -218,11 +258,14 @@ export class SessionJournal {
     if (found === null) return null;
     this.close();
     this.headerLine = JSON.stringify(found);
+    this.stopLine = stopBeganAt === null ? null : JSON.stringify({ t: "s", at: stopBeganAt });
     this.behind = false;
     this.lastError = null;
     if (!endsOnLine) this.startOnNewLine = true;
     const { t: _type, ...rest } = found;
-    return { header: rest as unknown as JournalHeader, events };
+    const contents: JournalContents = { header: rest as unknown as JournalHeader, events };
+    if (stopBeganAt !== null) contents.stopBeganAt = stopBeganAt;
+    return contents;
   }
 
   /**
@@ -232,7 +275,8 @@ export class SessionJournal {
    */
   dispose(): void {
     if (this.behind && this.headerLine !== null) this.rewrite();
-    this.close();
+    this.close(true);
+    this.commit.dispose();
   }
 
   /**
@@ -245,18 +289,23 @@ export class SessionJournal {
     if (header === null) return;
     this.close();
     this.lastAttemptMs = this.wallClock();
+    const { files } = this;
     const temporary = `${this.file}.${process.pid}.tmp`;
     let fd: number | null = null;
     try {
-      mkdirSync(this.dataDir, { recursive: true, mode: PRIVATE_FOLDER_MODE });
-      fd = openSync(temporary, "w", PRIVATE_FILE_MODE);
+      files.makeFolder(this.dataDir);
+      fd = files.create(temporary);
       const lines = [header];
       for (const event of this.events()) lines.push(JSON.stringify({ t: "e", e: event }));
-      writeAll(fd, Buffer.from(`${lines.join("\n")}\n`, "utf8"));
-      fsyncSync(fd);
-      closeSync(fd);
+      if (this.stopLine !== null) lines.push(this.stopLine);
+      files.write(fd, `${lines.join("\n")}\n`);
+      // Data first, then the name: a power cut in between keeps the old journal whole.
+      files.flushNow(fd);
+      files.rename(temporary, this.file);
+      files.flushFolder(this.dataDir);
+      // The descriptor now writes the journal itself, at its end.
+      this.fd = fd;
       fd = null;
-      renameSync(temporary, this.file);
       this.startOnNewLine = false;
       if (this.behind && this.lastError !== null)
         console.log("[journal] writing again; the journal caught up");
@@ -265,15 +314,15 @@ export class SessionJournal {
     } catch (err) {
       if (fd !== null) {
         try {
-          closeSync(fd);
+          files.close(fd);
         } catch {
           // the write error is the one worth reporting
         }
       }
       try {
-        rmSync(temporary, { force: true });
+        files.remove(temporary);
       } catch {
-        // a leftover temporary file is replaced by the next rewrite
+        // a leftover temporary file is removed at the next start
       }
       this.fail(err);
     }
@@ -288,14 +337,11 @@ export class SessionJournal {
       console.error("[journal] writing the journal failed; events are kept in memory:", this.lastError);
   }
 
-  private close(): void {
+  /** Lets go of the kept-open file; `flush` first puts what waits on the medium. */
+  private close(flush = false): void {
     if (this.fd === null) return;
     const fd = this.fd;
     this.fd = null;
-    try {
-      closeSync(fd);
-    } catch {
-      // nothing left to do with a descriptor that will not close
-    }
+    this.commit.release(fd, flush);
   }
 }

@@ -3,7 +3,13 @@ import type { WallClock } from "./clock.js";
 import { isoUtc } from "./clock.js";
 import { applyMinHold, mergeable } from "./consolidation.js";
 import { headerSettings } from "./header-settings.js";
-import { type JournalHeader, type JournalHealth, type RecordingSettings, SessionJournal } from "./journal.js";
+import {
+  type JournalHeader,
+  type JournalHealth,
+  type JournalOptions,
+  type RecordingSettings,
+  SessionJournal,
+} from "./journal.js";
 import type {
   EventKind,
   InputLabels,
@@ -77,13 +83,16 @@ export class Recorder {
   /** The JSON text of the event logged last, as its journal line carries it; null once it may differ. */
   private lastJsonEvent: LoggedEvent | null = null;
   private lastJson: string | null = null;
+  /** A taken-over recording whose stop had begun: wall-clock ms of that stop, else null. */
+  private interruptedStopMs: number | null = null;
 
   constructor(
     dataDir: string,
     private readonly wallClock: WallClock,
     private readonly newId: () => string = randomUUID,
+    journal: JournalOptions = {},
   ) {
-    this.journal = new SessionJournal(dataDir, () => this.events, wallClock);
+    this.journal = new SessionJournal(dataDir, () => this.events, wallClock, journal);
   }
 
   isActive(): boolean {
@@ -167,6 +176,7 @@ export class Recorder {
   start(options: RecordingStartOptions): void {
     this.active = true;
     this.recovered = false;
+    this.interruptedStopMs = null;
     this.id = this.newId();
     this.name = options.name;
     this.settings = structuredClone(options.settings);
@@ -220,7 +230,17 @@ export class Recorder {
     this.lastActionWallMs = now;
     this.events = events;
     this.keepJson(null, null);
+    this.interruptedStopMs = contents.stopBeganAt ?? null;
     return true;
+  }
+
+  /**
+   * For a recording taken over: the wall-clock ms of a stop that began before the
+   * interruption and did not get to store the session; null when none had begun. Such a
+   * recording is to be stopped, not recorded on.
+   */
+  stopBeganAt(): number | null {
+    return this.active ? this.interruptedStopMs : null;
   }
 
   /** Frames since the start at the session's rate; 0 while idle. */
@@ -289,9 +309,12 @@ export class Recorder {
    * the caller has stored the session and calls `discardJournal`.
    */
   stop(): Session {
+    // A stop taken over ends where the operator asked for it, not at the takeover.
+    const now = this.interruptedStopMs ?? this.wallClock();
+    if (this.active && this.interruptedStopMs === null) this.journal.noteStop(now);
     this.active = false;
     this.recovered = false;
-    const now = this.wallClock();
+    this.interruptedStopMs = null;
     this.stopWallMs = now;
     this.keepJson(null, null);
     const durationFrames = Math.max(1, framesBetween(this.startWallMs, now, this.fps));

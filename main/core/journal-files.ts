@@ -1,0 +1,90 @@
+// The file operations the journal makes, behind one small port: the running system uses
+// the disk, a test uses a disk of its own that remembers what a power cut would keep.
+import {
+  closeSync,
+  constants,
+  fdatasync,
+  fdatasyncSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  renameSync,
+  rmSync,
+  writeSync,
+} from "node:fs";
+import { dirname } from "node:path";
+import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from "./private-files.js";
+
+export interface JournalFiles {
+  /** A new, empty file (an old one of that name is emptied); the descriptor writes at its end. */
+  create(path: string): number;
+  /** An existing file, to add to at its end; a missing file raises. */
+  append(path: string): number;
+  /** Writes all of `text` as UTF-8; a failure raises. */
+  write(fd: number, text: string): void;
+  /** Puts the file's data on the medium without waiting; `done` tells how it went. */
+  flush(fd: number, done: (err: Error | null) => void): void;
+  /** Puts the file's data on the medium now, waiting for it; a failure raises. */
+  flushNow(fd: number): void;
+  close(fd: number): void;
+  rename(from: string, to: string): void;
+  /** Removes a file; a missing one is no failure. */
+  remove(path: string): void;
+  /** Makes a folder with its missing parents; true when it was not there before. */
+  makeFolder(dir: string): boolean;
+  /** Puts the folder's entries (files made, renamed, removed) on the medium; never raises. */
+  flushFolder(dir: string): void;
+}
+
+/** Writes all of `text` in one call unless the system takes less; a short write is continued. */
+function writeAllText(fd: number, text: string): void {
+  const written = writeSync(fd, text, null, "utf8");
+  const length = Buffer.byteLength(text, "utf8");
+  if (written >= length) return;
+  const bytes = Buffer.from(text, "utf8");
+  let offset = written;
+  while (offset < bytes.length) offset += writeSync(fd, bytes, offset);
+}
+
+/**
+ * Flushes a folder so that a file made, renamed or removed in it survives a power cut.
+ * Windows cannot open a folder for this (and its file system keeps entries safe on its
+ * own), so a folder that will not open is left as it is.
+ */
+export function flushFolderOf(dir: string): void {
+  let fd: number;
+  try {
+    fd = openSync(dir, constants.O_RDONLY);
+  } catch {
+    return;
+  }
+  try {
+    fsyncSync(fd);
+  } catch {
+    // a folder that cannot be flushed here is flushed by the system in its own time
+  } finally {
+    try {
+      closeSync(fd);
+    } catch {
+      // nothing is lost with a read-only descriptor
+    }
+  }
+}
+
+export const diskFiles: JournalFiles = {
+  create: (path) => openSync(path, "w", PRIVATE_FILE_MODE),
+  append: (path) => openSync(path, constants.O_WRONLY | constants.O_APPEND),
+  write: writeAllText,
+  flush: (fd, done) => fdatasync(fd, (err) => done(err ?? null)),
+  flushNow: (fd) => fdatasyncSync(fd),
+  close: (fd) => closeSync(fd),
+  rename: (from, to) => renameSync(from, to),
+  remove: (path) => rmSync(path, { force: true }),
+  makeFolder(dir) {
+    const made = mkdirSync(dir, { recursive: true, mode: PRIVATE_FOLDER_MODE });
+    if (made === undefined) return false;
+    flushFolderOf(dirname(made));
+    return true;
+  },
+  flushFolder: flushFolderOf,
+};
