@@ -63,7 +63,7 @@ export class AppController {
     this.wall = clocks.wall;
     this.scheduler = options.scheduler;
     this.scanDevices = options.scan;
-    this.recorder = new Recorder(dataDir, clocks.wall, options.newId);
+    this.recorder = new Recorder(dataDir, clocks.wall, options.newId, { scheduler: options.scheduler });
     this.settings = new SettingsStore(dataDir);
     this.library = new SessionLibrary(dataDir, clocks.wall);
     this.tcHub = new TimecodeHub(() => this.settings.get());
@@ -137,7 +137,7 @@ export class AppController {
     this.settings.load();
     await this.stills.load();
     await this.settingsService.startControl();
-    if (this.recording.resume()) reconnectRemembered(this.settings, this.switcher, this.hyperdeck);
+    if (await this.recording.resume()) reconnectRemembered(this.settings, this.switcher, this.hyperdeck);
     if (!this.disposed) {
       this.tick = startStatusTick(this.scheduler, {
         retryStorage: () => this.recording.retryStorage(),

@@ -3,7 +3,7 @@
 import type { StorageStatus } from "../../bridge/records.js";
 import type { Recorder, Session } from "../core/index.js";
 import type { SessionLibrary } from "../library/index.js";
-import { dataFolderProblem } from "../library/index.js";
+import { dataFolderProblem, removeLeftoverFiles } from "../library/index.js";
 import { PendingSessions } from "./pending-sessions.js";
 
 export class RecordingStorage {
@@ -22,6 +22,8 @@ export class RecordingStorage {
 
   /** At start-up: checks the data folder and stores the sessions an earlier run could not. */
   async storePending(): Promise<void> {
+    // Only this process writes the data folder (one instance per folder), and it has not begun.
+    removeLeftoverFiles(this.dataDir);
     this.checkDataFolder();
     this.pending.loadFiles();
     await this.pending.storeAll();

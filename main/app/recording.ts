@@ -95,10 +95,23 @@ export class RecordingService {
     return this.parts.recorder.isActive();
   }
 
-  /** Takes an interrupted recording over from the journal; true when there was one. */
-  resume(): boolean {
+  /**
+   * Takes an interrupted recording over from the journal; true when it records on. A
+   * recording whose stop had begun is stopped and stored instead: the operator asked
+   * for that stop, and a takeover must not undo it.
+   */
+  async resume(): Promise<boolean> {
     const { recorder } = this.parts;
     if (!recorder.resumeFromJournal()) return false;
+    if (recorder.stopBeganAt() !== null) {
+      console.log(`[app] the recording "${recorder.getName()}" was being stopped; finishing the stop`);
+      try {
+        await this.stop();
+      } catch {
+        // Kept for a retry, and said so, by the stop itself.
+      }
+      return false;
+    }
     this.parts.timecode.resumed();
     // Log on as before the interruption, not M/E 1 alone.
     this.tracked = mixEffectsLogged(recorder.getEvents());

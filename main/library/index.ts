@@ -1,4 +1,5 @@
 export { dataFolderProblem } from "./data-folder-check.js";
+export { removeLeftoverFiles } from "./leftover-files.js";
 export * from "./session-file.js";
 export { isSessionId, sessionToJson, toMeta } from "./session-format.js";
 export * from "./session-library.js";

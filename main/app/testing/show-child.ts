@@ -1,7 +1,11 @@
 // Runs a show through a real controller until it is killed: connects the simulator,
 // starts (or takes over) a recording and then toggles keyers and places markers
 // every few milliseconds, printing the id of every event the window was sent.
-// Used by the takeover test, which kills it with SIGKILL mid-show.
+// Used by the takeover test, which kills it with SIGKILL mid-show. Given a number of
+// moves as its second argument, it stops the recording after them and kills itself
+// the moment the session's file is being written: a stop cut short.
+import { readdirSync } from "node:fs";
+import { join } from "node:path";
 import { systemClocks, systemScheduler } from "../../core/index.js";
 import { HyperdeckLink } from "../../devices/index.js";
 import { MemoryPlatform } from "../../platform/index.js";
@@ -9,7 +13,23 @@ import { AppController } from "../controller.js";
 import { fixedRandom, seededRandom, TestSimulator } from "./harness.js";
 
 const dataDir = process.argv[2];
-if (!dataDir) throw new Error("usage: show-child <data folder>");
+if (!dataDir) throw new Error("usage: show-child <data folder> [moves before a stop cut short]");
+const stopAfter = Number(process.argv[3] ?? 0);
+
+/** Stops, and dies by SIGKILL as soon as the session's temporary file is there. */
+async function stopCutShort(): Promise<never> {
+  void controller.stopRecording();
+  for (;;) {
+    let names: string[] = [];
+    try {
+      names = readdirSync(join(dataDir as string, "sessions"));
+    } catch {
+      // not made yet
+    }
+    if (names.some((name) => name.endsWith(".tmp"))) process.kill(process.pid, "SIGKILL");
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
 
 const random = seededRandom(11);
 const controller = new AppController({
@@ -44,6 +64,7 @@ if (!controller.isRecording()) {
 const deadline = Date.now() + 10_000;
 let onAir = false;
 for (let i = 0; Date.now() < deadline; i++) {
+  if (stopAfter > 0 && i === stopAfter) await stopCutShort();
   if (i % 3 === 2) controller.addMarkerByIndex((i % 5) + 1);
   else if (i % 3 === 1) {
     onAir = !onAir;
