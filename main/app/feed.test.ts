@@ -61,6 +61,10 @@ describe("event descriptions", () => {
     [{ kind: "dsk", keyer: 1, onAir: false }, "DSK2 OFF"],
     [{ kind: "supersource", superSource: { enabled: true, boxes: [] } }, "SuperSource ON"],
     [{ kind: "supersource" }, "SuperSource OFF"],
+    [
+      { kind: "supersource", superSourceIndex: 1, superSource: { enabled: true, boxes: [] } },
+      "SuperSource 2 ON",
+    ],
     [{ kind: "marker", marker: { color: "red", comment: "" } }, "Marker"],
     [{ kind: "marker", marker: { color: "red", comment: "Goal" } }, "Goal"],
   ] as Array<[Partial<LoggedEvent> & Pick<LoggedEvent, "kind">, string]>)("%j reads %j", (fields, text) => {

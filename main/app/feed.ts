@@ -11,6 +11,7 @@ import type {
   StorageStatus,
 } from "../../bridge/records.js";
 import type { DeviceStatus, LoggedEvent, TimecodeStatus } from "../core/index.js";
+import { superSourceName, superSourceOf } from "../core/index.js";
 import type { MarkerPreset } from "../library/index.js";
 
 export const FEED_TAIL = 40;
@@ -48,7 +49,7 @@ export function describeEvent(event: LoggedEvent): string {
     case "dsk":
       return `DSK${(event.keyer ?? 0) + 1} ${onAir}`;
     case "supersource":
-      return `SuperSource ${event.superSource?.enabled === true ? "ON" : "OFF"}`;
+      return `${superSourceName(superSourceOf(event))} ${event.superSource?.enabled === true ? "ON" : "OFF"}`;
     case "marker":
       return event.marker?.comment || "Marker";
     default:

@@ -50,6 +50,18 @@ describe("mergeable", () => {
       true,
     ],
     [
+      "the same layout on the other SuperSource",
+      { kind: "supersource", superSourceIndex: 0, superSource: { enabled: true, boxes: [box] } },
+      { superSourceIndex: 1, superSource: { enabled: true, boxes: [{ ...box }] } },
+      false,
+    ],
+    [
+      "the same layout, once without the index older files lack",
+      { kind: "supersource", superSource: { enabled: true, boxes: [box] } },
+      { superSourceIndex: 0, superSource: { enabled: true, boxes: [{ ...box }] } },
+      true,
+    ],
+    [
       "a SuperSource layout with a moved box",
       { kind: "supersource", superSource: { enabled: true, boxes: [box] } },
       { superSource: { enabled: true, boxes: [{ ...box, x: 0.25 }] } },

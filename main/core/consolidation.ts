@@ -1,4 +1,4 @@
-import type { LoggedEvent } from "./records.js";
+import { type LoggedEvent, superSourceOf } from "./records.js";
 
 /** The `consolidation` options of a session's settings snapshot. */
 export interface ConsolidationOptions {
@@ -36,6 +36,7 @@ export function mergeable(previous: LoggedEvent, next: LoggedEvent, windowMs: nu
         return false;
       break;
     case "supersource":
+      if (superSourceOf(previous) !== superSourceOf(next)) return false;
       break;
     default:
       return false;

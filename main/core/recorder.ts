@@ -364,6 +364,7 @@ export class Recorder {
     if (action.transitionFrames !== undefined) event.transitionFrames = action.transitionFrames;
     if (action.keyer !== undefined) event.keyer = action.keyer;
     if (action.onAir !== undefined) event.onAir = action.onAir;
+    if (action.superSourceIndex !== undefined) event.superSourceIndex = action.superSourceIndex;
     if (action.superSource !== undefined) event.superSource = structuredClone(action.superSource);
     if (action.note !== undefined) event.note = action.note;
 

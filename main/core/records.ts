@@ -25,7 +25,7 @@ export const MARKER_COLORS: readonly MarkerColor[] = [
   "pink",
 ];
 
-/** One box of the first SuperSource; x, y in frame fractions (0 = centre, +y up), size 1 = full frame. */
+/** One SuperSource box; x, y in frame fractions (0 = centre, +y up), size 1 = full frame. */
 export interface SuperSourceBox {
   index: number;
   enabled: boolean;
@@ -51,6 +51,8 @@ export interface SwitcherAction {
   transitionFrames?: number;
   keyer?: number;
   onAir?: boolean;
+  /** Which SuperSource a layout belongs to, from 0; absent in older files, which read it as the first. */
+  superSourceIndex?: number;
   superSource?: SuperSourceLayout;
   note?: string;
 }
@@ -90,6 +92,8 @@ export interface LoggedEvent {
   transitionFrames?: number;
   keyer?: number;
   onAir?: boolean;
+  /** Which SuperSource the layout belongs to, from 0; an event without it is the first's. */
+  superSourceIndex?: number;
   superSource?: SuperSourceLayout;
   marker?: MarkerInfo;
   note?: string;
@@ -182,4 +186,20 @@ export interface TimecodeStatus {
   sources: TimecodeSourceStatus[];
   warn: boolean;
   disagreementFrames: number | null;
+}
+
+/** The SuperSource an event's layout belongs to: its own index, the first for older events. */
+export function superSourceOf(event: Pick<LoggedEvent, "superSourceIndex">): number {
+  const index = event.superSourceIndex;
+  return typeof index === "number" && Number.isInteger(index) && index >= 0 ? index : 0;
+}
+
+/** The switcher input of SuperSource `index` (from 0): 6000, 6001. */
+export function superSourceInput(index: number): number {
+  return 6000 + index;
+}
+
+/** "SuperSource" for the first of a switcher's SuperSources when it is the only one logged, else "SuperSource 2". */
+export function superSourceName(index: number, numbered = index > 0): string {
+  return numbered ? `SuperSource ${index + 1}` : "SuperSource";
 }

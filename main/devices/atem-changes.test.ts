@@ -163,12 +163,16 @@ describe("SuperSource", () => {
     expect(actions[0]?.superSource?.boxes.map((b) => b.index)).toEqual([1, 3]);
   });
 
-  it("logs changes on a second SuperSource too", () => {
+  it("logs changes on a second SuperSource too, saying which SuperSource changed", () => {
     const next = follow(smallSwitcher());
     const actions = next((s) => {
       AtemStateUtil.getSuperSourceBox(AtemStateUtil.getSuperSource(s, 1), 0).enabled = true;
     });
-    expect(actions.map((a) => a.kind)).toEqual(["supersource"]);
+    expect(actions.map((a) => [a.kind, a.superSourceIndex])).toEqual([["supersource", 1]]);
+    const first = next((s) => {
+      ssBox(s, 0).size = 600;
+    });
+    expect(first.map((a) => a.superSourceIndex)).toEqual([0]);
   });
 });
 

@@ -177,7 +177,7 @@ export function detectChanges(
     const boxes = normaliseBoxes(ss);
     const text = canonicalBoxes(boxes);
     if (text === (next.ss[index] ?? "[]")) return;
-    actions.push(superSourceAction(boxes));
+    actions.push(superSourceAction(boxes, index));
     next.ss[index] = text;
   });
 

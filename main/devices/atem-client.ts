@@ -199,8 +199,8 @@ class AtemConnectionClient implements AtemClientPort {
   fadeToBlack(me: number): Promise<void> {
     return this.atem.fadeToBlack(me);
   }
-  setSuperSourceBox(box: number, change: SuperSourceBoxChange): Promise<void> {
-    return this.atem.setSuperSourceBoxSettings(boxChangeToUnits(change), box, 0);
+  setSuperSourceBox(box: number, change: SuperSourceBoxChange, superSource: number): Promise<void> {
+    return this.atem.setSuperSourceBoxSettings(boxChangeToUnits(change), box, superSource);
   }
   setAuxSource(bus: number, source: number): Promise<void> {
     return this.atem.setAuxSource(source, bus);

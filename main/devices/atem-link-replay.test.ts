@@ -45,18 +45,19 @@ describe.skipIf(!fixturesAvailable)(
   `ATEM link over the real client ${fixturesAvailable ? "" : FIXTURES_MISSING}`,
   () => {
     it.each([
-      ["1me-v8.1.data", "ATEM 1 M/E Production Switcher", 1, { frameRate: 25, dropFrame: false }, 0],
-      ["2me-v8.1.data", "ATEM 2 M/E Production Switcher", 2, { frameRate: 25, dropFrame: false }, 4],
+      ["1me-v8.1.data", "ATEM 1 M/E Production Switcher", 1, { frameRate: 25, dropFrame: false }, 0, 0],
+      ["2me-v8.1.data", "ATEM 2 M/E Production Switcher", 2, { frameRate: 25, dropFrame: false }, 4, 1],
       [
         "constellation-4me-4k-v9.1.data",
         "ATEM 4 M/E Constellation 4K",
         4,
         { frameRate: 29.97, dropFrame: true },
         4,
+        2,
       ],
     ])(
       "connects to the replayed %s and reads model, labels, video mode, still size and what is on air",
-      async (dump, model, mes, mode, boxCount) => {
+      async (dump, model, mes, mode, boxCount, superSources) => {
         const { link, actions } = await replay(dump);
         expect(link.getStatus()).toEqual({ state: "connected", ip: "127.0.0.1", model, error: null });
         const labels = link.getInputLabels();
@@ -70,9 +71,18 @@ describe.skipIf(!fixturesAvailable)(
         // The SuperSource layout as the control screen shows it, on the switchers that have one.
         const boxes = link.getSwitcherState()?.superSource ?? [];
         expect(boxes).toHaveLength(boxCount);
-        expect(initial.filter((a) => a.kind === "supersource")).toEqual(
-          boxCount > 0 ? [{ kind: "supersource", superSource: { enabled: true, boxes } }] : [],
+        // Every SuperSource's layout, each saying which SuperSource it is (a Constellation has two).
+        const layouts = initial.filter((a) => a.kind === "supersource");
+        expect(layouts.map((a) => a.superSourceIndex)).toEqual(
+          Array.from({ length: superSources }, (_, i) => i),
         );
+        if (boxCount > 0) {
+          expect(layouts[0]).toEqual({
+            kind: "supersource",
+            superSourceIndex: 0,
+            superSource: { enabled: true, boxes },
+          });
+        }
         expect(actions).toEqual([]);
       },
     );

@@ -239,8 +239,8 @@ export class AtemLink implements SwitcherLink {
   fadeToBlack(me = 0): void {
     this.send((c) => c.fadeToBlack(me));
   }
-  setSuperSourceBox(box: number, change: SuperSourceBoxChange): void {
-    this.send((c) => c.setSuperSourceBox(box, change));
+  setSuperSourceBox(box: number, change: SuperSourceBoxChange, superSource = 0): void {
+    this.send((c) => c.setSuperSourceBox(box, change, superSource));
   }
   setAux(bus: number, source: number): void {
     this.send((c) => c.setAuxSource(bus, source));

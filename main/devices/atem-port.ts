@@ -150,7 +150,8 @@ export interface AtemClientPort {
   previewTransition(on: boolean, me: number): Promise<void>;
   fadeToBlack(me: number): Promise<void>;
   /** Box geometry in frame fractions; the adapter converts to the switcher's units. */
-  setSuperSourceBox(box: number, change: SuperSourceBoxChange): Promise<void>;
+  /** `superSource` counts from 0. */
+  setSuperSourceBox(box: number, change: SuperSourceBoxChange, superSource: number): Promise<void>;
   setAuxSource(bus: number, source: number): Promise<void>;
   setMediaPlayerStill(player: number, stillIndex: number): Promise<void>;
   startRecording(): Promise<void>;

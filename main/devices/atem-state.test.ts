@@ -191,6 +191,7 @@ it("lists what is on air: program per mix effect with its keys, downstream keys,
     { kind: "dsk", keyer: 1, onAir: true, note: "Initial key" },
     {
       kind: "supersource",
+      superSourceIndex: 0,
       superSource: {
         enabled: true,
         boxes: [
@@ -200,6 +201,15 @@ it("lists what is on air: program per mix effect with its keys, downstream keys,
       },
     },
   ]);
+  // A second SuperSource (a Constellation's) follows the first, saying which it is.
+  const second = AtemStateUtil.getSuperSource(state, 1);
+  Object.assign(AtemStateUtil.getSuperSourceBox(second, 0), { enabled: true, source: 4 });
+  expect(initialActions(toMirror(state)).at(-1)).toMatchObject({
+    kind: "supersource",
+    superSourceIndex: 1,
+    superSource: { enabled: true, boxes: [{ index: 0, enabled: true, source: 4 }] },
+  });
+  second.boxes.splice(0);
   // A layout with every box off is still the layout; a switcher without a SuperSource has none.
   for (const b of [0, 1])
     AtemStateUtil.getSuperSourceBox(AtemStateUtil.getSuperSource(state, 0), b).enabled = false;

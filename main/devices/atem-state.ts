@@ -68,9 +68,13 @@ export function canonicalBoxes(boxes: SuperSourceBox[]): string {
   return JSON.stringify(boxes);
 }
 
-/** The logged form of a SuperSource's box list: enabled when any box is. */
-export function superSourceAction(boxes: SuperSourceBox[]): SwitcherAction {
-  return { kind: "supersource", superSource: { enabled: boxes.some((box) => box.enabled), boxes } };
+/** The logged form of SuperSource `index`'s box list: enabled when any box is. */
+export function superSourceAction(boxes: SuperSourceBox[], index: number): SwitcherAction {
+  return {
+    kind: "supersource",
+    superSourceIndex: index,
+    superSource: { enabled: boxes.some((box) => box.enabled), boxes },
+  };
 }
 
 function meState(index: number, me: MirrorMixEffect, mirror: AtemMirror): MeState {
@@ -164,10 +168,8 @@ export function switcherState(mirror: AtemMirror | undefined): SwitcherState | n
 
 /**
  * What is on air now: program per mix effect, its keys on air, then downstream keys on air,
- * then the SuperSource layout. The layout is otherwise logged only when it changes, and a
- * SuperSource on air before the first change would export without its boxes. The first
- * SuperSource stands for the layout (the events do not say which one they describe, and
- * the first is the one the control screen shows); a second one is logged as it changes.
+ * then each SuperSource's layout. A layout is otherwise logged only when it changes, and a
+ * SuperSource on air before the first change would export without its boxes.
  */
 export function initialActions(mirror: AtemMirror | undefined): SwitcherAction[] {
   if (!mirror) return [];
@@ -206,8 +208,10 @@ export function initialActions(mirror: AtemMirror | undefined): SwitcherAction[]
       note: "Initial key",
     });
   }
-  const boxes = normaliseBoxes(mirror.superSources[0]);
-  if (boxes.length > 0) actions.push(superSourceAction(boxes));
+  for (const [index, superSource] of presentEntries(mirror.superSources)) {
+    const boxes = normaliseBoxes(superSource);
+    if (boxes.length > 0) actions.push(superSourceAction(boxes, index));
+  }
   return actions;
 }
 

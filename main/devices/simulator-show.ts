@@ -1,7 +1,14 @@
 // The simulator's invented show: when the next move comes, and what it is. Every move
 // goes through the switcher's ordinary control operations, so it logs exactly what the
 // same request from the control screen would.
-import { DSK_COUNT, ME_COUNT, type SimState, SUPERSOURCE_INPUT, USK_PER_ME } from "./simulator-state.js";
+import {
+  DSK_COUNT,
+  ME_COUNT,
+  type SimState,
+  SUPERSOURCE_COUNT,
+  SUPERSOURCE_INPUT,
+  USK_PER_ME,
+} from "./simulator-state.js";
 import type { SwitcherLink } from "./types.js";
 
 const MOVE_MIN_MS = 1500;
@@ -28,8 +35,8 @@ export function randomMove(controls: ShowControls, state: Readonly<SimState>, ra
   const me = state.mes[m];
   if (!me) return;
   const cameras = Array.from({ length: 8 }, (_, i) => 8 * m + 1 + i);
-  // M/E 1 feeds the program, so its show puts the SuperSource on air too.
-  if (m === 0) cameras.push(SUPERSOURCE_INPUT);
+  // M/E 1 feeds the program, so its show puts the SuperSources on air too.
+  if (m === 0) for (let ss = 0; ss < SUPERSOURCE_COUNT; ss++) cameras.push(SUPERSOURCE_INPUT + ss);
   const r = random();
   if (r < 0.45) {
     const cam = pick(
@@ -51,6 +58,7 @@ export function randomMove(controls: ShowControls, state: Readonly<SimState>, ra
     const keyer = Math.floor(random() * DSK_COUNT);
     controls.dskOnAir(keyer, !state.dsk[keyer]);
   } else {
-    controls.setSuperSourceBox(2, { enabled: !state.boxes[2]?.enabled });
+    const ss = Math.floor(random() * SUPERSOURCE_COUNT);
+    controls.setSuperSourceBox(2, { enabled: !state.superSources[ss]?.[2]?.enabled }, ss);
   }
 }

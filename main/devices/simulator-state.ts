@@ -16,8 +16,10 @@ export const AUX_COUNT = 3;
 export const STILL_SLOTS = 20;
 export const SIMULATOR_MODEL = "ATEM Constellation 4K 4 M/E (Simulator)";
 
-/** The SuperSource's own input, which M/E 1's moves take to program now and then. */
+/** The first SuperSource's own input, which M/E 1's moves take to program now and then. */
 export const SUPERSOURCE_INPUT = 6000;
+/** A Constellation has two SuperSources; the second's input is 6001. */
+export const SUPERSOURCE_COUNT = 2;
 
 export const SOURCES: readonly SourceEntry[] = Object.freeze([
   ...Array.from({ length: 40 }, (_, i) => ({ source: i + 1, label: `Camera ${i + 1}` })),
@@ -28,6 +30,7 @@ export const SOURCES: readonly SourceEntry[] = Object.freeze([
   { source: 3010, label: "Media 1" },
   { source: 3020, label: "Media 2" },
   { source: SUPERSOURCE_INPUT, label: "SuperSource" },
+  { source: SUPERSOURCE_INPUT + 1, label: "SuperSource 2" },
 ]);
 
 export const SOURCE_LABEL: ReadonlyMap<number, string> = new Map(SOURCES.map((s) => [s.source, s.label]));
@@ -54,7 +57,8 @@ export interface SimState {
   mes: SimMe[];
   dsk: boolean[];
   dskTie: boolean[];
-  boxes: SuperSourceBox[];
+  /** The box lists of SuperSource 1 and 2. */
+  superSources: SuperSourceBox[][];
   aux: number[];
   recording: AtemRecordingState;
   media: MediaState;
@@ -76,11 +80,19 @@ export function initialSimState(): SimState {
     })),
     dsk: Array<boolean>(DSK_COUNT).fill(false),
     dskTie: Array<boolean>(DSK_COUNT).fill(false),
-    boxes: [
-      { index: 0, enabled: true, source: 1, x: -0.5, y: 0.2, size: 0.5, cropped: false },
-      { index: 1, enabled: true, source: 2, x: 0.5, y: 0.2, size: 0.5, cropped: false },
-      { index: 2, enabled: false, source: 3, x: -0.5, y: -0.2, size: 0.5, cropped: false },
-      { index: 3, enabled: false, source: 4, x: 0.5, y: -0.2, size: 0.5, cropped: false },
+    superSources: [
+      [
+        { index: 0, enabled: true, source: 1, x: -0.5, y: 0.2, size: 0.5, cropped: false },
+        { index: 1, enabled: true, source: 2, x: 0.5, y: 0.2, size: 0.5, cropped: false },
+        { index: 2, enabled: false, source: 3, x: -0.5, y: -0.2, size: 0.5, cropped: false },
+        { index: 3, enabled: false, source: 4, x: 0.5, y: -0.2, size: 0.5, cropped: false },
+      ],
+      [
+        { index: 0, enabled: true, source: 5, x: -0.5, y: 0, size: 0.5, cropped: false },
+        { index: 1, enabled: true, source: 6, x: 0.5, y: 0, size: 0.5, cropped: false },
+        { index: 2, enabled: false, source: 7, x: -0.5, y: -0.2, size: 0.5, cropped: false },
+        { index: 3, enabled: false, source: 8, x: 0.5, y: -0.2, size: 0.5, cropped: false },
+      ],
     ],
     aux: [1, 2, 3],
     recording: {
@@ -134,7 +146,7 @@ export function snapshotSimState(state: SimState): SwitcherState {
     sources: SOURCES.map((s) => ({ ...s })),
     dsk: [...state.dsk],
     dskTie: [...state.dskTie],
-    superSource: state.boxes.map((b) => ({ ...b })),
+    superSource: (state.superSources[0] ?? []).map((b) => ({ ...b })),
     aux: [...state.aux],
     atemRecording: { ...state.recording, disks: state.recording.disks.map((d) => ({ ...d })) },
     media: {

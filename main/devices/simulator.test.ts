@@ -221,7 +221,17 @@ describe("AtemSimulator control operations", () => {
       cropped: false,
     });
     expect(actions).toHaveLength(2);
-    expect(actions[1]).toEqual({ kind: "supersource", superSource: { enabled: true, boxes } });
+    expect(actions[1]).toEqual({
+      kind: "supersource",
+      superSourceIndex: 0,
+      superSource: { enabled: true, boxes },
+    });
+    // The Constellation's second SuperSource changes on its own and says which it is.
+    sim.setSuperSourceBox(0, { source: 9 }, 1);
+    expect(actions[2]).toMatchObject({ kind: "supersource", superSourceIndex: 1 });
+    expect(actions[2]?.superSource?.boxes[0]?.source).toBe(9);
+    expect(sim.getSwitcherState().superSource).toEqual(boxes);
+    actions.splice(2, 1);
     sim.setSuperSourceBox(0, { enabled: false });
     sim.setSuperSourceBox(1, { enabled: false });
     expect(actions[3]?.superSource?.enabled).toBe(false);
@@ -298,7 +308,7 @@ describe("AtemSimulator snapshot and initial actions", () => {
       [7, cam(8)],
     ]);
     expect(state.sources.slice(38).map((s) => s.source)).toEqual([
-      39, 40, 0, 1000, 2001, 2002, 3010, 3020, 6000,
+      39, 40, 0, 1000, 2001, 2002, 3010, 3020, 6000, 6001,
     ]);
     expect(state.superSource.map((b) => b.enabled)).toEqual([true, true, false, false]);
     expect(state.atemRecording.disks.map((d) => d.minutesLeft)).toEqual([240, 612]);
@@ -313,7 +323,7 @@ describe("AtemSimulator snapshot and initial actions", () => {
     sim.uskOnAir(0, true);
     sim.setSuperSourceBox(2, { enabled: true });
     const initial = sim.getInitialActions();
-    expect(initial).toHaveLength(9);
+    expect(initial).toHaveLength(10);
     expect(initial.slice(6, 8)).toEqual([
       {
         kind: "program",
@@ -327,7 +337,12 @@ describe("AtemSimulator snapshot and initial actions", () => {
       { kind: "preview", me: 3, source: 8, sourceLabel: cam(8) },
     ]);
     const boxes = sim.getSwitcherState().superSource;
-    expect(initial[8]).toEqual({ kind: "supersource", superSource: { enabled: true, boxes } });
+    expect(initial[8]).toEqual({
+      kind: "supersource",
+      superSourceIndex: 0,
+      superSource: { enabled: true, boxes },
+    });
+    expect(initial[9]).toMatchObject({ kind: "supersource", superSourceIndex: 1 });
     expect(boxes.map((b) => b.enabled)).toEqual([true, true, true, false]);
     expect(initial.filter((a) => switcherActionProblems(a).length > 0)).toEqual([]);
   });
@@ -362,12 +377,14 @@ describe("AtemSimulator show", () => {
       // A mix swaps the previous program onto preview, which may still be an initial input.
       const initial = [2 * me + 1, 2 * me + 2];
       if (initial.includes(moved)) continue;
-      if (moved === 6000) expect(me).toBe(0);
+      if (moved === 6000 || moved === 6001) expect(me).toBe(0);
       else expect(Math.floor((moved - 1) / 8)).toBe(me);
     }
     const onAir = bus.filter((a) => a.kind === "program" && a.source === 6000);
     expect(onAir.length).toBeGreaterThan(0);
     expect(onAir[0]?.sourceLabel).toBe("SuperSource");
+    const layouts = actions.filter((a) => a.kind === "supersource");
+    expect(new Set(layouts.map((a) => a.superSourceIndex))).toEqual(new Set([0, 1]));
   });
 
   it("waits 1.5 s up to 4.5 s between moves", async () => {

@@ -153,7 +153,7 @@ export class AtemSimulator implements SwitcherLink {
         { ...this.programAction(index, me.program, "cut", 0), note: "Initial program" },
         this.previewAction(index, me.preview),
       ]),
-      this.layoutAction(),
+      ...this.state.superSources.map((_boxes, index) => this.layoutAction(index)),
     ];
   }
 
@@ -258,8 +258,11 @@ export class AtemSimulator implements SwitcherLink {
     if (inRange(key, DSK_COUNT)) this.state.dskTie[key] = tie === true;
   }
 
-  setSuperSourceBox(box: number, change: SuperSourceBoxChange): void {
-    const target = inRange(box, this.state.boxes.length) ? this.state.boxes[box] : undefined;
+  setSuperSourceBox(box: number, change: SuperSourceBoxChange, superSource = 0): void {
+    const boxes = inRange(superSource, this.state.superSources.length)
+      ? this.state.superSources[superSource]
+      : undefined;
+    const target = boxes && inRange(box, boxes.length) ? boxes[box] : undefined;
     if (!target || typeof change !== "object" || change === null) return;
     // Only well-typed fields are copied, so a malformed request cannot corrupt the layout.
     if (typeof change.enabled === "boolean") target.enabled = change.enabled;
@@ -268,7 +271,7 @@ export class AtemSimulator implements SwitcherLink {
     if (Number.isFinite(change.y)) target.y = change.y as number;
     if (Number.isFinite(change.size)) target.size = change.size as number;
     if (typeof change.cropped === "boolean") target.cropped = change.cropped;
-    this.emit(this.layoutAction());
+    this.emit(this.layoutAction(superSource));
   }
 
   // ---- aux, media and recorder ----
@@ -373,9 +376,13 @@ export class AtemSimulator implements SwitcherLink {
     return { kind: "preview", me, source, sourceLabel: simulatorLabel(source) };
   }
 
-  private layoutAction(): SwitcherAction {
-    const boxes = this.state.boxes.map((b) => ({ ...b }));
-    return { kind: "supersource", superSource: { enabled: boxes.some((b) => b.enabled), boxes } };
+  private layoutAction(superSource: number): SwitcherAction {
+    const boxes = (this.state.superSources[superSource] ?? []).map((b) => ({ ...b }));
+    return {
+      kind: "supersource",
+      superSourceIndex: superSource,
+      superSource: { enabled: boxes.some((b) => b.enabled), boxes },
+    };
   }
 
   private stopTimers(): void {

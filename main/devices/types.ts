@@ -81,7 +81,8 @@ export interface SwitcherLink {
   setTransitionPosition(position: number, me?: number): void;
   previewTransition(on: boolean, me?: number): void;
   fadeToBlack(me?: number): void;
-  setSuperSourceBox(box: number, change: SuperSourceBoxChange): void;
+  /** A box of SuperSource `superSource` (from 0; the first when absent). */
+  setSuperSourceBox(box: number, change: SuperSourceBoxChange, superSource?: number): void;
   setAux(bus: number, source: number): void;
   setMediaPlayer(player: number, stillIndex: number): void;
   recordStart(): void;

@@ -1,10 +1,8 @@
 import type { InputLabels, LoggedEvent } from "../core/index.js";
+import { superSourceInput, superSourceName, superSourceOf } from "../core/index.js";
 import type { KeySegment } from "./key-tracks.js";
 import { labelFor } from "./labels.js";
 import type { ProgramTrack, TimelineClip, TimelineTrack } from "./timeline.js";
-
-/** The SuperSource inputs: the first SuperSource, and the second on switchers that have one. */
-export const SUPERSOURCE_INPUTS: ReadonlySet<number> = new Set([6000, 6001]);
 
 /** A stretch of absolute frames, end exclusive. */
 interface Span {
@@ -13,19 +11,22 @@ interface Span {
 }
 
 /**
- * Where a SuperSource is on air: taken to program on the lowest logged mix effect, or the
- * fill of a key on air over it (its upstream keys, and the downstream keys). Sorted, with
- * overlapping and touching stretches joined.
+ * Where the SuperSource of switcher input `input` is on air: taken to program on the
+ * lowest logged mix effect, or the fill of a key on air over it (its upstream keys, and
+ * the downstream keys). Sorted, with overlapping and touching stretches joined.
  */
-export function superSourceOnAir(program: ProgramTrack | undefined, keys: readonly KeySegment[]): Span[] {
+export function superSourceOnAir(
+  program: ProgramTrack | undefined,
+  keys: readonly KeySegment[],
+  input: number,
+): Span[] {
   const airMe = program?.me ?? 0;
   const spans: Span[] = [];
   for (const clip of program?.track.clips ?? []) {
-    if (SUPERSOURCE_INPUTS.has(clip.source))
-      spans.push({ start: clip.recordInFrame, end: clip.recordOutFrame });
+    if (clip.source === input) spans.push({ start: clip.recordInFrame, end: clip.recordOutFrame });
   }
   for (const key of keys) {
-    if (key.fill === undefined || !SUPERSOURCE_INPUTS.has(key.fill)) continue;
+    if (key.fill !== input) continue;
     if (key.kind === "dsk" || key.me === airMe) spans.push({ start: key.start, end: key.end });
   }
   spans.sort((a, b) => a.start - b.start);
@@ -39,20 +40,60 @@ export function superSourceOnAir(program: ProgramTrack | undefined, keys: readon
 }
 
 /**
- * One track per SuperSource box that was enabled while the SuperSource was on air: each
- * layout holds until the next one, and only its stretches on air become clips, so the
- * edit never stacks a composite that did not go out.
+ * The box tracks of every SuperSource, SuperSource by SuperSource: each one's layouts
+ * follow each other on their own, and each is on air by its own input (6000, 6001).
+ * The tracks are numbered by SuperSource ("SuperSource 2 Box 1") once a second one is
+ * logged.
  */
-export function superSourceTracks(
+export function allSuperSourceTracks(
   events: readonly LoggedEvent[],
-  onAir: readonly Span[],
+  program: ProgramTrack | undefined,
+  keys: readonly KeySegment[],
   startFrame: number,
   durationFrames: number,
   labels: InputLabels,
 ): TimelineTrack[] {
-  const layouts = events.filter(
-    (e) => e.kind === "supersource" && typeof e.superSource === "object" && e.superSource,
-  );
+  const bySuperSource = new Map<number, LoggedEvent[]>();
+  for (const event of events) {
+    if (event.kind !== "supersource" || typeof event.superSource !== "object" || !event.superSource) continue;
+    const index = superSourceOf(event);
+    let list = bySuperSource.get(index);
+    if (!list) {
+      list = [];
+      bySuperSource.set(index, list);
+    }
+    list.push(event);
+  }
+  const numbered = bySuperSource.size > 1;
+  return [...bySuperSource.keys()]
+    .sort((a, b) => a - b)
+    .flatMap((index) =>
+      superSourceTracks(
+        bySuperSource.get(index) ?? [],
+        superSourceOnAir(program, keys, superSourceInput(index)),
+        startFrame,
+        durationFrames,
+        labels,
+        superSourceName(index, numbered || index > 0),
+      ),
+    );
+}
+
+/**
+ * One track per box of one SuperSource that was enabled while that SuperSource was on
+ * air: each layout holds until the next one, and only its stretches on air become clips,
+ * so the edit never stacks a composite that did not go out.
+ */
+export function superSourceTracks(
+  layouts: readonly LoggedEvent[],
+  onAir: readonly Span[],
+  startFrame: number,
+  durationFrames: number,
+  labels: InputLabels,
+  name = "SuperSource",
+): TimelineTrack[] {
+  // "SS Box 1 ..." for the only SuperSource, "SS2 Box 1 ..." once they are numbered.
+  const clipPrefix = name === "SuperSource" ? "SS" : `SS${name.slice("SuperSource ".length)}`;
   const byBox = new Map<number, TimelineClip[]>();
   let next = 0;
   layouts.forEach((event, i) => {
@@ -75,7 +116,7 @@ export function superSourceTracks(
         }
         clips.push({
           source: box.source,
-          label: `SS Box ${box.index + 1} ${labelFor(box.source, labels)}`,
+          label: `${clipPrefix} Box ${box.index + 1} ${labelFor(box.source, labels)}`,
           recordInFrame: start,
           recordOutFrame: end,
           sourceInFrame: start,
@@ -87,7 +128,7 @@ export function superSourceTracks(
   return [...byBox.keys()]
     .sort((a, b) => a - b)
     .map((index) => ({
-      name: `SuperSource Box ${index + 1}`,
+      name: `${name} Box ${index + 1}`,
       kind: "supersource",
       clips: byBox.get(index) ?? [],
     }));

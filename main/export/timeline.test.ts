@@ -274,7 +274,7 @@ describe("buildTimeline", () => {
         cut(0, 1),
         ev(150, { kind: "usk", me: 0, keyer: 0, onAir: true, source: 6000 }),
         ev(250, { kind: "usk", me: 0, keyer: 0, onAir: false }),
-        key(500, true, { source: 6001 }),
+        key(500, true, { source: 6000 }),
         key(700, false),
       ],
       [
@@ -343,6 +343,60 @@ describe("buildTimeline", () => {
     const clips = build([...events, change]).tracks.find((t) => t.kind === "supersource")?.clips ?? [];
     expect(clips[0]?.recordInFrame).toBe(90000 + first);
     expect(clips.at(-1)?.recordOutFrame).toBe(91500);
+  });
+
+  // Two SuperSources: each layout list follows its own SuperSource, each on air by its own input.
+  const layout = (frame: number, index: number | undefined, boxes: SuperSourceBox[]) =>
+    ev(frame, {
+      kind: "supersource",
+      ...(index === undefined ? {} : { superSourceIndex: index }),
+      superSource: { enabled: boxes.some((b) => b.enabled), boxes },
+    });
+  it.each([
+    [
+      "SuperSource 1 on program, SuperSource 2 off air and cleared at 100",
+      [cut(0, 6000), layout(0, 0, [box(0)]), layout(0, 1, [box(1)]), layout(100, 1, [])],
+      [["SuperSource 1 Box 1", [["SS1 Box 1 Camera 1", 0, 1500]]]],
+    ],
+    [
+      "an older session whose layouts carry no index read as the first",
+      [cut(0, 6000), layout(0, undefined, [box(0)]), layout(100, undefined, [box(1)])],
+      [
+        ["SuperSource Box 1", [["SS Box 1 Camera 1", 0, 100]]],
+        ["SuperSource Box 2", [["SS Box 2 Camera 2", 100, 1500]]],
+      ],
+    ],
+    [
+      "SuperSource 2 on program, SuperSource 1 as a key fill",
+      [
+        cut(0, 6001),
+        ev(200, { kind: "usk", me: 0, keyer: 0, onAir: true, source: 6000 }),
+        ev(400, { kind: "usk", me: 0, keyer: 0, onAir: false, source: 6000 }),
+        layout(0, 0, [box(0)]),
+        layout(0, 1, [box(0, { source: 3 }), box(1, { source: 4 })]),
+        layout(300, 1, [box(0, { source: 3 })]),
+      ],
+      [
+        ["SuperSource 1 Box 1", [["SS1 Box 1 Camera 1", 200, 400]]],
+        [
+          "SuperSource 2 Box 1",
+          [
+            ["SS2 Box 1 Camera 3", 0, 300],
+            ["SS2 Box 1 Camera 3", 300, 1500],
+          ],
+        ],
+        ["SuperSource 2 Box 2", [["SS2 Box 2 Camera 4", 0, 300]]],
+      ],
+    ],
+    [
+      "only SuperSource 2 logged",
+      [cut(0, 6001), layout(0, 1, [box(0)])],
+      [["SuperSource 2 Box 1", [["SS2 Box 1 Camera 1", 0, 1500]]]],
+    ],
+  ])("builds box tracks per SuperSource (%s)", (_case, events, tracks) => {
+    const labels = { "1": "Camera 1", "2": "Camera 2", "3": "Camera 3", "4": "Camera 4" };
+    const timeline = build(events, { inputLabels: labels, durationFrames: 1500 });
+    expect(spans(timeline).filter(([name]) => String(name).startsWith("SuperSource"))).toEqual(tracks);
   });
 
   it.each([

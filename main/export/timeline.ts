@@ -2,7 +2,7 @@ import type { InputLabels, LoggedEvent, Session, TransitionName } from "../core/
 import { oneHourFrames, sessionResolution } from "../core/index.js";
 import { keySegments, keyTracks } from "./key-tracks.js";
 import { labelFor } from "./labels.js";
-import { superSourceOnAir, superSourceTracks } from "./supersource-tracks.js";
+import { allSuperSourceTracks } from "./supersource-tracks.js";
 
 export { labelFor } from "./labels.js";
 
@@ -145,7 +145,6 @@ export function buildTimeline(session: Session, options: BuildOptions = {}): Tim
   const program = programTracks(events.program, startFrame, durationFrames, labels);
   const segments = keySegments(events.keys, startFrame, durationFrames, labels, program.length);
   const keys = options.splitKeyTrack === false ? [] : keyTracks(segments);
-  const onAir = superSourceOnAir(program[0], segments);
   return {
     name: session.name,
     fps,
@@ -156,7 +155,7 @@ export function buildTimeline(session: Session, options: BuildOptions = {}): Tim
     tracks: [
       ...program.map((p) => p.track),
       ...keys,
-      ...superSourceTracks(events.layouts, onAir, startFrame, durationFrames, labels),
+      ...allSuperSourceTracks(events.layouts, program[0], segments, startFrame, durationFrames, labels),
     ],
     markers: markers(events.markers, startFrame),
     inputLabels: labels,

@@ -60,7 +60,14 @@ function repairAngleFiles(value: Record<string, unknown>): Record<string, unknow
   return out;
 }
 
-const NUMERIC_EVENT_FIELDS = ["me", "source", "transitionFrames", "keyer", "consolidatedCount"] as const;
+const NUMERIC_EVENT_FIELDS = [
+  "me",
+  "source",
+  "transitionFrames",
+  "keyer",
+  "superSourceIndex",
+  "consolidatedCount",
+] as const;
 const TEXT_EVENT_FIELDS = ["tcSource", "sourceLabel", "transition", "note"] as const;
 
 interface EventContext {

@@ -33,7 +33,7 @@ export function describe(event: LoggedEvent): EventDescription {
       return {
         tag: "ssrc",
         label: "SSRC",
-        text: `SuperSource ${event.superSource?.enabled === true ? "ON" : "OFF"} (${boxes} boxes)`,
+        text: `${superSourceName(event)} ${event.superSource?.enabled === true ? "ON" : "OFF"} (${boxes} boxes)`,
       };
     }
     case "marker":
@@ -49,4 +49,10 @@ function keyText(event: LoggedEvent): string {
   const state = event.onAir === true ? "ON air" : "OFF";
   const fill = event.sourceLabel ? ` - ${event.sourceLabel}` : "";
   return `${(event.keyer ?? 0) + 1} ${state}${fill}`;
+}
+
+/** "SuperSource" for the first (and older events, which do not say), "SuperSource 2" for the second. */
+function superSourceName(event: LoggedEvent): string {
+  const index = event.superSourceIndex;
+  return typeof index === "number" && index > 0 ? `SuperSource ${index + 1}` : "SuperSource";
 }

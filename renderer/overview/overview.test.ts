@@ -79,6 +79,16 @@ group("describe", () => {
       "SuperSource ON (2 boxes)",
     ],
     ["SuperSource without a record", ev("supersource"), "ssrc", "SSRC", "SuperSource OFF (0 boxes)"],
+    [
+      "the second SuperSource",
+      ev("supersource", {
+        superSourceIndex: 1,
+        superSource: { enabled: true, boxes: [{ enabled: true }] as never },
+      }),
+      "ssrc",
+      "SSRC",
+      "SuperSource 2 ON (1 boxes)",
+    ],
     ["a marker", ev("marker", { marker: { color: "red", comment: "Applause" } }), "mkr", "MKR", "Applause"],
     [
       "a marker with an empty comment",

@@ -8,7 +8,7 @@ const ALLOWED: Record<string, readonly string[]> = {
   preview: ["kind", "me", "source", "sourceLabel"],
   usk: ["kind", "me", "source", "sourceLabel", "keyer", "onAir", "note"],
   dsk: ["kind", "source", "sourceLabel", "keyer", "onAir", "note"],
-  supersource: ["kind", "superSource"],
+  supersource: ["kind", "superSourceIndex", "superSource"],
 };
 
 const isIndex = (v: unknown): boolean => Number.isInteger(v) && (v as number) >= 0;
@@ -44,6 +44,7 @@ export function switcherActionProblems(action: SwitcherAction): string[] {
     if (action.note !== expected) problems.push(`unexpected note ${action.note}`);
   }
   if (action.kind === "supersource") {
+    if (!isIndex(action.superSourceIndex)) problems.push("superSourceIndex missing");
     const layout = action.superSource;
     if (!layout || !Array.isArray(layout.boxes)) problems.push("superSource missing");
     else {

@@ -116,8 +116,8 @@ export class FakeAtemClient implements AtemClientPort {
   fadeToBlack(me: number) {
     return this.command("fadeToBlack", me);
   }
-  setSuperSourceBox(box: number, change: SuperSourceBoxChange) {
-    return this.command("setSuperSourceBox", box, change);
+  setSuperSourceBox(box: number, change: SuperSourceBoxChange, superSource: number) {
+    return this.command("setSuperSourceBox", box, change, superSource);
   }
   setAuxSource(bus: number, source: number) {
     return this.command("setAuxSource", bus, source);
