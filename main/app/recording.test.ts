@@ -162,6 +162,7 @@ describe("tracked mix effects", () => {
       ["program", 3],
       ["preview", 3],
       ["supersource", undefined],
+      ["supersource", undefined],
     ]);
   });
 });

@@ -53,13 +53,16 @@ describe("a whole show", () => {
     const started = h.lastStatus();
     expect(started).toMatchObject({ recording: true, sessionName: "Show", armed: false, recovered: false });
     expect(started.mes).toHaveLength(4);
-    // The seeded events: program and preview of the tracked M/E only, then the SuperSource
-    // layout; unstamped, not pushed.
-    const seeded = c.getLiveEvents().map((e) => ({ kind: e.kind, me: e.me, frame: e.frame, tc: e.tcSource }));
+    // The seeded events: program and preview of the tracked M/E only, then the layouts of
+    // both SuperSources; unstamped, not pushed.
+    const seeded = c
+      .getLiveEvents()
+      .map((e) => ({ kind: e.kind, me: e.me, ss: e.superSourceIndex, frame: e.frame, tc: e.tcSource }));
     expect(seeded).toEqual([
-      { kind: "program", me: 0, frame: 0, tc: undefined },
-      { kind: "preview", me: 0, frame: 0, tc: undefined },
-      { kind: "supersource", me: undefined, frame: 0, tc: undefined },
+      { kind: "program", me: 0, ss: undefined, frame: 0, tc: undefined },
+      { kind: "preview", me: 0, ss: undefined, frame: 0, tc: undefined },
+      { kind: "supersource", me: undefined, ss: 0, frame: 0, tc: undefined },
+      { kind: "supersource", me: undefined, ss: 1, frame: 0, tc: undefined },
     ]);
     expect(h.pushed("event")).toHaveLength(0);
     const journal = join(dataDir, JOURNAL_FILE);
@@ -72,10 +75,10 @@ describe("a whole show", () => {
     const live = c.getLiveEvents();
     const pushedEvents = h.pushed("event");
     expect(pushedEvents.length).toBeGreaterThan(45);
-    expect(pushedEvents).toEqual(live.slice(3));
+    expect(pushedEvents).toEqual(live.slice(4));
     expect(live.every((e) => e.me === undefined || e.me === 0)).toBe(true);
     expect(live.some((e) => e.kind === "dsk" || e.kind === "supersource")).toBe(true);
-    expect(live.slice(3).every((e) => e.tcSource !== undefined)).toBe(true);
+    expect(live.slice(4).every((e) => e.tcSource !== undefined)).toBe(true);
     // A take too short for the minimum hold, to be cleaned up at the stop.
     c.atemProgram(9);
     c.atemProgram(10);

@@ -42,8 +42,8 @@ export function superSourceOnAir(
 /**
  * The box tracks of every SuperSource, SuperSource by SuperSource: each one's layouts
  * follow each other on their own, and each is on air by its own input (6000, 6001).
- * The tracks are numbered by SuperSource ("SuperSource 2 Box 1") once a second one is
- * logged.
+ * The tracks are numbered by SuperSource ("SuperSource 2 Box 1") when a second one went
+ * out, or when the one that did is not the first.
  */
 export function allSuperSourceTracks(
   events: readonly LoggedEvent[],
@@ -64,19 +64,27 @@ export function allSuperSourceTracks(
     }
     list.push(event);
   }
-  const numbered = bySuperSource.size > 1;
-  return [...bySuperSource.keys()]
+  const aired = [...bySuperSource.keys()]
     .sort((a, b) => a - b)
-    .flatMap((index) =>
-      superSourceTracks(
-        bySuperSource.get(index) ?? [],
-        superSourceOnAir(program, keys, superSourceInput(index)),
-        startFrame,
-        durationFrames,
-        labels,
-        superSourceName(index, numbered || index > 0),
-      ),
-    );
+    .map((index) => {
+      const onAir = superSourceOnAir(program, keys, superSourceInput(index));
+      const layouts = bySuperSource.get(index) ?? [];
+      // A layout list that puts nothing on air does not count towards the numbering.
+      const tracks = superSourceTracks(layouts, onAir, startFrame, durationFrames, labels);
+      return { index, layouts, onAir, aired: tracks.length > 0 };
+    })
+    .filter((ss) => ss.aired);
+  const numbered = aired.length > 1;
+  return aired.flatMap(({ index, layouts, onAir }) =>
+    superSourceTracks(
+      layouts,
+      onAir,
+      startFrame,
+      durationFrames,
+      labels,
+      superSourceName(index, numbered || index > 0),
+    ),
+  );
 }
 
 /**

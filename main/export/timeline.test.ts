@@ -356,7 +356,7 @@ describe("buildTimeline", () => {
     [
       "SuperSource 1 on program, SuperSource 2 off air and cleared at 100",
       [cut(0, 6000), layout(0, 0, [box(0)]), layout(0, 1, [box(1)]), layout(100, 1, [])],
-      [["SuperSource 1 Box 1", [["SS1 Box 1 Camera 1", 0, 1500]]]],
+      [["SuperSource Box 1", [["SS Box 1 Camera 1", 0, 1500]]]],
     ],
     [
       "an older session whose layouts carry no index read as the first",
