@@ -12,8 +12,6 @@ import type { AppWindowHandle, SingleInstance, WindowServer } from "./platform/i
 
 const WINDOW_WIDTH = 1280;
 const WINDOW_HEIGHT = 840;
-/** A window that fails sooner than this after opening counts as a failed start. */
-const QUICK_EXIT_MS = 3000;
 /**
  * However the shutdown goes (a browser that will not close, a client holding a socket),
  * the process ends this soon after a quit or a signal, lock released.
@@ -54,6 +52,7 @@ async function main(options: RunOptions): Promise<void> {
     confirmQuitWithUnsaved,
     confirmStopWhileRecording,
     DesktopPlatform,
+    WindowLifecycle,
     ensureWindowBuilt,
     findBrowser,
     makeDataFolderPrivate,
@@ -72,9 +71,7 @@ async function main(options: RunOptions): Promise<void> {
   let hub: PushHub | null = null;
   let window: AppWindowHandle | null = null;
   let browser: string | null = null;
-  let quitConfirmed = false;
   let quitting = false;
-  let guardOpen = false;
 
   const quit = async (why: string, code = 0): Promise<void> => {
     if (quitting) return;
@@ -124,64 +121,16 @@ async function main(options: RunOptions): Promise<void> {
   process.on("uncaughtException", (err) => console.error("[main] uncaught:", err));
   process.on("unhandledRejection", (err) => console.error("[main] unhandled rejection:", err));
 
-  const windowClosed = async (openedAt: number, code: number | null): Promise<void> => {
-    window = null;
-    if (quitting) return;
-    const quick = Date.now() - openedAt < QUICK_EXIT_MS;
-    if (quick && code === 0) {
-      // A browser still running on the window profile (say after a crash) took the address
-      // and showed the window itself; its close cannot be seen from here, so keep running.
-      console.log("[shell] the window opened in a browser already running on Cuejot's profile");
-      return;
-    }
-    if (quick) {
-      // No display, a broken browser install: reopening would only fail again.
-      console.warn(
-        `[shell] the window's browser stopped right after starting (exit code ${code ?? "none"}); ` +
-          "running headless: the phone page and the HTTP control work",
-      );
-      return;
-    }
-    const c = controller;
-    if (c && !c.isRecording() && c.hasUnsavedSessions() && !quitConfirmed) {
-      // The session lives on in its file or the journal where the disk allowed; ask anyway.
-      openWindow();
-      if (guardOpen) return;
-      guardOpen = true;
-      try {
-        if (await confirmQuitWithUnsaved(platform)) {
-          quitConfirmed = true;
-          await quit("quit confirmed with a session not saved");
-        }
-      } finally {
-        guardOpen = false;
-      }
-      return;
-    }
-    if (c?.isRecording() && !quitConfirmed) {
-      console.log("[main] the window closed while recording; the recording continues");
-      openWindow();
-      // One question at a time: closing the reopened window meanwhile only reopens it.
-      if (guardOpen) return;
-      guardOpen = true;
-      try {
-        if (await confirmStopWhileRecording(c, platform)) {
-          quitConfirmed = true;
-          await quit("quit confirmed");
-        }
-      } catch (err) {
-        console.error("[main] storing the session failed; the recording continues:", messageOf(err));
-      } finally {
-        guardOpen = false;
-      }
-      return;
-    }
-    if (platform.os === "darwin") {
-      console.log("[main] window closed; Cuejot keeps running (start it again to open the window)");
-      return;
-    }
-    await quit("window closed");
-  };
+  const lifecycle = new WindowLifecycle({
+    os: platform.os,
+    now: Date.now,
+    app: () => controller,
+    reopen: () => openWindow(),
+    quit: (why) => quit(why),
+    quitting: () => quitting,
+    confirmQuitWithUnsaved: () => confirmQuitWithUnsaved(platform),
+    confirmStopWhileRecording: (app) => confirmStopWhileRecording(app, platform),
+  });
 
   function openWindow(): void {
     if (!server || !browser || window || quitting) return;
@@ -196,7 +145,9 @@ async function main(options: RunOptions): Promise<void> {
     });
     window = opened;
     void opened.exited.then((code) => {
-      if (window === opened) void windowClosed(openedAt, code);
+      if (window !== opened) return;
+      window = null;
+      void lifecycle.closed(openedAt, code);
     });
   }
 

@@ -45,6 +45,7 @@ export {
   ensureWindowBuilt,
   QUIT_GUARD_DIALOG,
   WindowDialogs,
+  WindowLifecycle,
   WindowServer,
   type WindowServerOptions,
 } from "./shell/index.js";

@@ -9,6 +9,12 @@ export {
 } from "./quit-guard.js";
 export { APP_ROOT, buildWindow, ensureWindowBuilt, WINDOW_DIST, windowBuildStale } from "./window-build.js";
 export { FULL_PATH_TEXT, WindowDialogs } from "./window-dialogs.js";
+export {
+  type LifecycleApp,
+  QUICK_EXIT_MS,
+  WindowLifecycle,
+  type WindowLifecycleOptions,
+} from "./window-lifecycle.js";
 export { injectBridgeScript, WindowServer, type WindowServerOptions } from "./window-server.js";
 export {
   DROPPED_FILE_PATH,
