@@ -4,6 +4,9 @@ import type { StorageStatus } from "./records.js";
 
 export const JOURNAL_FAILING_TEXT =
   "The journal cannot be written (disk full?). Events are kept in memory only: free space or stop and save.";
+/** The warning of a marker's HTTP answer while the journal cannot be written. */
+export const MARKER_IN_MEMORY_TEXT =
+  "Marker placed, but kept in memory only - the journal cannot be written (disk full?).";
 export const UNSAVED_SESSION_TEXT =
   "The last session is not saved yet: free space on the disk, then try again.";
 

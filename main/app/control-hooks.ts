@@ -1,4 +1,6 @@
 import { NOT_LOGGING_TEXT } from "../../bridge/index.js";
+import type { StorageStatus } from "../../bridge/records.js";
+import { MARKER_IN_MEMORY_TEXT, storageAlerts } from "../../bridge/storage-alerts.js";
 import type { DeviceStatus, Session } from "../core/index.js";
 import type { MarkerPreset } from "../library/index.js";
 import type { ControlHooks } from "../remote/index.js";
@@ -17,12 +19,15 @@ export interface HookTarget {
   /** The feed serialised, as it is answered. */
   feedJson(): string;
   markerPresets(): readonly MarkerPreset[];
+  /** Whether logged events reach the disk. */
+  storageStatus(): StorageStatus;
 }
 
 export function controlHooksFor(target: HookTarget): ControlHooks {
   return {
     placeMarkerIndex: (index) => target.addMarkerByIndex(index),
     placeMarkerId: (id) => target.addMarkerById(id),
+    markerWarning: () => (target.storageStatus().journalOk ? null : MARKER_IN_MEMORY_TEXT),
     startRecording: (name) => target.startRecording(name ?? ""),
     stopRecording: async () => (await target.stopRecording()) !== null,
     acknowledgeQuiet: () => target.acknowledgeQuiet(),
@@ -30,13 +35,15 @@ export function controlHooksFor(target: HookTarget): ControlHooks {
       const recording = target.isRecording();
       const switcher = target.atemStatus().state;
       const notLogging = recording && switcher !== "connected";
+      const storageAlert = storageAlerts(target.storageStatus())[0] ?? null;
       return {
         recording,
         positionFrames: recording ? target.positionFrames() : null,
         fps: target.frameRateSetting(),
         switcher,
         notLogging,
-        alert: notLogging ? NOT_LOGGING_TEXT : null,
+        alert: notLogging ? NOT_LOGGING_TEXT : storageAlert,
+        storageAlert,
       };
     },
     getFeedJson: () => target.feedJson(),

@@ -174,6 +174,8 @@ export class AppController {
   /** A stopped session is not in the library yet: quitting now keeps it only on disk, if there. */
   readonly hasUnsavedSessions = () => this.recording.hasUnsaved();
 
+  /** Whether logged events reach the disk, as the storage banner and `/status` say. */
+  readonly storageStatus = () => this.recording.storage();
   readonly buildStatus = () => this.statusFeed.status();
   readonly buildFeed = () => this.statusFeed.feed();
   readonly feedJson = () => this.statusFeed.feedJson();

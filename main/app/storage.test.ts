@@ -4,8 +4,10 @@
 import { chmodSync, existsSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { JOURNAL_FAILING_TEXT, MARKER_IN_MEMORY_TEXT } from "../../bridge/storage-alerts.js";
 import { JOURNAL_FILE, type Session } from "../core/index.js";
 import { mountSmallDisk, type SmallDisk } from "../core/testing/small-disk.js";
+import { controlHooksFor } from "./control-hooks.js";
 import { STATUS_INTERVAL_MS } from "./controller.js";
 import { PENDING_RETRY_MS } from "./pending-sessions.js";
 import { UNSAVED_SESSION_TEXT } from "./recording.js";
@@ -81,6 +83,14 @@ describe.skipIf(smallDisk === null)("a full disk under the data folder", () => {
       journalOk: false,
       journalError: expect.stringContaining("ENOSPC"),
     });
+    // And so do the HTTP clients: /status, and the answer of every marker placed now.
+    const hooks = controlHooksFor(h.controller);
+    expect(await hooks.getStatus()).toMatchObject({
+      recording: true,
+      alert: JOURNAL_FAILING_TEXT,
+      storageAlert: JOURNAL_FAILING_TEXT,
+    });
+    expect(await hooks.markerWarning()).toBe(MARKER_IN_MEMORY_TEXT);
     await expect(h.controller.stopRecording()).rejects.toThrow(/ENOSPC/);
     expect(h.controller.buildStatus().storage).toMatchObject({ journalOk: false, unsaved: 1 });
     expect(h.controller.hasUnsavedSessions()).toBe(true);
@@ -106,6 +116,9 @@ describe.skipIf(smallDisk === null)("a full disk under the data folder", () => {
     expect(markerIds(await h.controller.getSession(meta?.id ?? ""))).toEqual(placed);
     expect(existsSync(join(disk.dir, JOURNAL_FILE))).toBe(false);
     expect(await h.controller.startRecording("Next")).toEqual({ ok: true });
+    const hooks = controlHooksFor(h.controller);
+    expect(await hooks.getStatus()).toMatchObject({ alert: null, storageAlert: null });
+    expect(await hooks.markerWarning()).toBeNull();
   });
 
   it("keeps every marker through a quit, once space is freed before it, for the next start", async () => {

@@ -69,6 +69,7 @@ describe("routes with the automation token", () => {
         switcher: "connected",
         notLogging: false,
         alert: null,
+        storageAlert: null,
       },
     ],
     [
@@ -80,6 +81,7 @@ describe("routes with the automation token", () => {
         switcher: "connected",
         notLogging: false,
         alert: null,
+        storageAlert: null,
       },
     ],
     ["/quiet/ack", { ok: true, action: "quiet-ack" }],
@@ -179,6 +181,19 @@ describe("markers", () => {
   it("answers 409 when no recording is running", async () => {
     hooks.recording = false;
     expect((await full("/marker/1")).status).toBe(409);
+  });
+
+  it("still answers 200 while the journal cannot be written, with a warning, and /status carries the alert", async () => {
+    hooks.warning = "kept in memory only";
+    for (const path of ["/marker/1", "/marker?preset=replay"]) {
+      const reply = await full(path);
+      expect([reply.status, reply.json]).toMatchObject([200, { ok: true, warning: "kept in memory only" }]);
+    }
+    expect((await full("/marker/9")).json).toEqual({ ok: false, action: "marker", index: 9 });
+    expect((await full("/status")).json).toMatchObject({
+      alert: "kept in memory only",
+      storageAlert: "kept in memory only",
+    });
   });
 });
 

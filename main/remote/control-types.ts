@@ -27,6 +27,8 @@ export interface ControlStatus {
   notLogging: boolean;
   /** What the operator must know now, null when all is well. */
   alert: string | null;
+  /** Why logged events may not reach the disk (the window's storage banner), null when they do. */
+  storageAlert: string | null;
 }
 
 export interface ControlPreset {
@@ -45,6 +47,8 @@ export interface ControlHooks {
   /** True when a marker was placed (the preset exists and a recording is running). */
   placeMarkerIndex(index: number): MaybePromise<boolean>;
   placeMarkerId(id: string): MaybePromise<boolean>;
+  /** Said with a marker placed while its journal line cannot be written; null when it can. */
+  markerWarning(): MaybePromise<string | null>;
   /** Null asks for the controller's default session name. */
   startRecording(name: string | null): MaybePromise<ControlStartResult>;
   /** True when a recording was stopped and saved, false when none was running. */

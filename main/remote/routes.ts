@@ -94,6 +94,16 @@ async function handleAuth(req: RouteRequest, ctx: RouteContext): Promise<Answer>
   return failure(401, WRONG_CODE_TEXT);
 }
 
+/** A placed marker's answer stays 200; one only in memory says so in its `warning`. */
+async function withWarning<T extends object>(
+  body: T,
+  placed: boolean,
+  hooks: ControlHooks,
+): Promise<T & { warning?: string }> {
+  const warning = placed ? await hooks.markerWarning() : null;
+  return warning ? { ...body, warning } : body;
+}
+
 async function placeMarker(req: RouteRequest, hooks: ControlHooks): Promise<Answer> {
   const preset = req.query.get("preset") ?? "";
   const indexText = req.query.get("index") ?? "";
@@ -104,7 +114,7 @@ async function placeMarker(req: RouteRequest, hooks: ControlHooks): Promise<Answ
     const index = leadingInteger(indexText);
     placed = index === null ? false : await hooks.placeMarkerIndex(index);
   }
-  return json(placed ? 200 : 409, { ok: placed, action: "marker" });
+  return json(placed ? 200 : 409, await withWarning({ ok: placed, action: "marker" }, placed, hooks));
 }
 
 export async function routeRequest(req: RouteRequest, ctx: RouteContext): Promise<Answer> {
@@ -125,7 +135,10 @@ export async function routeRequest(req: RouteRequest, ctx: RouteContext): Promis
   if (numbered) {
     const index = Number.parseInt(numbered[1] ?? "", 10);
     const placed = await hooks.placeMarkerIndex(index);
-    return json(placed ? 200 : 409, { ok: placed, action: "marker", index });
+    return json(
+      placed ? 200 : 409,
+      await withWarning({ ok: placed, action: "marker", index }, placed, hooks),
+    );
   }
   switch (path) {
     case "/marker":

@@ -100,6 +100,8 @@ export class FakeHooks implements ControlHooks {
   feed: LiveFeed = sampleFeed();
   presets: ControlPreset[] = PRESETS;
   failWith: Error | null = null;
+  /** What `markerWarning` says: set while the journal "cannot be written". */
+  warning: string | null = null;
 
   private check(call: string): void {
     this.calls.push(call);
@@ -114,6 +116,10 @@ export class FakeHooks implements ControlHooks {
   placeMarkerId(id: string): boolean {
     this.check(`markerId:${id}`);
     return this.recording && this.presets.some((p) => p.id === id);
+  }
+
+  markerWarning(): string | null {
+    return this.warning;
   }
 
   async startRecording(name: string | null): Promise<ControlStartResult> {
@@ -140,7 +146,8 @@ export class FakeHooks implements ControlHooks {
       fps: 25,
       switcher: "connected",
       notLogging: false,
-      alert: null,
+      alert: this.warning,
+      storageAlert: this.warning,
     };
   }
 
