@@ -1,9 +1,11 @@
 // The timecode of the recording: the device readings handed to the hub, the hub's
 // view of the recording, and the monotonic start of the recording in this run.
 import type {
+  BaseAtStart,
   Clocks,
   DeviceReadings,
   Recorder,
+  SessionRate,
   TimecodeContext,
   TimecodeHub,
   TimecodeStamp,
@@ -29,9 +31,16 @@ export class RecordingTimecode {
   readings(): DeviceReadings {
     const { hyperdeck } = this.parts;
     const link = this.parts.switcher.link();
+    const seen = link?.getTimecodeSeenAt?.();
     return {
-      hyperdeck: { tc: hyperdeck.getTimecode(), at: hyperdeck.getTimecodeAt() },
-      atem: link ? { tc: link.getTimecode(), at: link.getTimecodeAt() } : { tc: null, at: 0 },
+      hyperdeck: hyperdeck.getReading(),
+      atem: link
+        ? {
+            tc: link.getTimecode(),
+            at: link.getTimecodeAt(),
+            ...(seen === undefined ? {} : { seenAt: seen }),
+          }
+        : { tc: null, at: 0 },
     };
   }
 
@@ -43,8 +52,9 @@ export class RecordingTimecode {
     return this.parts.hub.read(this.readings(), this.context(), this.parts.clocks.mono()).status;
   }
 
-  baseAtStart(readings: DeviceReadings, startMono: number): string | null {
-    return this.parts.hub.baseTimecodeAtStart(readings, startMono);
+  /** The new session's base at the rate it records at. */
+  baseAtStart(readings: DeviceReadings, startMono: number, rate: SessionRate): BaseAtStart {
+    return this.parts.hub.baseAtStart(readings, startMono, rate);
   }
 
   /** After the recorder started: the hub takes its origins from the readings of the start. */
@@ -75,6 +85,7 @@ export class RecordingTimecode {
       recording: recorder.isActive(),
       startMonoMs: this.recordStartMono,
       baseFrames: recorder.getBaseFrames(),
+      baseFraction: recorder.getBaseFraction(),
     };
   }
 }

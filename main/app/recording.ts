@@ -140,16 +140,22 @@ export class RecordingService {
       if (switcher.link() !== link || !link.isConnected()) return { ok: false, error: NOT_CONNECTED_TEXT };
       const startMono = clocks.mono();
       const readings = timecode.readings();
-      const baseTimecode = timecode.baseAtStart(readings, startMono);
+      const current = settings.get();
+      const base = timecode.baseAtStart(readings, startMono, {
+        fps: current.frameRate,
+        drop: current.dropFrame,
+      });
       const inputLabels: Record<string, string> = {};
       for (const [input, label] of link.getInputLabels()) inputLabels[String(input)] = label;
       const tracked = this.tracked;
       recorder.start({
         name: String(name ?? "").trim() || UNTITLED_SESSION,
-        settings: settings.get(),
+        settings: current,
         atemModel: link.getStatus().model,
         inputLabels,
-        baseTimecode,
+        baseTimecode: base.timecode,
+        baseSource: base.source,
+        baseFraction: base.fraction,
         // The still size is the video mode's picture size; the exports declare it.
         videoResolution: link.getStillResolution(),
         initialActions: link.getInitialActions().filter((a) => a.me === undefined || tracked.includes(a.me)),

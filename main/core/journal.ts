@@ -6,7 +6,7 @@ import type { ConsolidationOptions } from "./consolidation.js";
 import { messageOf } from "./errors.js";
 import { GroupCommit } from "./group-commit.js";
 import { diskFiles, type JournalFiles } from "./journal-files.js";
-import type { InputLabels, LoggedEvent, VideoResolution } from "./records.js";
+import type { InputLabels, LoggedEvent, TimecodeSourceName, VideoResolution } from "./records.js";
 import { type Scheduler, systemScheduler } from "./scheduler.js";
 
 export const JOURNAL_FILE = "active-session.jsonl";
@@ -33,6 +33,9 @@ export interface JournalHeader {
   atemModel: string | null;
   inputLabels: InputLabels;
   baseTimecode: string | null;
+  /** Where the base came from and how far into its frame the start fell; absent in earlier journals. */
+  baseSource?: TimecodeSourceName;
+  baseFraction?: number;
   /** Absent in journals of earlier versions. */
   videoResolution?: VideoResolution;
   settings: RecordingSettings;

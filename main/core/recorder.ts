@@ -17,9 +17,11 @@ import type {
   Session,
   SwitcherAction,
   TimecodeReadings,
+  TimecodeSourceName,
   TimecodeStamp,
   VideoResolution,
 } from "./records.js";
+import { TIMECODE_SOURCES } from "./records.js";
 import { sessionBaseFrames, usableResolution } from "./session-base.js";
 import { framesToTimecode } from "./timecode.js";
 
@@ -31,6 +33,10 @@ export interface RecordingStartOptions {
   inputLabels: InputLabels;
   /** Device timecode of frame 0; null (or empty) when none was usable. */
   baseTimecode: string | null;
+  /** The source the base came from ("macbook" without a device base). */
+  baseSource?: TimecodeSourceName | null;
+  /** How far into the base label's frame the start fell, 0 to 1. */
+  baseFraction?: number;
   /** The switcher's video-mode resolution, stored for the exports; absent when unknown. */
   videoResolution?: VideoResolution | null;
   /** The switcher's on-air state, logged at frame 0 without a stamp. */
@@ -46,6 +52,15 @@ export interface IdleThresholds {
 
 function framesBetween(fromMs: number, toMs: number, fps: number): number {
   return Math.max(0, Math.floor(((toMs - fromMs) / 1000) * fps + 0.5));
+}
+
+/** A fraction of a frame from a record: 0 to just under 1, 0 for anything else. */
+function usableFraction(value: unknown): number {
+  return typeof value === "number" && value > 0 && value < 1 ? value : 0;
+}
+
+function isSourceName(value: unknown): value is TimecodeSourceName {
+  return typeof value === "string" && (TIMECODE_SOURCES as readonly string[]).includes(value);
 }
 
 function copyReadings(all: TimecodeReadings): TimecodeReadings {
@@ -72,6 +87,8 @@ export class Recorder {
   private startWallMs = 0;
   private sourceBaseFrame = 0;
   private baseTimecode: string | null = null;
+  private baseSource: TimecodeSourceName | null = null;
+  private baseFraction = 0;
   private videoResolution: VideoResolution | null = null;
   private lastActionWallMs = 0;
   private events: LoggedEvent[] = [];
@@ -132,6 +149,11 @@ export class Recorder {
     return this.baseTimecode;
   }
 
+  /** How far into its frame the base label was at the start, 0 to 1. */
+  getBaseFraction(): number {
+    return this.baseFraction;
+  }
+
   /** The settings snapshot of the current or last session, or null before the first one. */
   getSettings(): RecordingSettings | null {
     return this.settings;
@@ -188,6 +210,8 @@ export class Recorder {
     this.inputLabels = { ...options.inputLabels };
     this.atemModel = options.atemModel;
     this.baseTimecode = options.baseTimecode || null;
+    this.baseSource = options.baseSource ?? null;
+    this.baseFraction = usableFraction(options.baseFraction);
     this.videoResolution = usableResolution(options.videoResolution);
     this.sourceBaseFrame = sessionBaseFrames(this.baseTimecode, this.fps, this.drop);
     this.events = [];
@@ -200,6 +224,7 @@ export class Recorder {
       atemModel: this.atemModel,
       inputLabels: this.inputLabels,
       baseTimecode: this.baseTimecode,
+      ...this.baseExtras(),
       ...(this.videoResolution ? { videoResolution: this.videoResolution } : {}),
       settings: this.settings,
     };
@@ -222,6 +247,8 @@ export class Recorder {
     this.inputLabels = header.inputLabels ?? {};
     this.atemModel = header.atemModel ?? null;
     this.baseTimecode = header.baseTimecode || null;
+    this.baseSource = isSourceName(header.baseSource) ? header.baseSource : null;
+    this.baseFraction = usableFraction(header.baseFraction);
     this.videoResolution = usableResolution(header.videoResolution);
     this.createdAt = typeof header.createdAt === "string" ? header.createdAt : isoUtc(this.startWallMs);
     this.sourceBaseFrame = sessionBaseFrames(this.baseTimecode, this.fps, this.drop);
@@ -336,6 +363,7 @@ export class Recorder {
       inputLabels: { ...this.inputLabels },
     };
     if (this.baseTimecode) session.baseTimecode = this.baseTimecode;
+    Object.assign(session, this.baseExtras());
     if (this.videoResolution) session.videoResolution = { ...this.videoResolution };
     return session;
   }
@@ -378,6 +406,14 @@ export class Recorder {
     this.events.push(event);
     this.keepJson(event, this.journal.append(event));
     return event;
+  }
+
+  /** Where the base came from and its fraction, as the header and the session carry them. */
+  private baseExtras(): { baseSource?: TimecodeSourceName; baseFraction?: number } {
+    const out: { baseSource?: TimecodeSourceName; baseFraction?: number } = {};
+    if (this.baseSource) out.baseSource = this.baseSource;
+    if (this.baseFraction > 0) out.baseFraction = this.baseFraction;
+    return out;
   }
 
   private keepJson(event: LoggedEvent | null, json: string | null): void {

@@ -125,6 +125,10 @@ export interface Session extends SessionMeta {
   events: LoggedEvent[];
   inputLabels: InputLabels;
   baseTimecode?: string;
+  /** The source the base timecode came from: the source the session's stamps are placed by. */
+  baseSource?: TimecodeSourceName;
+  /** How far into the base label's frame the recording started, 0 to 1; absent when 0. */
+  baseFraction?: number;
   /** The switcher's video-mode resolution when the recording started; absent in older sessions. */
   videoResolution?: VideoResolution;
   notes?: string;
@@ -186,6 +190,8 @@ export interface TimecodeStatus {
   sources: TimecodeSourceStatus[];
   warn: boolean;
   disagreementFrames: number | null;
+  /** Set when a device's own video format runs at another rate than the session: its words for the operator. */
+  mismatch?: string;
 }
 
 /** The SuperSource an event's layout belongs to: its own index, the first for older events. */

@@ -107,6 +107,22 @@ export interface TimecodeReading {
   tc: string | null;
   /** Monotonic ms of the text's last change, 0 when never. */
   at: number;
+  /** Monotonic ms the text last arrived, changed or not; a text that keeps arriving unchanged has stopped. */
+  seenAt?: number;
+  /** Frames per second of the device's own video format, when it says. */
+  rate?: number | null;
+  /** The latest changes of the text with when each was read, oldest first, where the link keeps them. */
+  recent?: readonly TimecodeArrival[];
+}
+
+/**
+ * One timecode text as it came from a device: the device read it at some monotonic ms
+ * from `at` (the question went out) to `until` (the answer came; `at` when absent).
+ */
+export interface TimecodeArrival {
+  tc: string;
+  at: number;
+  until?: number;
 }
 
 export interface VideoModeInfo {

@@ -40,20 +40,22 @@ const recording = (startMonoMs: number): TimecodeContext => ({ ...idle, recordin
 
 describe("TimecodeHub arbitration", () => {
   it.each<[string, DeviceReadings, TimecodeSourceName[] | undefined, TimecodeSourceName, string]>([
+    // A reading is taken as it stands now: 100 ms after 10:00:00:00 arrived the deck is
+    // 2.5 frames on, and, its phase in the frame unknown, half a frame more.
     [
       "a fresh deck first",
       readings("10:00:00:00", 100, "09:00:00:00", 100),
       undefined,
       "hyperdeck",
-      "10:00:00:00",
+      "10:00:00:03",
     ],
-    ["a stale deck", readings("10:00:00:00", 1_500, "09:00:00:00", 100), undefined, "atem", "09:00:00:00"],
+    ["a stale deck", readings("10:00:00:00", 1_500, "09:00:00:00", 100), undefined, "atem", "09:00:00:03"],
     [
       "a deck 1,499 ms old",
       readings("10:00:00:00", 1_499, "09:00:00:00", 100),
       undefined,
       "hyperdeck",
-      "10:00:00:00",
+      "10:00:01:12",
     ],
     [
       "both devices stale",
@@ -145,7 +147,7 @@ describe("TimecodeHub helpers", () => {
 
   it.each<[TimecodeSourceName[], DeviceReadings, string | null]>([
     [["hyperdeck", "atem", "macbook"], readings("10:00:00:00", 10, "09:00:00:00", 10), "10:00:00:00"],
-    [["hyperdeck", "atem", "macbook"], readings("10:00:00:00", 1_500, "09:00:00;00", 10), "09:00:00;00"],
+    [["hyperdeck", "atem", "macbook"], readings("10:00:00:00", 1_500, "09:00:00;00", 10), "09:00:00:00"],
     [["macbook", "hyperdeck", "atem"], readings("10:00:00:00", 10, "09:00:00:00", 10), null],
     [["atem", "macbook", "hyperdeck"], readings("10:00:00:00", 10, "09:00:00:00", 1_500), null],
     [["hyperdeck", "atem", "macbook"], readings(null, 0, null, 0), null],
@@ -223,11 +225,15 @@ describe("TimecodeHub takeover", () => {
     const startMonoMs = resumedStartMonoMs(startWallMs, startWallMs + 90_000, 500);
     expect(startMonoMs).toBe(-89_500);
     const context = recording(startMonoMs);
-    hub.onRecordResume(readings("10:01:30:00", 10, null, 0), context, 500);
-    const result = hub.read(readings("10:01:32:00", 10, null, 0), context, 2_500);
+    const deck = (tc: string, at: number): DeviceReadings => ({
+      hyperdeck: { tc, at },
+      atem: { tc: null, at: 0 },
+    });
+    hub.onRecordResume(deck("10:01:30:00", 490), context, 500);
+    const result = hub.read(deck("10:01:32:00", 2_490), context, 2_500);
     expect(result.chosen).toBe("01:01:32:00");
     expect(result.status.disagreementFrames).toBeNull();
-    const drifted = hub.read(readings("10:01:34:10", 20, null, 0), context, 4_500);
+    const drifted = hub.read(deck("10:01:34:10", 4_480), context, 4_500);
     expect(drifted.status.disagreementFrames).toBe(10);
   });
 });

@@ -7,7 +7,8 @@ import {
   type TimecodeStatus,
 } from "./records.js";
 import type { TimecodeReading } from "./switcher-records.js";
-import { framesToTimecode, timecodeToFrames } from "./timecode.js";
+import { exactFrameRate, framesToTimecode, timecodeToFrames } from "./timecode.js";
+import { ReadingTrack } from "./timecode-reading.js";
 
 /** A device reading whose text has not changed for this long is stale. */
 export const STALE_MS = 1500;
@@ -26,11 +27,24 @@ export interface TimecodeContext {
   /** Monotonic ms at which the current recording started in this run; null when unknown. */
   startMonoMs: number | null;
   baseFrames: number;
+  /** How far into its frame the base label was at the start (0 to 1); 0 when unknown. */
+  baseFraction?: number;
 }
 
 /** The settings the hub reads afresh on every call. */
 export interface HubSettings {
   timecode?: { priority?: readonly string[] | undefined; disagreeFrames?: number | undefined } | undefined;
+  /** The rate the next session records at: a device is compared against it while idle. */
+  frameRate?: number | undefined;
+  dropFrame?: boolean | undefined;
+}
+
+/** The session's base timecode, where it came from and how far into its frame the start fell. */
+export interface BaseAtStart {
+  timecode: string | null;
+  source: TimecodeSourceName;
+  /** 0 to 1. */
+  fraction: number;
 }
 
 export interface TimecodeRead {
@@ -41,19 +55,24 @@ export interface TimecodeRead {
 }
 
 interface Origin {
+  /** Fractional frames: the source's count advanced to the instant the origin was taken. */
   frames: number;
   monoAt: number;
 }
 
-type DeviceName = Exclude<TimecodeSourceName, "macbook">;
+const DEVICE_LABEL: Readonly<Record<DeviceName, string>> = { hyperdeck: "HyperDeck", atem: "switcher" };
 
-function allReadings(readings: DeviceReadings, macbook: string): TimecodeReadings {
-  const all: TimecodeReadings = {} as TimecodeReadings;
-  if (readings.hyperdeck.tc) all.hyperdeck = readings.hyperdeck.tc;
-  if (readings.atem.tc) all.atem = readings.atem.tc;
-  all.macbook = macbook;
-  return all;
+/** "29.97", "25", "23.976": a rate as people say it. */
+export function rateWords(rate: number): string {
+  return String(Math.round(rate * 1000) / 1000);
 }
+
+/** Rates this close are the same rate (29.97 against 30000/1001). */
+function sameRate(a: number, b: number): boolean {
+  return Math.abs(a - b) < 0.01;
+}
+
+type DeviceName = Exclude<TimecodeSourceName, "macbook">;
 
 function isSourceName(value: unknown): value is TimecodeSourceName {
   return (TIMECODE_SOURCES as readonly unknown[]).includes(value);
@@ -69,11 +88,19 @@ export function resumedStartMonoMs(startWallMs: number, wallNow: number, monoNow
 }
 
 /**
- * Chooses the timecode of each stamp from the first healthy source in the
- * operator's order, and watches the healthy sources for drift while recording.
+ * Chooses the timecode of each stamp from the first healthy source in the operator's
+ * order, and watches the healthy sources for drift while recording. A device's reading
+ * is taken as it stood at the instant asked about: advanced from when it arrived at the
+ * session's rate, not used as it stood at the last poll.
  */
 export class TimecodeHub {
   private readonly origins = new Map<TimecodeSourceName, Origin>();
+  private readonly tracks: Record<DeviceName, ReadingTrack> = {
+    hyperdeck: new ReadingTrack(),
+    atem: new ReadingTrack(),
+  };
+  /** Devices whose current text was already reported as no timecode. */
+  private readonly reported = new Set<DeviceName>();
 
   constructor(private readonly settings: () => HubSettings) {}
 
@@ -94,26 +121,35 @@ export class TimecodeHub {
     return text ? timecodeToFrames(text, rate, drop) : null;
   }
 
-  /** The computer clock: the session base plus the frames elapsed on the monotonic clock. */
-  macbookTc(context: TimecodeContext, monoNow: number): string {
+  /** The computer clock's count: the session base plus the frames elapsed on the monotonic clock, fractional. */
+  private macbookFrames(context: TimecodeContext, monoNow: number): number {
     let elapsed = 0;
     if (context.recording && typeof context.startMonoMs === "number") {
-      elapsed = Math.max(0, Math.floor(((monoNow - context.startMonoMs) / 1000) * context.fps + 0.5));
+      elapsed = Math.max(0, ((monoNow - context.startMonoMs) / 1000) * exactFrameRate(context.fps));
     }
-    return framesToTimecode(context.baseFrames + elapsed, context.fps, context.drop);
+    return context.baseFrames + (context.baseFraction ?? 0) + elapsed;
+  }
+
+  /** The computer clock: the label of the frame the session's base has run to. */
+  macbookTc(context: TimecodeContext, monoNow: number): string {
+    return framesToTimecode(
+      Math.floor(this.macbookFrames(context, monoNow) + 1e-9),
+      context.fps,
+      context.drop,
+    );
   }
 
   read(readings: DeviceReadings, context: TimecodeContext, monoNow: number): TimecodeRead {
-    const macbook = this.macbookTc(context, monoNow);
+    const view = this.view(readings, context, monoNow);
     const order = this.priority();
-    const source = this.primary(order, readings, macbook, monoNow);
-    const chosen = this.valueOf(source, readings, macbook) || macbook;
+    const source = this.primary(order, view);
+    const chosen = view.text[source];
 
     let disagreementFrames: number | null = null;
     if (context.recording) {
-      const progresses = this.progresses(readings, context, macbook, monoNow);
+      const progresses = this.progresses(view, context, monoNow);
       if (progresses.length >= 2) {
-        const spread = Math.max(...progresses) - Math.min(...progresses);
+        const spread = Math.round(Math.max(...progresses) - Math.min(...progresses));
         disagreementFrames = spread > 0 ? spread : null;
       }
     }
@@ -121,12 +157,13 @@ export class TimecodeHub {
 
     const sources: TimecodeSourceStatus[] = order.map((name) => ({
       name,
-      tc: name === "macbook" ? macbook : readings[name].tc || null,
-      healthy: this.healthyOf(name, readings, macbook, monoNow),
+      tc: name === "macbook" ? view.text.macbook : readings[name].tc || null,
+      healthy: view.healthy[name],
       primary: name === source,
     }));
-    const all = allReadings(readings, macbook);
-    return { chosen, source, all, status: { chosen, source, sources, warn, disagreementFrames } };
+    const status: TimecodeStatus = { chosen, source, sources, warn, disagreementFrames };
+    if (view.mismatch) status.mismatch = view.mismatch;
+    return { chosen, source, all: view.all, status };
   }
 
   /**
@@ -134,82 +171,142 @@ export class TimecodeHub {
    * without building the status nobody reads here.
    */
   stamp(readings: DeviceReadings, context: TimecodeContext, monoNow: number): TimecodeStamp {
-    const macbook = this.macbookTc(context, monoNow);
-    const source = this.primary(this.priority(), readings, macbook, monoNow);
-    const value = this.valueOf(source, readings, macbook) || macbook;
-    if (context.recording) this.progresses(readings, context, macbook, monoNow);
-    return { value, source, all: allReadings(readings, macbook) };
+    const view = this.view(readings, context, monoNow);
+    const source = this.primary(this.priority(), view);
+    if (context.recording) this.progresses(view, context, monoNow);
+    return { value: view.text[source], source, all: view.all };
   }
 
-  private valueOf(name: TimecodeSourceName, readings: DeviceReadings, macbook: string): string {
-    return name === "macbook" ? macbook : (readings[name].tc ?? "");
-  }
-
-  private healthyOf(
-    name: TimecodeSourceName,
+  /**
+   * Every source as it stands at `monoNow`: its count, its label, its health. A device is
+   * healthy when its text is fresh, is a timecode of the session's rate, and its own
+   * video format (when it says) runs at that rate.
+   */
+  private view(
     readings: DeviceReadings,
-    macbook: string,
+    context: TimecodeContext,
     monoNow: number,
-  ): boolean {
-    return (
-      name === "macbook" ||
-      (this.valueOf(name, readings, macbook) !== "" && this.fresh(readings[name].at, monoNow))
+    anyInstant = false,
+  ): SourcesView {
+    const macbookFrames = this.macbookFrames(context, monoNow);
+    const macbook = this.macbookTc(context, monoNow);
+    const view: SourcesView = {
+      frames: { macbook: macbookFrames },
+      text: { hyperdeck: "", atem: "", macbook },
+      healthy: { hyperdeck: false, atem: false, macbook: true },
+      all: {} as TimecodeReadings,
+      mismatch: null,
+    };
+    const sessionRate = context.recording ? context.fps : (this.settings().frameRate ?? context.fps);
+    for (const name of DEVICE_NAMES) {
+      const reading = readings[name];
+      const track = this.tracks[name];
+      track.observe(reading);
+      if (!reading.tc) continue;
+      const frames = track.valueAt(reading, monoNow, context.fps, context.drop, anyInstant);
+      if (frames === null) {
+        this.reportNonsense(name, reading.tc, context.fps);
+        view.all[name] = reading.tc;
+        continue;
+      }
+      this.reported.delete(name);
+      const rate = reading.rate;
+      if (typeof rate === "number" && rate > 0 && !sameRate(rate, sessionRate)) {
+        view.mismatch ??= `The ${DEVICE_LABEL[name]} runs at ${rateWords(rate)} fps, the session at ${rateWords(sessionRate)} fps`;
+        view.all[name] = reading.tc;
+        continue;
+      }
+      if (!this.fresh(reading.at, monoNow)) {
+        view.all[name] = reading.tc;
+        continue;
+      }
+      const label = framesToTimecode(Math.floor(frames), context.fps, context.drop);
+      view.frames[name] = frames;
+      view.text[name] = label;
+      view.healthy[name] = true;
+      view.all[name] = label;
+    }
+    view.all.macbook = macbook;
+    // Members in the order the records have always had them.
+    const all: TimecodeReadings = {} as TimecodeReadings;
+    if (view.all.hyperdeck !== undefined) all.hyperdeck = view.all.hyperdeck;
+    if (view.all.atem !== undefined) all.atem = view.all.atem;
+    all.macbook = macbook;
+    view.all = all;
+    return view;
+  }
+
+  private reportNonsense(name: DeviceName, text: string, fps: number): void {
+    if (this.reported.has(name)) return;
+    this.reported.add(name);
+    console.warn(
+      `[timecode] the ${DEVICE_LABEL[name]} sent ${JSON.stringify(text)}, which is no timecode at ${rateWords(fps)} fps; its readings are not used until it sends one`,
     );
   }
 
   /** The first healthy source with a value in the operator's order; the computer clock otherwise. */
-  private primary(
-    order: readonly TimecodeSourceName[],
-    readings: DeviceReadings,
-    macbook: string,
-    monoNow: number,
-  ): TimecodeSourceName {
+  private primary(order: readonly TimecodeSourceName[], view: SourcesView): TimecodeSourceName {
     for (const name of order) {
-      if (this.healthyOf(name, readings, macbook, monoNow) && this.valueOf(name, readings, macbook) !== "")
-        return name;
+      if (view.healthy[name] && view.text[name] !== "") return name;
     }
     return "macbook";
   }
 
   /**
-   * How far each healthy source with an origin went since it; a source that went
-   * back (rewound, restarted, wrapped at midnight) is measured from here on.
+   * How far each healthy source with an origin went since it, every one taken at the same
+   * instant; a source that went back (rewound, restarted, wrapped at midnight) is
+   * measured from here on.
    */
-  private progresses(
-    readings: DeviceReadings,
-    context: TimecodeContext,
-    macbook: string,
-    monoNow: number,
-  ): number[] {
+  private progresses(view: SourcesView, _context: TimecodeContext, monoNow: number): number[] {
     const progresses: number[] = [];
     for (const name of TIMECODE_SOURCES) {
       const origin = this.origins.get(name);
-      if (!origin || !this.healthyOf(name, readings, macbook, monoNow)) continue;
-      const frames = this.parse(this.valueOf(name, readings, macbook), context.fps, context.drop);
-      if (frames === null) continue;
+      const frames = view.frames[name];
+      if (!origin || !view.healthy[name] || frames === undefined) continue;
       const progress = frames - origin.frames;
-      if (progress < 0) {
+      // Half a frame back is the estimate settling, not the source going back.
+      if (progress < -0.5) {
         this.origins.set(name, { frames, monoAt: monoNow });
         continue;
       }
-      progresses.push(progress);
+      progresses.push(Math.max(0, progress));
     }
     return progresses;
   }
 
   /** The device timecode frame 0 of a new session corresponds to; devices below the computer clock never count. */
-  baseTimecodeAtStart(readings: DeviceReadings, monoNow: number): string | null {
+  baseTimecodeAtStart(readings: DeviceReadings, monoNow: number, rate?: SessionRate): string | null {
+    return this.baseAtStart(readings, monoNow, rate).timecode;
+  }
+
+  /**
+   * The base of a new session at the rate it records at: the first fresh device above the
+   * computer clock, advanced to the start, with how far into its frame the start fell.
+   * Without one, no base timecode, from the computer clock at the start of a frame.
+   */
+  baseAtStart(readings: DeviceReadings, monoNow: number, rate?: SessionRate): BaseAtStart {
+    const fps = rate?.fps ?? this.settings().frameRate ?? 25;
+    const drop = rate?.drop ?? this.settings().dropFrame ?? false;
+    const context: TimecodeContext = { fps, drop, recording: false, startMonoMs: null, baseFrames: 0 };
+    // The start falls anywhere in a frame, not on a cut's first instant.
+    const view = this.view(readings, context, monoNow, true);
     for (const name of this.priority()) {
       if (name === "macbook") break;
-      const reading = readings[name];
-      if (reading.tc && this.fresh(reading.at, monoNow)) return reading.tc;
+      const frames = view.frames[name];
+      if (!view.healthy[name] || frames === undefined) continue;
+      const whole = Math.floor(frames);
+      return {
+        timecode: framesToTimecode(whole, fps, drop),
+        source: name,
+        fraction: Math.min(0.999, Math.max(0, frames - whole)),
+      };
     }
-    return null;
+    return { timecode: null, source: "macbook", fraction: 0 };
   }
 
   /** Takes each source's starting point for the drift check of a new recording. */
   onRecordStart(readings: DeviceReadings, context: TimecodeContext, monoNow: number): void {
-    this.takeOrigins(readings, context, monoNow, context.baseFrames);
+    this.takeOrigins(readings, context, monoNow);
   }
 
   /**
@@ -218,26 +315,17 @@ export class TimecodeHub {
    * clock's origin is its running count now, so the drift check starts from the takeover.
    */
   onRecordResume(readings: DeviceReadings, context: TimecodeContext, monoNow: number): void {
-    const macbook = timecodeToFrames(this.macbookTc(context, monoNow), context.fps, context.drop);
-    this.takeOrigins(readings, context, monoNow, macbook);
+    this.takeOrigins(readings, context, monoNow);
   }
 
-  private takeOrigins(
-    readings: DeviceReadings,
-    context: TimecodeContext,
-    monoNow: number,
-    macbookFrames: number,
-  ): void {
+  private takeOrigins(readings: DeviceReadings, context: TimecodeContext, monoNow: number): void {
     this.origins.clear();
-    const devices: DeviceName[] = ["hyperdeck", "atem"];
-    for (const name of devices) {
-      const reading = readings[name];
-      const frames = this.parse(reading.tc, context.fps, context.drop);
-      if (frames !== null && this.fresh(reading.at, monoNow)) {
-        this.origins.set(name, { frames, monoAt: monoNow });
-      }
+    const view = this.view(readings, { ...context, recording: true }, monoNow);
+    for (const name of DEVICE_NAMES) {
+      const frames = view.frames[name];
+      if (view.healthy[name] && frames !== undefined) this.origins.set(name, { frames, monoAt: monoNow });
     }
-    this.origins.set("macbook", { frames: macbookFrames, monoAt: monoNow });
+    this.origins.set("macbook", { frames: view.frames.macbook ?? context.baseFrames, monoAt: monoNow });
   }
 
   private threshold(): number {
@@ -246,4 +334,19 @@ export class TimecodeHub {
       typeof setting === "number" && Number.isFinite(setting) ? setting : DEFAULT_DISAGREE_FRAMES;
     return Math.max(1, frames);
   }
+}
+
+const DEVICE_NAMES: readonly DeviceName[] = ["hyperdeck", "atem"];
+
+export interface SessionRate {
+  fps: number;
+  drop: boolean;
+}
+
+interface SourcesView {
+  frames: Partial<Record<TimecodeSourceName, number>>;
+  text: Record<TimecodeSourceName, string>;
+  healthy: Record<TimecodeSourceName, boolean>;
+  all: TimecodeReadings;
+  mismatch: string | null;
 }

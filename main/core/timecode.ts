@@ -169,3 +169,34 @@ export function videoModeToFrameRate(mode: number | null | undefined): VideoMode
   if (frameRate === undefined) return null;
   return { frameRate, dropFrame: isDropFrameRate(frameRate) };
 }
+
+/**
+ * The frame count of a label that is a real timecode at this rate: two digits per field,
+ * hours below 24, minutes and seconds below 60, frames below the rate and, in drop-frame
+ * counting, none of the numbers each minute skips. Anything else (a deck's "-1:00:00:00",
+ * letters, "99:99:99:99") gives null, where `timecodeToFrames` would read something.
+ */
+export function readTimecode(text: string | null | undefined, rate: number, drop: boolean): number | null {
+  if (typeof text !== "string" || text.length !== 11) return null;
+  if (!isSeparatorAt(text, 2) || !isSeparatorAt(text, 5)) return null;
+  const last = text.charCodeAt(8);
+  if (last !== 58 && last !== 59 && last !== 46 && last !== 44) return null; // ":" ";" "." ","
+  const hh = twoDigitsAt(text, 0);
+  const mm = twoDigitsAt(text, 3);
+  const ss = twoDigitsAt(text, 6);
+  const ff = twoDigitsAt(text, 9);
+  const nominal = nominalRate(rate);
+  if (hh < 0 || mm < 0 || ss < 0 || ff < 0 || !(nominal > 0)) return null;
+  if (hh > 23 || mm > 59 || ss > 59 || ff >= nominal) return null;
+  if (usesDrop(nominal, drop) && ss === 0 && mm % 10 !== 0 && ff < dropParams(rate, nominal).dropped)
+    return null;
+  return labelFrames(hh, mm, ss, ff, rate, drop);
+}
+
+/** The exact rate of a nominal one: 30000/1001 for 29.97 and its kin, else the rate as given. */
+export function exactFrameRate(rate: number): number {
+  const nominal = nominalRate(rate);
+  return Math.abs(rate - nominal) > 0.01 && Math.abs(rate - (nominal * 1000) / 1001) < 0.01
+    ? (nominal * 1000) / 1001
+    : rate;
+}

@@ -18,6 +18,7 @@ export class AtemChangeTracker {
   private dropped = false;
   private timecode: string | null = null;
   private timecodeAt = 0;
+  private timecodeSeenAt = 0;
 
   /** `mono`: the process-wide monotonic clock, for the timecode reading's time. */
   constructor(private readonly mono: MonoClock) {}
@@ -50,6 +51,7 @@ export class AtemChangeTracker {
 
   time(time: AtemTime): void {
     const text = atemTimecodeText(time);
+    this.timecodeSeenAt = this.mono();
     if (text === this.timecode) return;
     this.timecode = text;
     this.timecodeAt = this.mono();
@@ -65,6 +67,7 @@ export class AtemChangeTracker {
     this.snapshot = null;
     this.timecode = null;
     this.timecodeAt = 0;
+    this.timecodeSeenAt = 0;
   }
 
   getTimecode(): string | null {
@@ -73,5 +76,10 @@ export class AtemChangeTracker {
 
   getTimecodeAt(): number {
     return this.timecodeAt;
+  }
+
+  /** Monotonic ms the current text last arrived, changed or not. */
+  getTimecodeSeenAt(): number {
+    return this.timecodeSeenAt;
   }
 }

@@ -165,6 +165,10 @@ export class AtemLink implements SwitcherLink {
     return this.tracker.getTimecodeAt();
   }
 
+  getTimecodeSeenAt(): number {
+    return this.tracker.getTimecodeSeenAt();
+  }
+
   getInputLabels(): Map<number, string> {
     return inputLabels(this.mirror());
   }

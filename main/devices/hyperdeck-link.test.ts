@@ -2,7 +2,7 @@ import { createServer, type Server } from "node:net";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ManualClocks, ManualScheduler } from "../core/index.js";
 import type { HyperdeckClientEvents, HyperdeckClientPort } from "./hyperdeck-client.js";
-import { HyperdeckLink } from "./hyperdeck-link.js";
+import { HyperdeckLink, TRANSPORT_POLL_MS } from "./hyperdeck-link.js";
 import { buildCommand, HyperdeckParser } from "./hyperdeck-protocol.js";
 import { LoopbackDeck } from "./testing/hyperdeck-deck.js";
 import type { DeviceStatus } from "./types.js";
@@ -84,7 +84,7 @@ describe("HyperdeckLink against a deck on loopback", () => {
     await vi.waitFor(() => expect(d.commands).toEqual(["watchdog", "notify"]));
 
     frame = 5;
-    await advance(500);
+    await advance(TRANSPORT_POLL_MS);
     await vi.waitFor(() => expect(manager.getTimecode()).toBe("01:00:00:05"));
     const polledAt = manager.getTimecodeAt();
     expect(polledAt).toBe(clocks.mono());

@@ -56,6 +56,8 @@ export interface SwitcherLink {
 
   getTimecode(): string | null;
   getTimecodeAt(): number;
+  /** Monotonic ms the current timecode text last arrived, changed or not; links that make it up on asking have none. */
+  getTimecodeSeenAt?(): number;
   getInputLabels(): Map<number, string>;
   getVideoMode(): VideoModeInfo | null;
   getStillResolution(): StillResolution;

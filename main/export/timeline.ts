@@ -1,5 +1,6 @@
 import type { InputLabels, LoggedEvent, Session, TransitionName } from "../core/index.js";
 import { oneHourFrames, sessionResolution } from "../core/index.js";
+import { placedEventFrames } from "./event-frames.js";
 import { keySegments, keyTracks } from "./key-tracks.js";
 import { labelFor } from "./labels.js";
 import { allSuperSourceTracks } from "./supersource-tracks.js";
@@ -140,7 +141,7 @@ export function buildTimeline(session: Session, options: BuildOptions = {}): Tim
   const startFrame = options.sourceBaseFrame ?? oneHourFrames(fps);
   const durationFrames = Math.max(1, session.durationFrames);
   const labels = session.inputLabels ?? {};
-  const events = byKind(session.events ?? []);
+  const events = byKind(placedEventFrames(session, startFrame));
 
   const program = programTracks(events.program, startFrame, durationFrames, labels);
   const segments = keySegments(events.keys, startFrame, durationFrames, labels, program.length);

@@ -160,6 +160,18 @@ export function repairImported(content: SessionContent, id: string, nowMs: numbe
   // back to its one-hour default instead of failing on it.
   if (Object.hasOwn(record, "baseTimecode") && typeof record.baseTimecode !== "string")
     delete record.baseTimecode;
+  // Where the base came from and its fraction only refine the export's placement: values
+  // that are not one are dropped, and the export places by the base alone.
+  if (
+    Object.hasOwn(record, "baseSource") &&
+    !["hyperdeck", "atem", "macbook"].includes(record.baseSource as string)
+  )
+    delete record.baseSource;
+  if (
+    Object.hasOwn(record, "baseFraction") &&
+    !(typeof record.baseFraction === "number" && record.baseFraction >= 0 && record.baseFraction < 1)
+  )
+    delete record.baseFraction;
   // A resolution that is not a pair of whole pixel counts is dropped: the exports then
   // declare 1920 x 1080, as for sessions recorded before it was stored.
   if (Object.hasOwn(record, "videoResolution")) {

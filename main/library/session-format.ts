@@ -30,6 +30,8 @@ const SESSION_MEMBERS = [
   "events",
   "inputLabels",
   "baseTimecode",
+  "baseSource",
+  "baseFraction",
   "videoResolution",
   "notes",
   "angleFiles",

@@ -17,6 +17,11 @@ export function TimecodePanel({ timecode }: { timecode: TimecodeStatus }) {
             {`drift ${timecode.disagreementFrames ?? 0}f`}
           </span>
         ) : null}
+        {timecode.mismatch ? (
+          <span className="overview-tc__drift" title={timecode.mismatch}>
+            rate
+          </span>
+        ) : null}
       </header>
       <div className="overview-tc__tiles">
         {timecode.sources.map((source) => {

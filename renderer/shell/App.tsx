@@ -19,6 +19,7 @@ import {
   muteToast,
   recordingEdge,
   shouldBeep,
+  timecodeMismatchToast,
   timecodeWarningToast,
   watchConnection,
 } from "./decisions.js";
@@ -71,6 +72,7 @@ export function App({ bridge, createEngine = defaultEngine, now = Date.now }: Ap
   const wasRecording = useRef(false);
   const connection = useRef<ConnectionMemory>({ wasConnected: false, lost: false });
   const wasWarn = useRef(false);
+  const wasMismatch = useRef<string | undefined>(undefined);
 
   // While the switcher link is down its notice stays up: nothing else may replace it.
   const toast = useCallback(
@@ -104,6 +106,9 @@ export function App({ bridge, createEngine = defaultEngine, now = Date.now }: Ap
     const tcToast = timecodeWarningToast(wasWarn.current, s.timecode);
     wasWarn.current = s.timecode?.warn === true;
     if (tcToast) toast(tcToast);
+    const rateToast = timecodeMismatchToast(wasMismatch.current, s.timecode);
+    wasMismatch.current = s.timecode?.mismatch;
+    if (rateToast) toast(rateToast);
   }, [engine, toast, showToast, clearToast]);
 
   const applySettings = useCallback(

@@ -12,6 +12,7 @@ import {
   pingIntensity,
   recordingEdge,
   shouldBeep,
+  timecodeMismatchToast,
   timecodeWarningToast,
   watchConnection,
 } from "./decisions.js";
@@ -141,6 +142,16 @@ describe("timecode warning", () => {
     [false, undefined, null],
   ] as const)("was %s, now %o: %s", (was, timecode, text) => {
     expect(timecodeWarningToast(was, timecode)).toBe(text);
+  });
+
+  const rate = "The HyperDeck runs at 25 fps, the session at 29.97 fps";
+  it.each([
+    [undefined, rate, rate],
+    [rate, rate, null],
+    [rate, undefined, null],
+  ] as const)("names a rate mismatch once: was %s, now %s", (was, now, text) => {
+    const timecode = { warn: false, disagreementFrames: null, ...(now ? { mismatch: now } : {}) };
+    expect(timecodeMismatchToast(was, timecode as AppStatus["timecode"])).toBe(text);
   });
 });
 

@@ -87,6 +87,15 @@ export function timecodeWarningToast(
   return disagreementText(timecode.disagreementFrames);
 }
 
+/** The toast when a device's rate stops matching the session's; null while it stays the same or matches. */
+export function timecodeMismatchToast(
+  wasMismatch: string | undefined,
+  timecode: AppStatus["timecode"] | undefined,
+): string | null {
+  const now = timecode?.mismatch;
+  return now && now !== wasMismatch ? now : null;
+}
+
 /** Loudness of a quiet ping: 1 at the quiet-feed time, one more per 18 s beyond it, at most 2.6. */
 export function pingIntensity(quietSec: number, timeoutSec: number): number {
   const overrun = Math.max(0, quietSec - timeoutSec);
