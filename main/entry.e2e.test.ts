@@ -14,6 +14,7 @@ import {
 } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
+import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { seedControlServer, startEntry } from "./app/testing/entry-child.js";
@@ -26,6 +27,8 @@ let child: ChildProcess;
 let browserArgs: string;
 let origin: string;
 let cookie: string;
+/** The one-time code the launch page carried, traded in `beforeAll`. */
+let launchCode: string;
 
 function http(path: string, headers: Record<string, string>, method = "GET"): Promise<Response> {
   return fetch(`${origin}${path}`, { method, headers });
@@ -87,8 +90,12 @@ describe.skipIf(process.platform !== "linux")("the process entry", () => {
         .split("\n")
         .find((line) => line.includes(browser) && line.includes("--app=")),
     );
-    origin = /--app=(http:\/\/127\.0\.0\.1:\d+)\//.exec(browserArgs)?.[1] ?? "";
-    const code = /--app=\S*#c=([0-9a-f]+)/.exec(browserArgs)?.[1] ?? "";
+    // The window's address is in the launch page only this user can read; the browser, as
+    // this user, opens it from there.
+    const launch = readFileSync(fileURLToPath(/--app=(file:\S+)/.exec(browserArgs)?.[1] ?? ""), "utf8");
+    origin = /"(http:\/\/127\.0\.0\.1:\d+)\//.exec(launch)?.[1] ?? "";
+    const code = /#c=([0-9a-f]+)"/.exec(launch)?.[1] ?? "";
+    launchCode = code;
     const traded = await http("/cuejot-key", { origin, "x-cuejot-code": code }, "POST");
     expect(traded.status).toBe(204);
     cookie = (traded.headers.get("set-cookie") ?? "").split(";")[0] ?? "";
@@ -105,14 +112,16 @@ describe.skipIf(process.platform !== "linux")("the process entry", () => {
     if (dir) rmSync(dir, { recursive: true, force: true });
   }, 20_000);
 
-  it("shows in the process list only a one-time code, and no value there opens the bridge", async () => {
+  it("shows no value in the process list that opens the bridge, and its launch page is gone once traded", async () => {
     expect(cookie).toMatch(/^cuejot_window=[0-9a-f]{64}$/);
     const key = cookie.slice(cookie.indexOf("=") + 1);
-    expect(execFileSync("ps", ["-eo", "args="], { encoding: "utf8" })).not.toContain(key);
-    const code = /#c=([0-9a-f]+)/.exec(browserArgs)?.[1] ?? "";
-    expect((await http("/cuejot-key", { origin, "x-cuejot-code": code }, "POST")).status).toBe(403);
+    const processes = execFileSync("ps", ["-eo", "args="], { encoding: "utf8" });
+    expect(launchCode).toMatch(/^[0-9a-f]{64}$/);
+    for (const secret of [key, launchCode]) expect(processes).not.toContain(secret);
+    expect((await http("/cuejot-key", { origin, "x-cuejot-code": launchCode }, "POST")).status).toBe(403);
+    const launchFile = fileURLToPath(/--app=(file:\S+)/.exec(browserArgs)?.[1] ?? "");
+    expect(readdirSync(dataDir)).not.toContain(relative(dataDir, launchFile));
     const values = browserArgs.split(/[\s=#&]+/).filter((v) => v.length > 0);
-    expect(values).toContain(code);
     for (const value of values) {
       expect((await http("/cuejot-bridge.js", { "x-cuejot-key": value })).status).toBe(403);
       expect((await http("/cuejot-bridge.js", { cookie: `cuejot_window=${value}` })).status).toBe(403);

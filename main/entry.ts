@@ -2,13 +2,11 @@
 // controller for the life of the process, the window served from loopback and shown by a
 // Chromium-family browser in app mode. Without such a browser, or with --headless, the
 // application runs headless (phone page and HTTP control).
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { PushHub } from "../bridge/index.js";
 import type { AppController } from "./app/index.js";
 import { announcePhonePage, runCommand, switchOnControlServer } from "./cli/index.js";
 import { messageOf } from "./core/errors.js";
-import type { AppWindowHandle, SingleInstance, WindowServer } from "./platform/index.js";
+import type { AppWindowHandle, LaunchPage, SingleInstance, WindowServer } from "./platform/index.js";
 
 const WINDOW_WIDTH = 1280;
 const WINDOW_HEIGHT = 840;
@@ -49,17 +47,20 @@ async function main(options: RunOptions): Promise<void> {
     dataFolderProblem,
     acquireSingleInstance,
     bundlePageBridge,
+    checkPrivateFolder,
     confirmQuitWithUnsaved,
     confirmStopWhileRecording,
     DesktopPlatform,
     WindowLifecycle,
     ensureWindowBuilt,
     findBrowser,
+    freshPrivateFolder,
     makeDataFolderPrivate,
     openAppWindow,
     WindowDialogs,
     WindowServer,
     windowProfileDir,
+    writeLaunchPage,
   } = await loadApplication();
   const platform = new DesktopPlatform(options.dataDir === null ? {} : { dataDir: options.dataDir });
   const dataDir = platform.dataFolder();
@@ -72,6 +73,12 @@ async function main(options: RunOptions): Promise<void> {
   let window: AppWindowHandle | null = null;
   let browser: string | null = null;
   let quitting = false;
+  /** A window is being started (its launch page written, its browser spawned). */
+  let opening = false;
+  /** The latest window's launch page, removed once its code is traded. */
+  let launchPage: LaunchPage | null = null;
+  /** A private folder of this run, made when the data folder cannot hold the window's files. */
+  let scratch: { path: string; dispose(): Promise<void> } | null = null;
 
   const quit = async (why: string, code = 0): Promise<void> => {
     if (quitting) return;
@@ -95,6 +102,8 @@ async function main(options: RunOptions): Promise<void> {
       windowDialogs.dispose();
       hub?.dispose();
       await server?.dispose();
+      await launchPage?.remove();
+      await scratch?.dispose();
     } catch (err) {
       console.error("[main] shutting down failed:", messageOf(err));
     }
@@ -132,13 +141,33 @@ async function main(options: RunOptions): Promise<void> {
     confirmStopWhileRecording: (app) => confirmStopWhileRecording(app, platform),
   });
 
-  function openWindow(): void {
-    if (!server || !browser || window || quitting) return;
+  /**
+   * Where the window's profile and launch page go: the data folder, or where that cannot be
+   * written (or is not this user's alone), a fresh private folder of this run.
+   */
+  const windowFolder = async (): Promise<string> => {
+    if (folderProblem === null) {
+      try {
+        await checkPrivateFolder(dataDir);
+        return dataDir;
+      } catch (err) {
+        console.warn(`[shell] ${messageOf(err)}; the window's files go to a folder of this run`);
+      }
+    }
+    scratch ??= await freshPrivateFolder("cuejot-window-");
+    return scratch.path;
+  };
+
+  const launchWindow = async (srv: WindowServer, program: string): Promise<void> => {
+    const folder = await windowFolder();
+    await launchPage?.remove();
+    const page = await writeLaunchPage(folder, srv.windowUrl());
+    launchPage = page;
+    if (quitting) return;
     const openedAt = Date.now();
-    const opened = openAppWindow(server.windowUrl(), {
-      browser,
-      // A data folder that cannot be written cannot hold the browser's profile either.
-      profileDir: windowProfileDir(folderProblem === null ? dataDir : join(tmpdir(), "cuejot-window")),
+    const opened = openAppWindow(page.url, {
+      browser: program,
+      profileDir: windowProfileDir(folder),
       width: WINDOW_WIDTH,
       height: WINDOW_HEIGHT,
       os: platform.os,
@@ -149,6 +178,16 @@ async function main(options: RunOptions): Promise<void> {
       window = null;
       void lifecycle.closed(openedAt, code);
     });
+  };
+
+  function openWindow(): void {
+    if (!server || !browser || window || quitting || opening) return;
+    opening = true;
+    launchWindow(server, browser)
+      .catch((err: unknown) => console.error("[shell] the window could not be opened:", messageOf(err)))
+      .finally(() => {
+        opening = false;
+      });
   }
 
   console.log(`[main] Cuejot starting; data folder ${dataDir}`);
@@ -181,6 +220,8 @@ async function main(options: RunOptions): Promise<void> {
       dataDir,
       openExternal: (url) => platform.openExternal(url),
       dialogs: windowDialogs,
+      // The page's code is spent: nothing is left in the file worth keeping.
+      onTraded: () => void launchPage?.remove(),
     });
     await server.start();
     controller.setSender(hub.send);

@@ -1,9 +1,10 @@
 // Finds an ffprobe to run: one on PATH first (the system's own is kept up to date by
 // the system), else the binary that the npm package ships for this platform.
-import { access, chmod, constants, copyFile, mkdir } from "node:fs/promises";
+import { rmSync } from "node:fs";
+import { access, chmod, constants, copyFile } from "node:fs/promises";
 import { createRequire } from "node:module";
-import { tmpdir, userInfo } from "node:os";
 import { delimiter, join } from "node:path";
+import { freshPrivateFolder } from "../platform/private-folder.js";
 
 const require = createRequire(import.meta.url);
 
@@ -42,6 +43,22 @@ export function packagedFfprobe(): string | null {
   }
 }
 
+/** The private copies of this process, one per binary; removed when the process ends. */
+const privateCopies = new Map<string, Promise<string | null>>();
+
+/** A runnable copy of the binary in a fresh private folder made in `base` (the temp folder by default). */
+export async function copyToPrivateFolder(path: string, base?: string): Promise<string | null> {
+  // A folder of a fresh random name that this process made itself: a folder of a fixed
+  // name in the shared temp folder could have been made first by another user, who could
+  // then put a program of their own in our place.
+  const folder = await freshPrivateFolder("cuejot-ffprobe-", base);
+  process.once("exit", () => rmSync(folder.path, { recursive: true, force: true }));
+  const copy = join(folder.path, binaryName(process.platform));
+  await copyFile(path, copy);
+  await chmod(copy, 0o700);
+  return (await runnable(copy)) ? copy : null;
+}
+
 /**
  * The packaged binary made runnable. Its package sets the execute bit in an install
  * script, which does not run everywhere; where the file cannot be changed (installed by
@@ -55,16 +72,12 @@ export async function runnableCopy(path: string): Promise<string | null> {
   } catch {
     // Not ours to change: fall through to a copy.
   }
-  try {
-    const folder = join(tmpdir(), `cuejot-ffprobe-${userInfo().uid}`);
-    await mkdir(folder, { recursive: true, mode: 0o700 });
-    const copy = join(folder, binaryName(process.platform));
-    await copyFile(path, copy);
-    await chmod(copy, 0o700);
-    return (await runnable(copy)) ? copy : null;
-  } catch {
-    return null;
+  let copy = privateCopies.get(path);
+  if (copy === undefined) {
+    copy = copyToPrivateFolder(path).catch(() => null);
+    privateCopies.set(path, copy);
   }
+  return copy;
 }
 
 /** An ffprobe to run, or null when this computer has none. */

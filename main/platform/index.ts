@@ -39,15 +39,26 @@ export { packagedFolder } from "./packaged.js";
 export * from "./platform.js";
 export { makeDataFolderPrivate } from "./private-data.js";
 export {
+  checkPrivateFolder,
+  currentUid,
+  ensurePrivateFolder,
+  folderProblem,
+  freshPrivateFolder,
+  UnsafeFolderError,
+} from "./private-folder.js";
+export {
   bundlePageBridge,
   confirmQuitWithUnsaved,
   confirmStopWhileRecording,
   ensureWindowBuilt,
+  LAUNCH_PAGE_FILE,
+  type LaunchPage,
   QUIT_GUARD_DIALOG,
   WindowDialogs,
   WindowLifecycle,
   WindowServer,
   type WindowServerOptions,
+  writeLaunchPage,
 } from "./shell/index.js";
 export { acquireSingleInstance, instanceEndpoint, type SingleInstance } from "./single-instance.js";
 export { inhibitCommand, SleepBlockers } from "./sleep-blocker.js";

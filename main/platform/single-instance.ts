@@ -4,8 +4,9 @@ import { createHash } from "node:crypto";
 import { chmodSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from "node:fs";
 import { connect, createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, isAbsolute, join } from "node:path";
 import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from "../core/index.js";
+import { currentUid, ensurePrivateFolder } from "./private-folder.js";
 
 export const LOCK_FILE = "instance.lock";
 const SOCKET_FILE = "instance.sock";
@@ -22,12 +23,29 @@ export interface SingleInstance {
   release(): void;
 }
 
-/** The local endpoint of the instance whose data folder is `dataDir`. */
-export function instanceEndpoint(dataDir: string, platform: NodeJS.Platform = process.platform): string {
+/** Where a socket goes that the data folder's path is too long for: the session's own runtime folder, else the temp folder. */
+function socketBase(env: NodeJS.ProcessEnv = process.env): string {
+  const runtime = env.XDG_RUNTIME_DIR;
+  return runtime && isAbsolute(runtime) ? runtime : tmpdir();
+}
+
+/**
+ * The local endpoint of the instance whose data folder is `dataDir`: a socket in the data
+ * folder, or, when that path is too long for a socket, one in a folder of this user's own
+ * in `base` (which `acquireSingleInstance` makes private, or refuses when it is not).
+ */
+export function instanceEndpoint(
+  dataDir: string,
+  platform: NodeJS.Platform = process.platform,
+  base: string = socketBase(),
+  uid: number | null = currentUid(),
+): string {
   const digest = createHash("sha256").update(dataDir).digest("hex").slice(0, 16);
   if (platform === "win32") return `\\\\.\\pipe\\cuejot-${digest}`;
   const inFolder = join(dataDir, SOCKET_FILE);
-  return inFolder.length <= MAX_SOCKET_PATH ? inFolder : join(tmpdir(), `cuejot-${digest}.sock`);
+  return inFolder.length <= MAX_SOCKET_PATH
+    ? inFolder
+    : join(base, `cuejot-${uid ?? "user"}`, `${digest}.sock`);
 }
 
 /**
@@ -41,6 +59,11 @@ export async function acquireSingleInstance(
   mkdirSync(dataDir, { recursive: true, mode: PRIVATE_FOLDER_MODE });
   const lockPath = join(dataDir, LOCK_FILE);
   const endpoint = instanceEndpoint(dataDir);
+  // Outside the data folder the socket's folder must be ours alone: a socket another user
+  // put there could answer for us, and ours would be theirs to remove.
+  if (process.platform !== "win32" && endpoint !== join(dataDir, SOCKET_FILE)) {
+    await ensurePrivateFolder(dirname(endpoint));
+  }
   for (let attempt = 0; attempt < 3; attempt++) {
     if (tryCreateLock(lockPath)) return becomePrimary(lockPath, endpoint, onSecondInstance);
     if (await otherInstanceAnswers(lockPath, endpoint)) return { primary: false, release: () => {} };

@@ -1,4 +1,5 @@
 export { type BridgeDispatch, BUSY_TEXT, MALFORMED_TEXT, MAX_IN_FLIGHT } from "./bridge-socket.js";
+export { LAUNCH_PAGE_FILE, type LaunchPage, launchPageHtml, writeLaunchPage } from "./launch-page.js";
 export { bundlePageBridge } from "./page-bundle.js";
 export {
   confirmQuitWithUnsaved,

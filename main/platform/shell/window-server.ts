@@ -55,6 +55,8 @@ export interface WindowServerOptions {
   port?: number;
   /** The window's own file dialogs, shown where the system has none. */
   dialogs?: WindowDialogs;
+  /** Told each time a window has traded its one-time code for the key. */
+  onTraded?: () => void;
 }
 
 const BASE_HEADERS = {
@@ -236,6 +238,11 @@ export class WindowServer {
       return;
     }
     this.code = null;
+    try {
+      this.options.onTraded?.();
+    } catch (err) {
+      console.warn("[shell] the trade's listener failed:", messageOf(err));
+    }
     res.writeHead(204, {
       ...BASE_HEADERS,
       "Set-Cookie": [keyCookie(this.secret), `${RUN_COOKIE}=${this.runId}; SameSite=Strict; Path=/`],
