@@ -7,6 +7,7 @@ export * from "./journal.js";
 export * from "./journal-files.js";
 export * from "./media-probe.js";
 export * from "./private-files.js";
+export * from "./private-folder.js";
 export * from "./recorder.js";
 export * from "./records.js";
 export * from "./scheduler.js";

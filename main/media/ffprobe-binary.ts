@@ -4,7 +4,7 @@ import { rmSync } from "node:fs";
 import { access, chmod, constants, copyFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { delimiter, join } from "node:path";
-import { freshPrivateFolder } from "../platform/private-folder.js";
+import { freshPrivateFolder } from "../core/private-folder.js";
 
 const require = createRequire(import.meta.url);
 

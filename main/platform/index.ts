@@ -1,4 +1,12 @@
 export {
+  checkPrivateFolder,
+  currentUid,
+  ensurePrivateFolder,
+  folderProblem,
+  freshPrivateFolder,
+  UnsafeFolderError,
+} from "../core/private-folder.js";
+export {
   type AppWindowHandle,
   type AppWindowOptions,
   appWindowArgs,
@@ -38,14 +46,6 @@ export { NodePlatform } from "./node-platform.js";
 export { packagedFolder } from "./packaged.js";
 export * from "./platform.js";
 export { makeDataFolderPrivate } from "./private-data.js";
-export {
-  checkPrivateFolder,
-  currentUid,
-  ensurePrivateFolder,
-  folderProblem,
-  freshPrivateFolder,
-  UnsafeFolderError,
-} from "./private-folder.js";
 export {
   bundlePageBridge,
   confirmQuitWithUnsaved,

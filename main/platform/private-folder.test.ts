@@ -14,14 +14,14 @@ import {
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { copyToPrivateFolder } from "../media/ffprobe-binary.js";
 import {
   ensurePrivateFolder,
   type FolderFacts,
   folderProblem,
   freshPrivateFolder,
   UnsafeFolderError,
-} from "./private-folder.js";
+} from "../core/private-folder.js";
+import { copyToPrivateFolder } from "../media/ffprobe-binary.js";
 import { writeLaunchPage } from "./shell/launch-page.js";
 import { acquireSingleInstance, instanceEndpoint, type SingleInstance } from "./single-instance.js";
 

@@ -6,7 +6,7 @@ import { connect, createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, isAbsolute, join } from "node:path";
 import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from "../core/index.js";
-import { currentUid, ensurePrivateFolder } from "./private-folder.js";
+import { currentUid, ensurePrivateFolder } from "../core/private-folder.js";
 
 export const LOCK_FILE = "instance.lock";
 const SOCKET_FILE = "instance.sock";

@@ -7,7 +7,7 @@ import { unlink, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { PRIVATE_FILE_MODE } from "../../core/index.js";
-import { checkPrivateFolder } from "../private-folder.js";
+import { checkPrivateFolder } from "../../core/private-folder.js";
 
 export const LAUNCH_PAGE_FILE = "window-open.html";
 

@@ -6,7 +6,7 @@ import type { Stats } from "node:fs";
 import { lstat, mkdir, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { PRIVATE_FOLDER_MODE } from "../core/index.js";
+import { PRIVATE_FOLDER_MODE } from "./private-files.js";
 
 /** The part of lstat a check reads. */
 export type FolderFacts = Pick<Stats, "uid" | "mode"> & {
