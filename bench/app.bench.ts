@@ -7,7 +7,6 @@ import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildStatus } from "../main/app/index.js";
-import { fmtMs, median, percentile, timeRounds } from "./stats.js";
 import {
   fillShow,
   keepAliveAgent,
@@ -16,7 +15,8 @@ import {
   recordingShow,
   TOKEN,
   timedGet,
-} from "./support/show.js";
+} from "../test/support/recording-show.js";
+import { fmtMs, median, percentile, timeRounds } from "./stats.js";
 
 const PHONES = 50;
 const POLL_SECONDS = 10;

@@ -5,7 +5,6 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fmtMs, median } from "./stats.js";
 import {
   fillShow,
   keepAliveAgent,
@@ -14,7 +13,8 @@ import {
   stallWatch,
   TOKEN,
   timedGet,
-} from "./support/show.js";
+} from "../test/support/recording-show.js";
+import { fmtMs, median } from "./stats.js";
 
 const EVENTS = 100_000;
 

@@ -3,7 +3,7 @@ import type { StorageStatus } from "../../bridge/records.js";
 import { MARKER_IN_MEMORY_TEXT, storageAlerts } from "../../bridge/storage-alerts.js";
 import type { DeviceStatus, Session } from "../core/index.js";
 import type { MarkerPreset } from "../library/index.js";
-import type { ControlHooks } from "../remote/index.js";
+import type { ControlHooks, FeedCursor, FeedMessage } from "../remote/index.js";
 
 /** The controller operations the control server may call. */
 export interface HookTarget {
@@ -18,6 +18,7 @@ export interface HookTarget {
   atemStatus(): DeviceStatus;
   /** The feed serialised, as it is answered. */
   feedJson(): string;
+  feedMessage(since: FeedCursor | null): FeedMessage | null;
   markerPresets(): readonly MarkerPreset[];
   /** Whether logged events reach the disk. */
   storageStatus(): StorageStatus;
@@ -47,6 +48,7 @@ export function controlHooksFor(target: HookTarget): ControlHooks {
       };
     },
     getFeedJson: () => target.feedJson(),
+    feedMessage: (since) => target.feedMessage(since),
     listPresets: () =>
       target.markerPresets().map((preset, i) => ({
         index: i + 1,

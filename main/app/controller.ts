@@ -13,7 +13,7 @@ import type {
 import type { Settings } from "../library/index.js";
 import { SessionLibrary, SettingsStore } from "../library/index.js";
 import { MediaProber } from "../media/index.js";
-import { ControlServer } from "../remote/index.js";
+import { ControlServer, type FeedCursor } from "../remote/index.js";
 import { controlHooksFor } from "./control-hooks.js";
 import { LibraryService } from "./library-service.js";
 import { PushChannel, type SendPush } from "./pushes.js";
@@ -71,6 +71,8 @@ export class AppController {
     const pushes = new PushChannel(
       () => this.buildStatus(),
       () => this.settings.get(),
+      // Whatever the window is told of, the phones' streams may show.
+      () => this.control?.feedChanged(),
     );
     this.pushes = pushes;
     this.switcher = new SwitcherConnection({
@@ -179,6 +181,7 @@ export class AppController {
   readonly buildStatus = () => this.statusFeed.status();
   readonly buildFeed = () => this.statusFeed.feed();
   readonly feedJson = () => this.statusFeed.feedJson();
+  readonly feedMessage = (since: FeedCursor | null) => this.statusFeed.feedMessage(since);
   readonly pushStatus = () => this.pushes.status();
   readonly pushSettings = () => this.pushes.settings();
 

@@ -37,6 +37,8 @@ export class PushChannel implements Publisher {
   constructor(
     private readonly readStatus: () => AppStatus,
     private readonly readSettings: () => Settings,
+    /** Told after every push, whether or not a window listens. */
+    private readonly pushed: () => void = () => {},
   ) {}
 
   setSender(send: SendPush): void {
@@ -70,6 +72,11 @@ export class PushChannel implements Publisher {
     if (this.closed) return;
     try {
       this.send(kind, payload, json);
+    } catch (err) {
+      console.error(`[app] ${kind} push failed:`, messageOf(err));
+    }
+    try {
+      this.pushed();
     } catch (err) {
       console.error(`[app] ${kind} push failed:`, messageOf(err));
     }

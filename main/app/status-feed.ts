@@ -4,6 +4,7 @@ import type { AppStatus, LiveFeed } from "../../bridge/records.js";
 import type { Recorder, WallClock } from "../core/index.js";
 import type { HyperdeckLink } from "../devices/index.js";
 import type { SettingsStore } from "../library/index.js";
+import type { FeedCursor, FeedMessage } from "../remote/index.js";
 import { buildFeed, type FeedInput } from "./feed.js";
 import { FeedCache } from "./feed-cache.js";
 import type { RecordingService } from "./recording.js";
@@ -82,6 +83,13 @@ export class StatusAndFeed {
   /** The feed as the phones get it, serialised; made anew only when something in it moved. */
   feedJson(): string {
     return this.feedCache.json(this.parts.recorder.getEvents(), this.generation, () => this.feedInput());
+  }
+
+  /** The message that brings a phone's stream from `since` to the feed of now; null when nothing moved. */
+  feedMessage(since: FeedCursor | null): FeedMessage | null {
+    return this.feedCache.message(since, this.parts.recorder.getEvents(), this.generation, () =>
+      this.feedInput(),
+    );
   }
 
   private feedInput(): FeedInput {

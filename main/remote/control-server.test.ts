@@ -116,6 +116,7 @@ describe("routes with the automation token", () => {
         "/record/stop (full token only)",
         "/status",
         "/feed",
+        "/feed/stream (server-sent events: the feed, then its changes)",
       ],
     });
   });

@@ -3,9 +3,10 @@ import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { WallClock } from "../core/index.js";
-import { cookieValue, PHONE_HEADER, SESSION_COOKIE, scopeOf } from "./access.js";
+import { cookieValue, PHONE_HEADER, type Scope, SESSION_COOKIE, scopeOf } from "./access.js";
 import { readBody } from "./body.js";
 import type { ControlHooks, ControlLog, ControlOptions } from "./control-types.js";
+import { FeedStreams } from "./feed-streams.js";
 import { knownHost, ownHostNames } from "./host-check.js";
 import type { PhonePage } from "./phone-page.js";
 import { PHONE_PAGE } from "./phone-page.js";
@@ -25,6 +26,7 @@ export interface ControlServerDeps {
   hostNames?: () => string[];
 }
 
+export const RESTARTING_TEXT = "The control server is restarting.";
 export const MISDIRECTED_TEXT = "This server does not answer to that host name.";
 
 /** Whether a content type is JSON, whatever its parameters. */
@@ -55,6 +57,7 @@ export class ControlServer {
   private readonly log: ControlLog;
   private readonly page: PhonePage;
   private readonly hostNames: () => string[];
+  private readonly streams: FeedStreams;
   /** The names the running server answers to besides its addresses. */
   private ownNames: string[] = [];
   // start and stop run one after the other, so a restart never races the listen before it.
@@ -74,6 +77,7 @@ export class ControlServer {
     this.sessions = new PhoneSessions(wall);
     this.page = deps.page ?? PHONE_PAGE;
     this.hostNames = deps.hostNames ?? (() => ownHostNames());
+    this.streams = new FeedStreams({ message: (since) => this.hooks.feedMessage(since) });
   }
 
   /**
@@ -108,6 +112,16 @@ export class ControlServer {
   /** Why the last start did not end listening (the port taken, say); null when it did. */
   startFailure(): string | null {
     return this.server === null ? this.failure : null;
+  }
+
+  /** Something the feed shows may have moved: streaming phones hear of it. */
+  feedChanged(): void {
+    this.streams.changed();
+  }
+
+  /** Phones streaming the feed now. */
+  streamCount(): number {
+    return this.streams.size;
   }
 
   /** The port actually listened on, or null when not listening. */
@@ -169,6 +183,7 @@ export class ControlServer {
     this.failure = null;
     this.guards.clear();
     this.sessions.clear();
+    this.streams.closeAll();
     if (!server) return;
     server.close();
     server.closeIdleConnections();
@@ -226,6 +241,10 @@ export class ControlServer {
         this.sendJson(res, answer.status, answer.text, renewed, retired());
         return;
       }
+      if (answer.kind === "stream") {
+        this.openStream(res, scope, session, retired());
+        return;
+      }
     } catch (err) {
       try {
         const body = JSON.stringify({ ok: false, error: errorMessage(err) });
@@ -237,6 +256,24 @@ export class ControlServer {
       return;
     }
     if (answer.kind === "page") this.sendPage(res, retired());
+  }
+
+  /** One stream per login: the token counts as one login, each phone's code entry as another. */
+  private openStream(res: ServerResponse, scope: Scope, session: string | null, retired: boolean): void {
+    if (retired) {
+      const body = JSON.stringify({ ok: false, error: RESTARTING_TEXT });
+      this.sendJson(res, 503, body, undefined, true);
+      return;
+    }
+    if (scope === "full" || session === null) {
+      this.streams.open("token", res, { stillValid: () => true });
+      return;
+    }
+    // A streaming phone is a phone in use: its login holds while the stream runs.
+    this.streams.open(`phone:${session}`, res, {
+      stillValid: () => this.sessions.isValid(session),
+      cookie: sessionCookie(session),
+    });
   }
 
   private sendJson(

@@ -39,6 +39,21 @@ export interface ControlPreset {
   color: string;
 }
 
+/** Where a stream of the feed stands: what its phones were last sent. Made and read by the feed's owner. */
+export type FeedCursor = object;
+
+/** One message of the feed's stream. */
+export interface FeedMessage {
+  /** "feed": the whole feed; "change": a `FeedChange` to the feed of the cursor it was made from. */
+  kind: "feed" | "change";
+  /** The message's JSON text. */
+  text: string;
+  /** Where the phones stand once they have it. */
+  cursor: FeedCursor;
+  /** Only the clock, the timecodes and the camera shares moved: it may wait for company. */
+  tick: boolean;
+}
+
 /** A hook may answer at once or later; the server awaits every result. */
 export type MaybePromise<T> = T | Promise<T>;
 
@@ -57,6 +72,11 @@ export interface ControlHooks {
   getStatus(): MaybePromise<ControlStatus>;
   /** The `LiveFeed` record as JSON text: the controller keeps it serialised between changes. */
   getFeedJson(): MaybePromise<string>;
+  /**
+   * What brings a stream at `since` (null: a new one) to the feed of now; null when nothing
+   * moved. At once, so the message and the feed it leads to are the same moment's.
+   */
+  feedMessage(since: FeedCursor | null): FeedMessage | null;
   listPresets(): MaybePromise<ControlPreset[]>;
 }
 

@@ -23,6 +23,7 @@ const ENDPOINTS = [
   "/record/stop (full token only)",
   "/status",
   "/feed",
+  "/feed/stream (server-sent events: the feed, then its changes)",
 ];
 
 export type Answer =
@@ -30,6 +31,8 @@ export type Answer =
   /** A JSON answer already serialised. */
   | { kind: "json-text"; status: number; text: string }
   | { kind: "page" }
+  /** The feed's stream, for the login the request came with. */
+  | { kind: "stream" }
   /** The connection has already been dropped; nothing is to be written. */
   | { kind: "none" };
 
@@ -124,7 +127,8 @@ export async function routeRequest(req: RouteRequest, ctx: RouteContext): Promis
   if (path === "/auth" && req.method === "POST") return handleAuth(req, ctx);
   if (req.scope === null) return failure(401, UNAUTHORIZED_TEXT);
   // Reading the feed or the status changes nothing; every other route acts.
-  const acts = path !== "/feed" && path !== "/status" && path !== "/" && path !== "/presets";
+  const acts =
+    path !== "/feed" && path !== "/feed/stream" && path !== "/status" && path !== "/" && path !== "/presets";
   if (req.scope === "web" && acts && !req.fromPhonePage) return failure(403, PHONE_ONLY_TEXT);
 
   if (path === "/record/stop") {
@@ -154,6 +158,8 @@ export async function routeRequest(req: RouteRequest, ctx: RouteContext): Promis
       return json(200, { ok: true, action: "quiet-ack" });
     case "/feed":
       return { kind: "json-text", status: 200, text: await hooks.getFeedJson() };
+    case "/feed/stream":
+      return { kind: "stream" };
     case "/status":
       return json(200, await hooks.getStatus());
     case "/":

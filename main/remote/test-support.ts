@@ -3,7 +3,14 @@
 import { request } from "node:http";
 import type { LiveFeed } from "../../bridge/records.js";
 import { healthyStorage } from "../../bridge/storage-alerts.js";
-import type { ControlHooks, ControlLog, ControlPreset, ControlStartResult } from "./control-types.js";
+import type {
+  ControlHooks,
+  ControlLog,
+  ControlPreset,
+  ControlStartResult,
+  FeedCursor,
+  FeedMessage,
+} from "./control-types.js";
 
 export interface Reply {
   status: number;
@@ -97,7 +104,18 @@ export class FakeHooks implements ControlHooks {
   recording = false;
   startResult: ControlStartResult = { ok: true };
   stopResult = true;
-  feed: LiveFeed = sampleFeed();
+  /** Told whenever the feed is replaced, as the controller tells the server. */
+  onFeedChange: () => void = () => {};
+  private current: LiveFeed = sampleFeed();
+
+  get feed(): LiveFeed {
+    return this.current;
+  }
+
+  set feed(feed: LiveFeed) {
+    this.current = feed;
+    this.onFeedChange();
+  }
   presets: ControlPreset[] = PRESETS;
   failWith: Error | null = null;
   /** What `markerWarning` says: set while the journal "cannot be written". */
@@ -154,6 +172,12 @@ export class FakeHooks implements ControlHooks {
   getFeedJson(): string {
     this.check("feed");
     return JSON.stringify(this.feed);
+  }
+
+  /** Streams get the whole feed again whenever it was replaced. */
+  feedMessage(since: FeedCursor | null): FeedMessage | null {
+    if (since === this.feed) return null;
+    return { kind: "feed", text: JSON.stringify(this.feed), cursor: this.feed, tick: false };
   }
 
   listPresets(): ControlPreset[] {

@@ -94,6 +94,7 @@ describe.skipIf(!CHROMIUM)("phone remote page in Chromium", () => {
     hooks.recording = true;
     hooks.feed = showFeed();
     server = new ControlServer(hooks, { log: new MemoryLog() });
+    hooks.onFeedChange = () => server.feedChanged();
     await server.start(OPTIONS);
     base = `http://127.0.0.1:${server.listeningPort()}`;
     context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });

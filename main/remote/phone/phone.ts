@@ -1,15 +1,33 @@
-// The phone remote: a code gate, then the show drawn from the feed polled once a second, and the
-// few actions a phone takes (a marker, starting a recording, acknowledging the quiet prompt).
+// The phone remote: a code gate, then the show drawn from the feed, and the few actions a
+// phone takes (a marker, starting a recording, acknowledging the quiet prompt). The feed is
+// streamed: the whole of it once, then what moved. While the stream is down the page polls
+// once a second, and it opens the stream again every few seconds.
 import type { LiveFeed } from "../../../bridge/records.js";
+import { applyFeedChange, CHANGE_MESSAGE, FEED_MESSAGE, type FeedChange } from "../feed-change.js";
 import { unlockAudio } from "./beep.js";
 import { animate, clearShow, drawFeed, ui } from "./show-view.js";
 
 const POLL_MS = 1000;
+/** A stream that broke is tried again this often, while the polls answer. */
+const STREAM_RETRY_MS = 5000;
+const STREAM_PATH = "/feed/stream";
 
 const page = {
   loggedIn: false,
   polling: false,
+  /** The feed as last drawn; changes from the stream apply to it. */
+  feed: null as LiveFeed | null,
+  stream: null as EventSource | null,
+  /** The stream has delivered its whole feed and not broken since. */
+  streaming: false,
+  streamTriedAt: Number.NEGATIVE_INFINITY,
+  drawQueued: false,
 };
+
+/** How the page gets the feed now, for anyone looking: "stream" or "poll". */
+function showSource(): void {
+  document.body.dataset.feed = page.streaming ? "stream" : "poll";
+}
 
 // ---- requests -------------------------------------------------------------------------
 
@@ -46,21 +64,64 @@ async function act(path: string): Promise<void> {
   }
 }
 
+/** Draws the feed at the next display frame: several changes within one frame draw once. */
 function draw(feed: LiveFeed): void {
-  drawFeed(feed, { loggedIn: page.loggedIn, pressMarker: (index) => act(`/marker/${index}`) });
+  page.feed = feed;
+  if (page.drawQueued) return;
+  page.drawQueued = true;
+  requestAnimationFrame(() => {
+    page.drawQueued = false;
+    if (!page.feed || !page.loggedIn) return;
+    drawFeed(page.feed, { loggedIn: page.loggedIn, pressMarker: (index) => act(`/marker/${index}`) });
+  });
 }
 
 async function poll(): Promise<void> {
-  if (!page.loggedIn || page.polling) return;
+  if (!page.loggedIn || page.polling || page.streaming) return;
   page.polling = true;
   try {
     const res = await request("/feed");
-    if (res.ok) draw((await res.json()) as LiveFeed);
+    if (res.ok) {
+      draw((await res.json()) as LiveFeed);
+      if (!page.stream && performance.now() - page.streamTriedAt >= STREAM_RETRY_MS) openStream();
+    }
   } catch (err) {
     if (!(err instanceof LoggedOut) && page.loggedIn) ui.state.textContent = "offline";
   } finally {
     page.polling = false;
   }
+}
+
+// ---- the stream -----------------------------------------------------------------------
+
+function closeStream(): void {
+  page.stream?.close();
+  page.stream = null;
+  page.streaming = false;
+  showSource();
+}
+
+function openStream(): void {
+  if (typeof EventSource === "undefined" || page.stream || !page.loggedIn) return;
+  page.streamTriedAt = performance.now();
+  const stream = new EventSource(STREAM_PATH);
+  page.stream = stream;
+  stream.addEventListener(FEED_MESSAGE, (message) => {
+    page.streaming = true;
+    showSource();
+    draw(JSON.parse((message as MessageEvent<string>).data) as LiveFeed);
+  });
+  stream.addEventListener(CHANGE_MESSAGE, (message) => {
+    if (!page.feed) return;
+    draw(applyFeedChange(page.feed, JSON.parse((message as MessageEvent<string>).data) as FeedChange));
+  });
+  // Broken (the network, a restart, a login that ended): the polls take over at once, and
+  // say whether the login still holds; the stream is tried again from there.
+  stream.addEventListener("error", () => {
+    if (page.stream !== stream) return;
+    closeStream();
+    void poll();
+  });
 }
 
 // ---- gate and login -------------------------------------------------------------------
@@ -79,6 +140,7 @@ function showShow(): void {
 
 function logOut(): void {
   page.loggedIn = false;
+  closeStream();
   clearShow();
   showGate();
 }
@@ -96,6 +158,7 @@ async function logIn(pin: string): Promise<void> {
       page.loggedIn = true;
       showShow();
       await poll();
+      openStream();
       return;
     }
     const body = (await res.json().catch(() => null)) as { error?: unknown } | null;
@@ -130,6 +193,8 @@ ui.quietAck.addEventListener("click", () => {
   void act("/quiet/ack").then(poll);
 });
 
+showSource();
+
 async function boot(): Promise<void> {
   try {
     const res = await send("/feed");
@@ -137,6 +202,7 @@ async function boot(): Promise<void> {
       page.loggedIn = true;
       showShow();
       draw((await res.json()) as LiveFeed);
+      openStream();
       return;
     }
   } catch {

@@ -1,5 +1,6 @@
-// A real controller recording a simulated show, and phones talking to its control server,
-// shared by the benchmarks that time the application as it runs.
+// A real controller recording a simulated show, and phones talking to its control server
+// (polling the feed or streaming it), shared by the tests and benchmarks that time the
+// application as it runs.
 import { Agent, request } from "node:http";
 import { pushText } from "../../bridge/index.js";
 import { AppController } from "../../main/app/index.js";
@@ -164,4 +165,86 @@ export function stallWatch(): { stop(): Promise<number> } {
       return Math.max(longest, performance.now() - last);
     },
   };
+}
+
+/** One message of the feed's stream as a phone receives it. */
+export interface StreamMessage {
+  event: string;
+  data: string;
+  /** performance.now() when its last byte arrived. */
+  at: number;
+}
+
+export interface PhoneStream {
+  readonly status: number;
+  readonly messages: StreamMessage[];
+  /** Bytes of the stream's body received so far. */
+  bytes(): number;
+  /** Resolves once a message after the first `after` meets `test`; rejects after `timeoutMs`. */
+  next(test: (message: StreamMessage) => boolean, after?: number, timeoutMs?: number): Promise<StreamMessage>;
+  /** Resolves when the server ended the stream. */
+  readonly ended: Promise<void>;
+  close(): void;
+}
+
+/** Opens /feed/stream as a phone's browser does; resolves once the answer's head is in. */
+export function openStream(port: number, headers: Record<string, string>): Promise<PhoneStream> {
+  return new Promise((resolve, reject) => {
+    const messages: StreamMessage[] = [];
+    const waiters: Array<() => void> = [];
+    let bytes = 0;
+    let pending = "";
+    let endStream: () => void = () => {};
+    const ended = new Promise<void>((done) => {
+      endStream = done;
+    });
+    const req = request(
+      { host: "127.0.0.1", port, path: "/feed/stream", headers: { accept: "text/event-stream", ...headers } },
+      (res) => {
+        res.setEncoding("utf8");
+        res.on("data", (chunk: string) => {
+          bytes += Buffer.byteLength(chunk);
+          pending += chunk;
+          let cut = pending.indexOf("\n\n");
+          while (cut >= 0) {
+            const block = pending.slice(0, cut);
+            pending = pending.slice(cut + 2);
+            let event = "message";
+            const data: string[] = [];
+            for (const line of block.split("\n")) {
+              if (line.startsWith("event: ")) event = line.slice(7);
+              else if (line.startsWith("data: ")) data.push(line.slice(6));
+            }
+            if (data.length > 0) messages.push({ event, data: data.join("\n"), at: performance.now() });
+            cut = pending.indexOf("\n\n");
+          }
+          for (const wake of waiters.splice(0)) wake();
+        });
+        res.on("end", endStream);
+        res.on("close", endStream);
+        resolve({
+          status: res.statusCode ?? 0,
+          messages,
+          bytes: () => bytes,
+          ended,
+          close: () => req.destroy(),
+          next(test, after = 0, timeoutMs = 5000) {
+            return new Promise((found, fail) => {
+              const timer = setTimeout(() => fail(new Error("no such message on the stream")), timeoutMs);
+              const look = () => {
+                const hit = messages.slice(after).find(test);
+                if (hit) {
+                  clearTimeout(timer);
+                  found(hit);
+                } else waiters.push(look);
+              };
+              look();
+            });
+          },
+        });
+      },
+    );
+    req.on("error", reject);
+    req.end();
+  });
 }
