@@ -1,7 +1,7 @@
 import { framesToTimecode } from "../core/index.js";
 import { TextSink } from "./text-sink.js";
 import type { Timeline, TimelineClip, TimelineMarker } from "./timeline.js";
-import { clipIndexAt, firstProgramClips, markersByClip } from "./xml.js";
+import { clipIndexAt, firstProgramClips, markersByClip, withGaps } from "./xml.js";
 
 export const LOC_COLOR: Readonly<Record<string, string>> = {
   red: "RED",
@@ -15,6 +15,8 @@ export const LOC_COLOR: Readonly<Record<string, string>> = {
 };
 
 const TITLE_LIMIT = 70;
+/** The reel of black, where no recording covers the take on air. */
+const BLACK_REEL = "BL";
 const REEL_LENGTH = 8;
 
 /** Reel names of one document, by input number. */
@@ -113,16 +115,30 @@ export function toEDL(timeline: Timeline, out: TextSink = new TextSink()): strin
     return `* LOC: ${tc(marker.frame)} ${color} ${oneLine(marker.comment)}`.trimEnd();
   };
 
-  const clips = firstProgramClips(timeline.tracks);
+  // A stretch where no recording of the camera on air exists is black, the EDL's own gap.
+  const program = firstProgramClips(timeline.tracks);
+  const items = withGaps(
+    program,
+    program[0]?.recordInFrame ?? timeline.startFrame,
+    timeline.startFrame + timeline.durationFrames,
+  );
   // Readers attach a locator to the event it follows, so each stands under the event
   // whose record range holds it; one outside every event stays at the end.
-  const placed = markersByClip(clips, timeline.markers);
-  const unplaced = timeline.markers.filter((marker) => clipIndexAt(clips, marker.frame) === -1);
-  clips.forEach((clip, i) => {
+  const placed = markersByClip(items, timeline.markers);
+  const unplaced = timeline.markers.filter((marker) => clipIndexAt(items, marker.frame) === -1);
+  items.forEach((item, i) => {
     const num = pad3(i + 1);
+    if (item.gap) {
+      const length = item.recordOutFrame - item.recordInFrame;
+      lines.push(eventLine(num, BLACK_REEL, "C        ", 0, length, item.recordInFrame, item.recordOutFrame));
+      for (const marker of placed.get(i) ?? []) lines.push(locator(marker));
+      return;
+    }
+    const clip = item;
     const len = clip.recordOutFrame - clip.recordInFrame;
     const srcIn = clip.sourceInFrame;
-    const previous = i > 0 ? clips[i - 1] : undefined;
+    const before = i > 0 ? items[i - 1] : undefined;
+    const previous = before && !before.gap ? before : undefined;
     if (clip.transition && previous) {
       const cutSource = previous.sourceInFrame + (clip.recordInFrame - previous.recordInFrame);
       const d = Math.min(clip.transition.durationFrames, len);

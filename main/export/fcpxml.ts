@@ -13,6 +13,8 @@ import {
   makeTime,
   markersByClip,
   markerXml,
+  type TrackItem,
+  withGaps,
 } from "./xml.js";
 
 /** Fixed decimals, rounding half away from zero (toFixed rounds the binary value instead). */
@@ -92,13 +94,36 @@ export function toFCPXML(
       )
       .join("");
 
-  const connected = connectedByParent(program, timeline.tracks);
-  const markers = markersByClip(program, timeline.markers);
+  // The spine is a row without holes: where no recording covers the take on air, a gap.
+  const spine = withGaps(program, program[0]?.recordInFrame ?? S, S + timeline.durationFrames);
+  const connected = connectedByParent(spine, timeline.tracks);
+  const markers = markersByClip(spine, timeline.markers);
   const markerDuration = frameDuration(timeline.fps);
   const writeSpine = (sink: TextSink) =>
-    program.forEach((clip, i) => {
-      const len = clip.recordOutFrame - clip.recordInFrame;
-      const offset = time(clip.recordInFrame - S);
+    spine.forEach((item, i) => {
+      const len = item.recordOutFrame - item.recordInFrame;
+      const offset = time(item.recordInFrame - S);
+      const itemStart = item.gap ? item.recordInFrame : item.sourceInFrame;
+      const children = (sink: TextSink) => {
+        for (const { lane, clip: child } of connected.get(i) ?? []) {
+          const childOffset = time(itemStart + (child.recordInFrame - item.recordInFrame));
+          sink.push(
+            `<asset-clip ref="${refs.get(child)}" lane="${lane}" offset="${childOffset}" name="${esc(child.label)}" ` +
+              `start="${time(child.sourceInFrame)}" duration="${time(child.recordOutFrame - child.recordInFrame)}" ` +
+              `format="${formatOf.get(refs.get(child) ?? "") ?? "r1"}" tcFormat="${TCF}">${transformXml(child)}</asset-clip>`,
+          );
+        }
+        for (const m of markers.get(i) ?? []) {
+          sink.push(markerXml(time(itemStart + (m.frame - item.recordInFrame)), markerDuration, m));
+        }
+      };
+      if (item.gap) {
+        sink.push(`<gap name="Gap" offset="${offset}" start="${time(itemStart)}" duration="${time(len)}">`);
+        children(sink);
+        sink.push("</gap>");
+        return;
+      }
+      const clip = item;
       if (clip.transition) {
         const d = Math.min(clip.transition.durationFrames, len);
         sink.push(
@@ -110,17 +135,7 @@ export function toFCPXML(
         `<asset-clip ref="${refs.get(clip)}" offset="${offset}" name="${esc(clip.label)}" ` +
           `start="${time(clip.sourceInFrame)}" duration="${time(len)}" format="${formatOf.get(refs.get(clip) ?? "") ?? "r1"}" tcFormat="${TCF}">`,
       );
-      for (const { lane, clip: child } of connected.get(i) ?? []) {
-        const childOffset = time(clip.sourceInFrame + (child.recordInFrame - clip.recordInFrame));
-        sink.push(
-          `<asset-clip ref="${refs.get(child)}" lane="${lane}" offset="${childOffset}" name="${esc(child.label)}" ` +
-            `start="${time(child.sourceInFrame)}" duration="${time(child.recordOutFrame - child.recordInFrame)}" ` +
-            `format="${formatOf.get(refs.get(child) ?? "") ?? "r1"}" tcFormat="${TCF}">${transformXml(child)}</asset-clip>`,
-        );
-      }
-      for (const m of markers.get(i) ?? []) {
-        sink.push(markerXml(time(clip.sourceInFrame + (m.frame - clip.recordInFrame)), markerDuration, m));
-      }
+      children(sink);
       sink.push("</asset-clip>");
     });
 
@@ -132,7 +147,7 @@ export function toFCPXML(
  * order. A clip that starts before the first take hangs from the first take.
  */
 function connectedByParent(
-  program: readonly TimelineClip[],
+  program: readonly TrackItem[],
   tracks: readonly TimelineTrack[],
 ): Map<number, Connected[]> {
   const out = new Map<number, Connected[]>();

@@ -73,18 +73,28 @@ export function uncoveredText(stretch: UncoveredStretch, fps: number, drop: bool
 /**
  * The timeline with each clip of an input that has probe results played from the file
  * that covers it: a clip crossing from one file into the next is split at the boundary,
- * and its source frames are the file's own. A stretch that no file covers stays on the
- * file nearest to it in time, is listed, and gets a marker. Inputs without probe results
- * are left as they are.
+ * and its source frames are the file's own. A stretch that no file covers is left empty
+ * on its track (a gap, or black where a format has no gap), so no source point falls
+ * outside its media; it is listed and gets a marker, and the take goes on at the first
+ * frame a file covers. A dissolve into a take that follows such a gap is dropped: there is
+ * nothing to dissolve from. Inputs without probe results are left as they are.
  */
 export function placeClips(timeline: Timeline, plan: MediaPlan): PlacedTimeline {
   const uncovered: UncoveredStretch[] = [];
   const tracks = timeline.tracks.map((track) => {
     const clips: TimelineClip[] = [];
+    const add = (clip: TimelineClip) => {
+      const previous = clips[clips.length - 1];
+      if (clip.transition && (!previous || previous.recordOutFrame !== clip.recordInFrame)) {
+        const { transition: _dropped, ...rest } = clip;
+        // A first take keeps its dissolve from black, as it had before any placing.
+        clips.push(previous || clip.recordInFrame !== track.clips[0]?.recordInFrame ? rest : clip);
+      } else clips.push(clip);
+    };
     for (const clip of track.clips) {
       const all = plan.get(clip.source);
       if (!hasProbes(all)) {
-        clips.push(clip);
+        add(clip);
         continue;
       }
       const files = placedFiles(all);
@@ -95,18 +105,21 @@ export function placeClips(timeline: Timeline, plan: MediaPlan): PlacedTimeline 
           fromFrame: clip.recordInFrame,
           toFrame: clip.recordOutFrame,
         });
-        clips.push(clip);
         continue;
       }
       const merged: Piece[] = [];
       for (const piece of pieces(clip, files)) {
-        if (!piece.covered)
+        if (!piece.covered) {
           uncovered.push({ input: clip.source, label: clip.label, fromFrame: piece.from, toFrame: piece.to });
+          merged.push({ ...piece });
+          continue;
+        }
         const last = merged[merged.length - 1];
-        if (last && last.file === piece.file) last.to = piece.to;
+        if (last?.covered && last.file === piece.file) last.to = piece.to;
         else merged.push({ ...piece });
       }
       merged.forEach((piece, i) => {
+        if (!piece.covered) return;
         const { transition, ...rest } = clip;
         const placed: TimelineClip = {
           ...rest,
@@ -116,7 +129,7 @@ export function placeClips(timeline: Timeline, plan: MediaPlan): PlacedTimeline 
           file: piece.file.position,
         };
         if (i === 0 && transition) placed.transition = transition;
-        clips.push(placed);
+        add(placed);
       });
     }
     return { ...track, clips };

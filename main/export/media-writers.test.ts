@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import type { MediaProbe, Session } from "../core/index.js";
 import { exportTimeline } from "./dispatch.js";
 import { readEdl } from "./golden/cmx3600.js";
+import { readOtio } from "./golden/otio-reader.js";
 import { sundayService } from "./golden/sessions.js";
 import { DTD_MISSING, dtdAvailable, xmllint } from "./golden/xmllint.js";
 
@@ -151,6 +152,131 @@ describe("exports of a rolled recording", () => {
           xmllint(doc ?? "", { dtd: true }),
         ),
       ).toEqual(["", "", "", ""]);
+    },
+  );
+});
+
+/** Seconds of a rational time attribute: "3600s", "1001/30000s". */
+const seconds = (text: string): number => {
+  const [top, bottom = "1"] = text.replace(/s$/, "").split("/");
+  return Number(top) / Number(bottom);
+};
+const attribute = (element: string, name: string) =>
+  new RegExp(` ${name}="([^"]*)"`).exec(element)?.[1] ?? "";
+
+describe("exports where no recording covers the camera on air", () => {
+  // Camera 2 starts recording 12 s in (its take began at 9 s), stops at 16 s and rolls on
+  // at 20 s; the wide camera stops at 50 s, ten seconds before the end.
+  function patchyShow(): Session {
+    const session = sundayService({
+      "1": ["/ISO/cam1.mov"],
+      "2": ["/ISO/cam2-a.mov", "/ISO/cam2-b.mov"],
+      "3": ["/ISO/wide.mov"],
+    });
+    session.angleMedia = {
+      "1": [probe("/ISO/cam1.mov", { startTimecode: "01:00:00:00", durationFrames: 1500 })],
+      "2": [
+        probe("/ISO/cam2-a.mov", { startTimecode: "01:00:12:00", durationFrames: 100 }),
+        probe("/ISO/cam2-b.mov", { startTimecode: "01:00:20:00", durationFrames: 1000 }),
+      ],
+      "3": [probe("/ISO/wide.mov", { startTimecode: "01:00:00:00", durationFrames: 1250 })],
+    };
+    return session;
+  }
+  const files = Object.fromEntries(exportTimeline(patchyShow(), "all").map((f) => [f.format, f.content]));
+  const UNCOVERED = [
+    "No recording of Camera 2 covers 01:00:09:00 – 01:00:12:00",
+    "No recording of Camera 2 covers 01:00:16:00 – 01:00:20:00",
+    "No recording of Wide covers 01:00:50:00 – 01:01:00:00",
+  ];
+
+  it("FCPXML: every asset clip inside its asset, gaps in the spine holding the markers", () => {
+    for (const doc of [files.fcpxml ?? ""]) {
+      const assets = new Map(
+        elements(doc, "asset").map((a) => [
+          attribute(a, "id"),
+          [seconds(attribute(a, "start")), seconds(attribute(a, "duration"))],
+        ]),
+      );
+      for (const clip of elements(doc, "asset-clip")) {
+        const [start = 0, duration = 0] = assets.get(attribute(clip, "ref")) ?? [];
+        const from = seconds(attribute(clip, "start"));
+        expect(from, clip).toBeGreaterThanOrEqual(start);
+        expect(from + seconds(attribute(clip, "duration")), clip).toBeLessThanOrEqual(
+          start + duration + 1e-9,
+        );
+      }
+      const gaps = elements(doc, "gap").map((g) => [attribute(g, "offset"), attribute(g, "duration")]);
+      expect(gaps).toEqual([
+        ["9s", "3s"],
+        ["16s", "4s"],
+        ["50s", "10s"],
+      ]);
+      for (const text of UNCOVERED) expect(doc).toContain(text);
+    }
+  });
+
+  it("FCP7 XML: every clip's in and out inside its file", () => {
+    const doc = files.fcp7xml ?? "";
+    const lengths = new Map<string, number>();
+    for (const m of doc.matchAll(/<file id="([^"]+)">.*?<duration>(\d+)<\/duration>/g))
+      lengths.set(m[1] ?? "", Number(m[2]));
+    const clips = [
+      ...doc.matchAll(
+        /<clipitem id="[^"]+"><name>([^<]*)<\/name>.*?<in>(-?\d+)<\/in><out>(-?\d+)<\/out><file id="([^"]+)"/g,
+      ),
+    ];
+    expect(clips.length).toBeGreaterThan(4);
+    for (const [, name, from, to, file] of clips) {
+      expect(Number(from), name).toBeGreaterThanOrEqual(0);
+      expect(Number(to), name).toBeLessThanOrEqual(lengths.get(file ?? "") ?? 0);
+    }
+    for (const text of UNCOVERED) expect(doc).toContain(text);
+  });
+
+  it("OTIO: every source range inside its reference's available range, gaps where nothing plays", () => {
+    const doc = readOtio(files.otio ?? "");
+    const program = doc.tracks[0];
+    for (const clip of doc.tracks.flatMap((t) => t.clips)) {
+      if (clip.reference.schema !== "ExternalReference.1") continue;
+      expect(clip.sourceIn, clip.name).toBeGreaterThanOrEqual(clip.reference.start);
+      expect(clip.sourceIn + clip.recordOut - clip.recordIn, clip.name).toBeLessThanOrEqual(
+        clip.reference.start + clip.reference.duration,
+      );
+    }
+    expect(program?.clips.map((c) => [c.name, c.recordIn, c.recordOut])).toEqual([
+      ["Camera 1", 0, 225],
+      ["Camera 2", 300, 400],
+      ["Camera 2", 500, 750],
+      ["Wide", 750, 1250],
+    ]);
+    expect(doc.markers.map((m) => m.comment)).toEqual(expect.arrayContaining(UNCOVERED));
+  });
+
+  it("EDL: black where no recording covers the take, every other event on its own file", () => {
+    const edl = readEdl(files.edl ?? "", 25);
+    const edits = edl.events.flatMap((e) => e.edits.filter((x) => x.recordOut > x.recordIn));
+    expect(
+      edits.map((e) => [e.reel === "BL" ? "BL" : "cam", e.recordIn - 90000, e.recordOut - 90000]),
+    ).toEqual([
+      ["cam", 0, 225],
+      ["BL", 225, 300],
+      ["cam", 300, 400],
+      ["BL", 400, 500],
+      ["cam", 500, 750],
+      ["cam", 750, 1250],
+      ["BL", 1250, 1500],
+    ]);
+    for (const text of UNCOVERED) expect(files.edl).toContain(text);
+  });
+
+  it.skipIf(!dtdAvailable)(
+    `the FCPXML documents stay valid${dtdAvailable ? "" : ` (${DTD_MISSING})`}`,
+    () => {
+      expect([files.fcpxml, files.multicam].map((doc) => xmllint(doc ?? "", { dtd: true }))).toEqual([
+        "",
+        "",
+      ]);
     },
   );
 });

@@ -218,7 +218,7 @@ describe("toOTIO", () => {
         "3": ["/iso/w.mov"],
       },
       angleMedia: {
-        // Camera 1 ran at another rate: it is not lined up, but its reference tells what it holds.
+        // Camera 1 ran at another rate: it is not lined up.
         "1": [probe("/iso/cam1.mov", { frameRate: { numerator: 24, denominator: 1 }, durationFrames: 9000 })],
         // Camera 2 rolled to a new file at 01:00:12:00.
         "2": [
@@ -251,7 +251,7 @@ describe("toOTIO", () => {
     ).toEqual([
       [0, 300, 90000, "file:///iso/cam2-a.mov", 90000, 300, 25],
       [300, 500, 90300, "file:///iso/cam2-b.mov", 90300, 2000, 25],
-      [500, 600, 90500, "file:///iso/cam1.mov", 0, 9000, 24],
+      // Camera 1's file runs at another rate: nothing covers its take, which stays a gap.
       [600, 1500, 0, "file:///iso/w.mov", 0, 1000, 25],
     ]);
   });

@@ -162,8 +162,8 @@ describe("cutting clips against the recordings", () => {
     ]);
     expect(rows).toEqual([
       [1, undefined, 0, 500, 90_000],
-      // The two seconds nobody recorded stay on the file that ended there.
-      [2, 0, 500, 800, 90_500],
+      // The two seconds nobody recorded are a gap: each piece stays inside its own file.
+      [2, 0, 500, 750, 90_500],
       [2, 1, 800, 1200, 90_800],
       [1, undefined, 1200, 1500, 91_200],
     ]);

@@ -123,12 +123,15 @@ export function markerXml(start: string, duration: string, marker: TimelineMarke
 }
 
 /** The first clip whose record range holds the frame, by binary search; -1 when none does. */
-export function clipIndexAt(clips: readonly TimelineClip[], frame: number): number {
+export function clipIndexAt(
+  clips: readonly { recordInFrame: number; recordOutFrame: number }[],
+  frame: number,
+): number {
   let lo = 0;
   let hi = clips.length - 1;
   while (lo <= hi) {
     const mid = (lo + hi) >> 1;
-    const clip = clips[mid] as TimelineClip;
+    const clip = clips[mid] as { recordInFrame: number; recordOutFrame: number };
     if (frame < clip.recordInFrame) hi = mid - 1;
     else if (frame >= clip.recordOutFrame) lo = mid + 1;
     else return mid;
@@ -138,7 +141,7 @@ export function clipIndexAt(clips: readonly TimelineClip[], frame: number): numb
 
 /** Markers grouped by the index of the clip that holds them; markers outside every clip are dropped. */
 export function markersByClip(
-  clips: readonly TimelineClip[],
+  clips: readonly { recordInFrame: number; recordOutFrame: number }[],
   markers: readonly TimelineMarker[],
 ): Map<number, TimelineMarker[]> {
   const out = new Map<number, TimelineMarker[]>();
@@ -168,4 +171,32 @@ export function firstProgramClips(
   tracks: readonly { kind: string; clips: TimelineClip[] }[],
 ): TimelineClip[] {
   return tracks.find((track) => track.kind === "program")?.clips ?? [];
+}
+
+/** A stretch of a track that holds no clip, as the writers that need one write it. */
+export interface GapItem {
+  gap: true;
+  recordInFrame: number;
+  recordOutFrame: number;
+}
+
+export type TrackItem = (TimelineClip & { gap?: undefined }) | GapItem;
+
+/**
+ * The clips of a track with a gap item in every stretch between them, before the first
+ * when it starts after `from` and after the last when it ends before `to`: for formats
+ * whose tracks are a row without holes. No clips, no items.
+ */
+export function withGaps(clips: readonly TimelineClip[], from: number, to = from): TrackItem[] {
+  const out: TrackItem[] = [];
+  if (clips.length === 0) return out;
+  let end = from;
+  for (const clip of clips) {
+    if (clip.recordInFrame > end)
+      out.push({ gap: true, recordInFrame: end, recordOutFrame: clip.recordInFrame });
+    out.push(clip);
+    end = Math.max(end, clip.recordOutFrame);
+  }
+  if (to > end) out.push({ gap: true, recordInFrame: end, recordOutFrame: to });
+  return out;
 }

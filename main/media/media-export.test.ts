@@ -123,8 +123,11 @@ describe.skipIf(!ffmpegAvailable)("exports with probed recordings", () => {
     expect(fcpxml).toContain(
       '<asset-clip ref="a-1-p2" offset="2s" name="Camera 1" start="36002s" duration="1s"',
     );
-    // The camera without a timecode lies by its file time, 4 s in: its file's frame 0 is 4 s after the show's.
-    expect(fcpxml).toMatch(/<asset id="a-2" name="Camera 2" start="0s" duration="2s"/);
-    expect(fcpxml).toContain("No recording of Camera 2 covers 10:00:03:00 – 10:00:04:00");
+    // The camera without a timecode lies by its file time, 4 s in, after its take ended:
+    // the take is a gap that holds the marker naming it, and nothing points before the file.
+    expect(fcpxml).toContain(
+      '<gap name="Gap" offset="3s" start="36003s" duration="1s"><marker start="36003s" duration="1/25s" value="[red] No recording of Camera 2 covers 10:00:03:00 – 10:00:04:00"/></gap>',
+    );
+    expect(fcpxml).not.toContain('ref="a-2"');
   });
 });
