@@ -33,6 +33,11 @@ export interface StorageStatus {
   unsaved: number;
   /** The operator's message when the data folder cannot be written; null when it can. */
   dataFolderError: string | null;
+  /**
+   * Files kept outside the data folder because its disk is full (the journal, unsaved
+   * sessions), taken back from there at the next start; absent while there are none.
+   */
+  keptElsewhere?: string[];
 }
 
 export type SwitcherLinkPhase = "off" | "connecting" | "connected" | "reconnecting" | "failed";

@@ -10,6 +10,11 @@ export const MARKER_IN_MEMORY_TEXT =
 export const UNSAVED_SESSION_TEXT =
   "The last session is not saved yet: free space on the disk, then try again.";
 
+/** Where the shows went while the data folder's disk is full. */
+export function keptElsewhereText(files: readonly string[]): string {
+  return `The data folder's disk is full: kept in ${files.join(", ")} until Cuejot can move it back (at the latest at the next start).`;
+}
+
 /** The warnings to show, most urgent first; none while everything reaches the disk. */
 export function storageAlerts(storage: StorageStatus | null | undefined): string[] {
   if (!storage) return [];
@@ -17,6 +22,8 @@ export function storageAlerts(storage: StorageStatus | null | undefined): string
   if (storage.dataFolderError) alerts.push(storage.dataFolderError);
   if (!storage.journalOk) alerts.push(JOURNAL_FAILING_TEXT);
   if (storage.unsaved > 0) alerts.push(UNSAVED_SESSION_TEXT);
+  const elsewhere = storage.keptElsewhere ?? [];
+  if (elsewhere.length > 0) alerts.push(keptElsewhereText(elsewhere));
   return alerts;
 }
 

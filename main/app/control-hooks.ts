@@ -36,7 +36,7 @@ export function controlHooksFor(target: HookTarget): ControlHooks {
       const recording = target.isRecording();
       const switcher = target.atemStatus().state;
       const notLogging = recording && switcher !== "connected";
-      const storageAlert = storageAlerts(target.storageStatus())[0] ?? null;
+      const storageAlert = storageAlerts(target.storageStatus()).join(" ") || null;
       return {
         recording,
         positionFrames: recording ? target.positionFrames() : null,

@@ -63,7 +63,10 @@ export class AppController {
     this.wall = clocks.wall;
     this.scheduler = options.scheduler;
     this.scanDevices = options.scan;
-    this.recorder = new Recorder(dataDir, clocks.wall, options.newId, { scheduler: options.scheduler });
+    this.recorder = new Recorder(dataDir, clocks.wall, options.newId, {
+      scheduler: options.scheduler,
+      fallbackDirs: options.fallbackDirs ?? [],
+    });
     this.settings = new SettingsStore(dataDir);
     this.library = new SessionLibrary(dataDir, clocks.wall);
     this.tcHub = new TimecodeHub(() => this.settings.get());
@@ -92,6 +95,7 @@ export class AppController {
     });
     this.recording = new RecordingService({
       dataDir,
+      fallbackDirs: options.fallbackDirs ?? [],
       recorder: this.recorder,
       library: this.library,
       settings: this.settings,

@@ -1,7 +1,8 @@
 // Stopped sessions the library could not store yet. Each is kept in memory and, where
 // the disk allows, in a file "unsaved-<id>.json" beside the journal, until the library
 // has it; a session whose file could not be written either stays in the journal. The
-// files are stored first thing at the next start.
+// files are stored first thing at the next start. When the data folder's disk is full,
+// the file goes to the first fallback folder (on another disk) that takes it.
 import {
   closeSync,
   fsyncSync,
@@ -13,7 +14,14 @@ import {
   writeSync,
 } from "node:fs";
 import { dirname, join } from "node:path";
-import { flushFolderOf, messageOf, PRIVATE_FILE_MODE, type Session, type WallClock } from "../core/index.js";
+import {
+  flushFolderOf,
+  messageOf,
+  PRIVATE_FILE_MODE,
+  privateFolder,
+  type Session,
+  type WallClock,
+} from "../core/index.js";
 import { isSessionId, type SessionLibrary, sessionToJson } from "../library/index.js";
 
 export const UNSAVED_PREFIX = "unsaved-";
@@ -66,7 +74,17 @@ export class PendingSessions {
     private readonly wallClock: WallClock,
     /** Removes the journal once the session it held is in the library. */
     private readonly discardJournal: () => void,
+    /** Folders on other disks for a file the data folder cannot take, in order. */
+    private readonly fallbackDirs: readonly string[] = [],
   ) {}
+
+  /** The files of waiting sessions kept outside the data folder. */
+  keptElsewhere(): string[] {
+    const files: string[] = [];
+    for (const { file } of this.waiting)
+      if (file !== null && dirname(file) !== this.dataDir) files.push(file);
+    return files;
+  }
 
   count(): number {
     return this.waiting.length;
@@ -81,15 +99,19 @@ export class PendingSessions {
 
   /** Takes up the files left by an earlier run; unreadable ones stay where they are. */
   loadFiles(): void {
+    for (const dir of [this.dataDir, ...this.fallbackDirs]) this.loadFilesIn(dir);
+  }
+
+  private loadFilesIn(dir: string): void {
     let names: string[];
     try {
-      names = readdirSync(this.dataDir);
+      names = readdirSync(dir);
     } catch {
       return;
     }
     for (const name of names.sort()) {
       if (!name.startsWith(UNSAVED_PREFIX) || !name.endsWith(".json")) continue;
-      const file = join(this.dataDir, name);
+      const file = join(dir, name);
       try {
         const session = JSON.parse(readFileSync(file, "utf8")) as Session;
         if (!isSessionId(session?.id)) throw new Error("no usable session id");
@@ -151,15 +173,32 @@ export class PendingSessions {
   }
 
   private writeFile(waiting: Waiting): void {
-    const file = join(this.dataDir, `${UNSAVED_PREFIX}${waiting.session.id}.json`);
-    try {
-      writeFileWhole(file, sessionToJson(waiting.session));
+    const name = `${UNSAVED_PREFIX}${waiting.session.id}.json`;
+    const text = sessionToJson(waiting.session);
+    let homeError: unknown = null;
+    for (const dir of [this.dataDir, ...this.fallbackDirs]) {
+      const file = join(dir, name);
+      try {
+        if (dir !== this.dataDir) privateFolder(dir);
+        writeFileWhole(file, text);
+      } catch (err) {
+        homeError ??= err;
+        continue;
+      }
       waiting.file = file;
-    } catch (err) {
+      if (dir !== this.dataDir) {
+        console.error(
+          `[app] the data folder cannot take the session "${waiting.session.name}" (${messageOf(homeError)}); ` +
+            `it is kept in ${file} and stored at the next start`,
+        );
+      }
+      break;
+    }
+    if (waiting.file === null) {
       if (!waiting.reported) {
         console.error(
-          `[app] the session "${waiting.session.name}" cannot be kept in ${file} either:`,
-          messageOf(err),
+          `[app] the session "${waiting.session.name}" cannot be kept in ${join(this.dataDir, name)} either:`,
+          messageOf(homeError),
         );
       }
       return;

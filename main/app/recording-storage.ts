@@ -16,8 +16,9 @@ export class RecordingStorage {
     library: SessionLibrary,
     private readonly dataDir: string,
     wall: () => number,
+    fallbackDirs: readonly string[] = [],
   ) {
-    this.pending = new PendingSessions(library, dataDir, wall, () => recorder.discardJournal());
+    this.pending = new PendingSessions(library, dataDir, wall, () => recorder.discardJournal(), fallbackDirs);
   }
 
   /** At start-up: checks the data folder and stores the sessions an earlier run could not. */
@@ -45,12 +46,15 @@ export class RecordingStorage {
 
   status(): StorageStatus {
     const health = this.recorder.journalHealth();
-    return {
+    const status: StorageStatus = {
       journalOk: health.ok,
       journalError: health.error,
       unsaved: this.pending.count(),
       dataFolderError: this.folderProblem,
     };
+    const elsewhere = [...(health.keptIn ? [health.keptIn] : []), ...this.pending.keptElsewhere()];
+    if (elsewhere.length > 0) status.keptElsewhere = elsewhere;
+    return status;
   }
 
   /** A journal that fell behind and waiting sessions are tried again. */

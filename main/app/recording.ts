@@ -27,6 +27,8 @@ export { UNSAVED_SESSION_TEXT };
 export interface RecordingParts {
   /** The per-user data folder, beside the journal. */
   dataDir: string;
+  /** Folders on other disks for what the data folder cannot take, in order. */
+  fallbackDirs: readonly string[];
   recorder: Recorder;
   library: SessionLibrary;
   settings: SettingsStore;
@@ -66,7 +68,13 @@ export class RecordingService {
       wall: parts.clocks.wall,
       logged: (event) => this.logged(event),
     });
-    this.store = new RecordingStorage(parts.recorder, parts.library, parts.dataDir, parts.clocks.wall);
+    this.store = new RecordingStorage(
+      parts.recorder,
+      parts.library,
+      parts.dataDir,
+      parts.clocks.wall,
+      parts.fallbackDirs,
+    );
   }
 
   /**

@@ -7,7 +7,7 @@ import { systemClocks, systemScheduler } from "../core/index.js";
 import type { DiscoveredDevice } from "../devices/index.js";
 import { AtemLink, AtemSimulator, createAtemClient, HyperdeckLink, scanForAtems } from "../devices/index.js";
 import type { MediaProber } from "../media/index.js";
-import type { Platform } from "../platform/index.js";
+import { fallbackFolders, type Platform } from "../platform/index.js";
 import type { ControlServerDeps } from "../remote/index.js";
 import type { SecureRandom } from "./settings-service.js";
 import type { LinkFactory } from "./switcher-connection.js";
@@ -25,6 +25,11 @@ export interface AppControllerOptions {
   /** Identifier source for sessions and events; random UUIDs by default. */
   newId?: () => string;
   control?: ControlServerDeps;
+  /**
+   * Folders on other disks for a journal or a stopped session the data folder's full disk
+   * cannot take, in the order they are tried; none unless given.
+   */
+  fallbackDirs?: readonly string[];
   /** Reads the attached recordings; ffprobe from PATH or the packaged binary by default. */
   prober?: MediaProber;
 }
@@ -52,6 +57,7 @@ export function systemControllerOptions(platform: Platform): AppControllerOption
   const scheduler = systemScheduler;
   return {
     dataDir: platform.dataFolder(),
+    fallbackDirs: fallbackFolders(platform.dataFolder()),
     platform,
     clocks,
     scheduler,

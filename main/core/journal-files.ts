@@ -6,6 +6,7 @@ import {
   fdatasync,
   fdatasyncSync,
   fsyncSync,
+  lstatSync,
   mkdirSync,
   openSync,
   renameSync,
@@ -34,6 +35,8 @@ export interface JournalFiles {
   makeFolder(dir: string): boolean;
   /** Puts the folder's entries (files made, renamed, removed) on the medium; never raises. */
   flushFolder(dir: string): void;
+  /** Makes a fallback folder, or checks the one there: this user's alone, no link; else raises. */
+  privateFolder(dir: string): void;
 }
 
 /** Writes all of `text` in one call unless the system takes less; a short write is continued. */
@@ -71,6 +74,25 @@ export function flushFolderOf(dir: string): void {
   }
 }
 
+/**
+ * Makes `dir` for this user alone, or checks that the one already there is: a real folder,
+ * not a link, owned by this user, open to nobody else. A fallback folder sits in a shared
+ * place (the temp folder), where another user could have put one of their own first.
+ */
+export function privateFolder(dir: string): void {
+  try {
+    mkdirSync(dir, { mode: PRIVATE_FOLDER_MODE });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== "EEXIST") throw err;
+  }
+  const info = lstatSync(dir);
+  if (!info.isDirectory()) throw new Error(`${dir} is not a folder`);
+  if (process.platform === "win32") return;
+  if (typeof process.getuid === "function" && info.uid !== process.getuid())
+    throw new Error(`${dir} belongs to another user`);
+  if ((info.mode & 0o077) !== 0) throw new Error(`${dir} is open to other users`);
+}
+
 export const diskFiles: JournalFiles = {
   create: (path) => openSync(path, "w", PRIVATE_FILE_MODE),
   append: (path) => openSync(path, constants.O_WRONLY | constants.O_APPEND),
@@ -87,4 +109,5 @@ export const diskFiles: JournalFiles = {
     return true;
   },
   flushFolder: flushFolderOf,
+  privateFolder,
 };

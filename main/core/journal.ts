@@ -1,3 +1,7 @@
+// The session journal: writing, rewriting (at home or in a fallback folder) and reading
+// back one file. It is longer than most modules because those share the one file's
+// state (descriptor, torn tail, behind, where it lives); the flushes and the file
+// operations are in group-commit.ts and journal-files.ts.
 import { closeSync, openSync, readSync } from "node:fs";
 import { join } from "node:path";
 import { StringDecoder } from "node:string_decoder";
@@ -52,12 +56,22 @@ export interface JournalContents {
 export interface JournalOptions {
   files?: JournalFiles;
   scheduler?: Scheduler;
+  /**
+   * Folders on other disks, in order, for a journal the data folder cannot take (a full
+   * disk); the next start takes the journal from there. None by default.
+   */
+  fallbackDirs?: readonly string[];
 }
+
+/** While the journal is kept in a fallback folder, bringing it home is tried this often. */
+export const JOURNAL_HOME_RETRY_MS = 10_000;
 
 /** Whether the journal on disk holds everything logged; `error` names the last failed write. */
 export interface JournalHealth {
   ok: boolean;
   error: string | null;
+  /** The journal's file while it is kept outside the data folder; absent while at home. */
+  keptIn?: string;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -93,6 +107,9 @@ export class SessionJournal {
   private stopLine: string | null = null;
   private readonly files: JournalFiles;
   private readonly commit: GroupCommit;
+  private readonly fallbackDirs: readonly string[];
+  /** The file being written: the data folder's, or a fallback folder's on a full disk. */
+  private current: string;
 
   /** `events` gives the whole live list as logged, for a rewrite. */
   constructor(
@@ -102,6 +119,8 @@ export class SessionJournal {
     options: JournalOptions = {},
   ) {
     this.file = join(dataDir, JOURNAL_FILE);
+    this.current = this.file;
+    this.fallbackDirs = options.fallbackDirs ?? [];
     this.files = options.files ?? diskFiles;
     this.commit = new GroupCommit(this.files, options.scheduler ?? systemScheduler, wallClock, (fd, err) => {
       if (fd === this.fd) this.fail(err);
@@ -109,7 +128,9 @@ export class SessionJournal {
   }
 
   health(): JournalHealth {
-    return { ok: !this.behind, error: this.behind ? this.lastError : null };
+    const health: JournalHealth = { ok: !this.behind, error: this.behind ? this.lastError : null };
+    if (this.current !== this.file && this.headerLine !== null) health.keptIn = this.current;
+    return health;
   }
 
   /** Replaces whatever journal is there with one holding the header line only. */
@@ -161,7 +182,7 @@ export class SessionJournal {
 
   private writeLine(line: string, urgent: boolean): boolean {
     try {
-      if (this.fd === null) this.fd = this.files.append(this.file);
+      if (this.fd === null) this.fd = this.files.append(this.current);
       this.files.write(this.fd, this.startOnNewLine ? `\n${line}\n` : `${line}\n`);
       this.startOnNewLine = false;
       this.commit.written(this.fd, urgent);
@@ -174,12 +195,12 @@ export class SessionJournal {
 
   /** Tries to bring a journal that fell behind up to date; true when the file holds everything. */
   retry(): boolean {
-    if (
-      this.behind &&
-      this.headerLine !== null &&
-      this.wallClock() - this.lastAttemptMs >= JOURNAL_RETRY_MS
-    ) {
-      this.rewrite();
+    if (this.headerLine !== null) {
+      const since = this.wallClock() - this.lastAttemptMs;
+      if (
+        this.behind ? since >= JOURNAL_RETRY_MS : this.current !== this.file && since >= JOURNAL_HOME_RETRY_MS
+      )
+        this.rewrite();
     }
     return !this.behind;
   }
@@ -192,12 +213,26 @@ export class SessionJournal {
     this.stopLine = null;
     this.behind = false;
     this.lastError = null;
+    this.current = this.file;
     try {
       this.files.remove(this.file);
       // Flushed, so a power cut cannot bring back a recording already stored.
       this.files.flushFolder(this.dataDir);
     } catch {
       // A journal that cannot be removed is taken over again at the next start.
+    }
+    this.removeFallbacks();
+  }
+
+  /** The journals in the fallback folders go: the one at home holds everything, or none is wanted. */
+  private removeFallbacks(): void {
+    for (const dir of this.fallbackDirs) {
+      try {
+        this.files.remove(join(dir, JOURNAL_FILE));
+        this.files.flushFolder(dir);
+      } catch {
+        // left behind, it is replaced or removed with the next recording's journal
+      }
     }
   }
 
@@ -207,9 +242,18 @@ export class SessionJournal {
    * one piece of text, not the whole file and its lines besides.
    */
   load(): JournalContents | null {
+    // A journal in a fallback folder was written after the data folder's failed: it is newer.
+    for (const path of [...this.fallbackDirs.map((dir) => join(dir, JOURNAL_FILE)), this.file]) {
+      const contents = this.loadFrom(path);
+      if (contents) return contents;
+    }
+    return null;
+  }
+
+  private loadFrom(path: string): JournalContents | null {
     let fd: number;
     try {
-      fd = openSync(this.file, "r");
+      fd = openSync(path, "r");
     } catch {
       return null;
     }
@@ -260,6 +304,7 @@ export class SessionJournal {
     const found = header as Record<string, unknown> | null;
     if (found === null) return null;
     this.close();
+    this.current = path;
     this.headerLine = JSON.stringify(found);
     this.stopLine = stopBeganAt === null ? null : JSON.stringify({ t: "s", at: stopBeganAt });
     this.behind = false;
@@ -283,37 +328,66 @@ export class SessionJournal {
   }
 
   /**
-   * Writes header and live list to a file beside the journal and renames it into
-   * place: until the rename, the old journal stays as it was, so a failing rewrite
-   * never loses what had reached the disk.
+   * Writes header and live list anew: in the data folder, else in the first fallback
+   * folder that takes it (a journal kept there is brought home by a later rewrite).
    */
   private rewrite(): void {
     const header = this.headerLine;
     if (header === null) return;
     this.close();
     this.lastAttemptMs = this.wallClock();
-    const { files } = this;
-    const temporary = `${this.file}.${process.pid}.tmp`;
-    let fd: number | null = null;
-    try {
-      files.makeFolder(this.dataDir);
-      fd = files.create(temporary);
-      const lines = [header];
-      for (const event of this.events()) lines.push(JSON.stringify({ t: "e", e: event }));
-      if (this.stopLine !== null) lines.push(this.stopLine);
-      files.write(fd, `${lines.join("\n")}\n`);
-      // Data first, then the name: a power cut in between keeps the old journal whole.
-      files.flushNow(fd);
-      files.rename(temporary, this.file);
-      files.flushFolder(this.dataDir);
-      // The descriptor now writes the journal itself, at its end.
-      this.fd = fd;
-      fd = null;
+    const lines = [header];
+    for (const event of this.events()) lines.push(JSON.stringify({ t: "e", e: event }));
+    if (this.stopLine !== null) lines.push(this.stopLine);
+    const text = `${lines.join("\n")}\n`;
+    let homeError: unknown = null;
+    for (const dir of [this.dataDir, ...this.fallbackDirs]) {
+      const home = dir === this.dataDir;
+      const file = join(dir, JOURNAL_FILE);
+      try {
+        if (home) this.files.makeFolder(dir);
+        else this.files.privateFolder(dir);
+        this.fd = this.writeWhole(dir, file, text);
+      } catch (err) {
+        homeError ??= err;
+        continue;
+      }
+      const moved = file !== this.current;
+      this.current = file;
       this.startOnNewLine = false;
-      if (this.behind && this.lastError !== null)
-        console.log("[journal] writing again; the journal caught up");
+      if (home) {
+        this.removeFallbacks();
+        if ((this.behind && this.lastError !== null) || moved)
+          console.log("[journal] writing again; the journal caught up");
+      } else if (moved) {
+        console.error(
+          `[journal] the data folder cannot take the journal (${messageOf(homeError)}); it is kept in ${file} until it can`,
+        );
+      }
       this.behind = false;
       this.lastError = null;
+      return;
+    }
+    this.fail(homeError);
+  }
+
+  /**
+   * Writes the whole journal beside `file` and renames it into place; until the rename,
+   * the old journal stays as it was, so a failing rewrite never loses what had reached
+   * the disk. Gives the descriptor, which goes on writing the journal at its end.
+   */
+  private writeWhole(dir: string, file: string, text: string): number {
+    const { files } = this;
+    const temporary = `${file}.${process.pid}.tmp`;
+    let fd: number | null = null;
+    try {
+      fd = files.create(temporary);
+      files.write(fd, text);
+      // Data first, then the name: a power cut in between keeps the old journal whole.
+      files.flushNow(fd);
+      files.rename(temporary, file);
+      files.flushFolder(dir);
+      return fd;
     } catch (err) {
       if (fd !== null) {
         try {
@@ -327,7 +401,7 @@ export class SessionJournal {
       } catch {
         // a leftover temporary file is removed at the next start
       }
-      this.fail(err);
+      throw err;
     }
   }
 

@@ -24,6 +24,7 @@ export {
   dialogHelpers,
   revealCommand,
 } from "./desktop-platform.js";
+export { fallbackFolders } from "./fallback-folders.js";
 export {
   GlobalShortcuts,
   type KeyDown,

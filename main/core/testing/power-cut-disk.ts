@@ -88,6 +88,8 @@ export class PowerCutDisk implements JournalFiles {
     return false;
   }
 
+  privateFolder(): void {}
+
   flushFolder(dir: string): void {
     for (const path of [...this.durableNames.keys()]) {
       if (dirname(path) === dir && !this.names.has(path)) this.durableNames.delete(path);
