@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readdirSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from "vitest";
 import {
@@ -10,6 +10,7 @@ import {
   PushHub,
 } from "../../bridge/index.js";
 import type { Session } from "../core/index.js";
+import { backupBaseCandidates } from "../media/index.js";
 import { type BridgeHandlers, createBridgeHandlers, dispatchBridgeRequest } from "./bridge-handlers.js";
 import { ATTACH_FAILED_TEXT, RELINK_FAILED_TEXT } from "./dialog-flows.js";
 import type { AppPushes, SendPush } from "./pushes.js";
@@ -201,11 +202,43 @@ describe("dialog requests over the bridge", () => {
     });
     expect((await atem.getSession(session.id))?.events).toEqual(session.events);
 
-    // A backup without its session file holds the delete.
+    // A backup without its session file holds the delete: here every name it could take is in the way.
     const blocked = join(tempFolder(), "blocked");
-    mkdirSync(join(blocked, "Final_Day_2.cuejot.json"), { recursive: true });
+    for (const base of backupBaseCandidates(session)) {
+      mkdirSync(join(blocked, `${base}.cuejot.json`), { recursive: true });
+    }
     h.platform.openAnswers.push({ canceled: false, paths: [blocked] });
     await expect(atem.exportSession(session.id, "backup")).rejects.toThrow("nothing was deleted");
+  });
+
+  it("never replaces an earlier backup: a taken name gets the session's date, then its id", async () => {
+    const { h, atem } = await setup();
+    const first = await storedSession(h, atem);
+    h.scheduler.advance(60_000);
+    // Another show of the same name.
+    expect(await atem.startRecording("Final: Day 2")).toEqual({ ok: true });
+    h.scheduler.advance(5_000);
+    const second = await atem.stopRecording();
+    if (!second) throw new Error("no session");
+    const folder = join(tempFolder(), "backups");
+    const backUp = async (session: Session) => {
+      h.platform.openAnswers.push({ canceled: false, paths: [folder] });
+      return (await atem.exportSession(session.id, "backup")).paths.map((p) => p.slice(folder.length + 1));
+    };
+    const firstFiles = await backUp(first);
+    const firstCopy = readFileSync(join(folder, "Final_Day_2.cuejot.json"), "utf8");
+    const date = first.createdAt.slice(0, 10);
+    expect(await backUp(second)).toEqual(
+      [".fcpxml", "_multicam.fcpxml", "_fcp7.xml", ".edl", ".otio", ".cuejot.json"].map(
+        (suffix) => `Final_Day_2_${date}${suffix}`,
+      ),
+    );
+    expect((await backUp(first)).at(-1)).toBe(`Final_Day_2_${first.id}.cuejot.json`);
+    // The first show's copy is untouched, and every file listed is there.
+    expect(readFileSync(join(folder, "Final_Day_2.cuejot.json"), "utf8")).toBe(firstCopy);
+    expect(JSON.parse(firstCopy).id).toBe(first.id);
+    expect(readdirSync(folder)).toHaveLength(18);
+    expect(firstFiles.at(-1)).toBe("Final_Day_2.cuejot.json");
   });
 
   it("gives nothing for closed file dialogs and the exact messages when the session is gone", async () => {

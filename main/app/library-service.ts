@@ -5,7 +5,6 @@ import { join } from "node:path";
 import type { MediaCheck } from "../../bridge/contract.js";
 import { SESSION_FILE_SUFFIX } from "../../bridge/exports.js";
 import type { MediaProbe, Session, SessionMeta } from "../core/index.js";
-import { safeName } from "../export/index.js";
 import type { SessionImportResult, SessionLibrary, Settings } from "../library/index.js";
 import { exportSessionFile, importSessionFile } from "../library/index.js";
 import {
@@ -84,14 +83,15 @@ export class LibraryService {
       folder,
       { splitKeyTrack },
       this.prober,
+      backup,
     );
     if (done.kind === "unreadable") return { paths: [], media: null };
     await this.keep(id, done.probed);
     const media = mediaNotice(done.report);
     if (!backup || done.paths.length === 0) return { paths: done.paths, media };
     // Without the session file a backup could not bring the session back: it fails whole.
-    const file = join(folder, `${safeName(done.name)}${SESSION_FILE_SUFFIX}`);
-    if (!(await exportSessionFile(this.library, id, file))) {
+    const file = join(folder, `${done.base}${SESSION_FILE_SUFFIX}`);
+    if (!(await exportSessionFile(this.library, id, file, { keepExisting: true }))) {
       throw new Error(`The session file could not be written to ${folder}; nothing was deleted.`);
     }
     return { paths: [...done.paths, file], media };

@@ -30,6 +30,8 @@ export interface ExportStream {
 export interface ExportSettings {
   /** Key tracks are exported unless this is exactly false. */
   splitKeyTrack?: boolean | undefined;
+  /** The files' base name instead of the one made from the session's name. */
+  fileBase?: string | undefined;
 }
 
 /** The timeline twice: as built, and with its clips cut against the probed recordings. */
@@ -140,7 +142,7 @@ export function exportStreams(
   const wanted = EXPORT_FILE_SUFFIXES.filter((file) => format === "all" || format === file.format);
   if (wanted.length === 0) return [];
   const timelines = sessionTimelines(session, settings);
-  const base = safeName(session.name);
+  const base = settings.fileBase ?? safeName(session.name);
   return wanted.map((file) => ({
     filename: `${base}${file.suffix}`,
     format: file.format,

@@ -1,5 +1,5 @@
 import type { FileHandle } from "node:fs/promises";
-import { open, rename, rm } from "node:fs/promises";
+import { link, open, rename, rm } from "node:fs/promises";
 import { dirname } from "node:path";
 
 let sequence = 0;
@@ -13,12 +13,14 @@ let sequence = 0;
 /**
  * `mode` applies to a new file (less the umask); it replaces the old one with its own mode.
  * Text given in pieces is written piece by piece, each made as it is needed, so the event
- * loop runs between them.
+ * loop runs between them. With `keepExisting`, a file (or link) already at `path` is never
+ * replaced: the write fails with EEXIST instead.
  */
 export async function writeFileAtomic(
   path: string,
   text: string | Iterable<string>,
   mode: number,
+  keepExisting = false,
 ): Promise<void> {
   sequence += 1;
   const temporary = `${path}.${process.pid}-${sequence}.tmp`;
@@ -30,7 +32,13 @@ export async function writeFileAtomic(
     await handle.sync();
     await handle.close();
     handle = undefined;
-    await rename(temporary, path);
+    if (keepExisting) {
+      // A hard link is made only under a free name; the temporary name then goes.
+      await link(temporary, path);
+      await rm(temporary, { force: true });
+    } else {
+      await rename(temporary, path);
+    }
   } catch (error) {
     await handle?.close().catch(() => undefined);
     await rm(temporary, { force: true }).catch(() => undefined);

@@ -20,6 +20,8 @@ export type SessionImportResult = { meta: SessionMeta } | { meta: null; error: s
 export interface SessionFileOptions {
   /** Console line writer; the main process's console by default. */
   log?: (line: string) => void;
+  /** Fail rather than replace a file already at the path (a backup). */
+  keepExisting?: boolean;
 }
 
 export interface SessionImportOptions extends SessionFileOptions {
@@ -101,7 +103,7 @@ export async function exportSessionFile(
   }
   try {
     // Written beside and moved into place, so a failed write leaves an earlier file whole.
-    await writeFileAtomic(path, sessionToJson(session), SHARED_FILE_MODE);
+    await writeFileAtomic(path, sessionToJson(session), SHARED_FILE_MODE, options.keepExisting === true);
   } catch (error) {
     log(`[session-file] write FAILED ${path}`);
     log(`[session-file] write error: ${messageOf(error)}`);

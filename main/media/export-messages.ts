@@ -9,12 +9,14 @@ export interface ExportJob {
   format: string;
   folder: string;
   settings: ExportSettings;
+  /** A backup: no file is replaced, the names are chosen free (see freeBackupBase). */
+  keepExisting?: boolean;
 }
 
 export type FromExportWorker =
   /** The session has recordings attached: their entries, to be brought up to date. */
   | { kind: "media"; angleFiles: NonNullable<Session["angleFiles"]>; angleMedia: Session["angleMedia"] }
-  | { kind: "done"; paths: string[]; report: MediaReport | null; name: string }
+  | { kind: "done"; paths: string[]; report: MediaReport | null; name: string; base: string }
   /** The file cannot be read as a session; why, for a session file given to export. */
   | { kind: "unreadable"; error: string }
   | { kind: "error"; message: string; code: string | undefined };

@@ -40,7 +40,7 @@ function failure(message: string, code: string | undefined): Error {
 }
 
 export type ThreadExport =
-  (MediaExport & { kind: "done"; name: string }) | { kind: "unreadable"; error: string };
+  (MediaExport & { kind: "done"; name: string; base: string }) | { kind: "unreadable"; error: string };
 
 /**
  * Writes the timelines of the session in `file`, its recordings probed where needed, or says
@@ -53,9 +53,10 @@ export function exportOnThread(
   folder: string,
   settings: ExportSettings,
   prober: MediaProber,
+  keepExisting = false,
 ): Promise<ThreadExport> {
   return new Promise((resolve, reject) => {
-    const worker = startExportThread({ file, source, format, folder, settings });
+    const worker = startExportThread({ file, source, format, folder, settings, keepExisting });
     const probed: MediaProbe[] = [];
     let settled = false;
     const settle = (finish: () => void): void => {
@@ -84,6 +85,7 @@ export function exportOnThread(
               report: message.report,
               probed,
               name: message.name,
+              base: message.base,
             }),
           );
         case "unreadable":

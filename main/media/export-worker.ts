@@ -3,8 +3,9 @@
 // probed by the main thread's prober (child processes it already limits), asked for by message.
 import { parentPort, workerData } from "node:worker_threads";
 import type { Session } from "../core/index.js";
-import { mediaReport } from "../export/index.js";
+import { mediaReport, safeName } from "../export/index.js";
 import { readSessionFile, readStoredSession } from "../library/index.js";
+import { freeBackupBase } from "./backup-names.js";
 import type { ExportJob, FromExportWorker, ToExportWorker } from "./export-messages.js";
 import { hasAttachedFiles } from "./media-export.js";
 import { writeTimelineFiles } from "./timeline-files.js";
@@ -31,16 +32,20 @@ async function read(job: ExportJob): Promise<Session | string> {
 async function run(job: ExportJob): Promise<void> {
   const session = await read(job);
   if (typeof session === "string") return send({ kind: "unreadable", error: session });
+  const keep = job.keepExisting === true;
+  const base = keep ? freeBackupBase(job.folder, session) : safeName(session.name);
+  const settings = keep ? { ...job.settings, fileBase: base } : job.settings;
+  const name = session.name ?? "";
   if (!hasAttachedFiles(session)) {
-    const paths = await writeTimelineFiles(session, job.format, job.folder, job.settings);
-    return send({ kind: "done", paths, report: null, name: session.name ?? "" });
+    const paths = await writeTimelineFiles(session, job.format, job.folder, settings, keep);
+    return send({ kind: "done", paths, report: null, name, base });
   }
   const fresh = await freshMedia(session);
   const placed =
     Object.keys(fresh.angleMedia).length === 0 ? session : { ...session, angleMedia: fresh.angleMedia };
   const report = mediaReport(placed, fresh.exists);
-  const paths = await writeTimelineFiles(placed, job.format, job.folder, job.settings);
-  send({ kind: "done", paths, report, name: session.name ?? "" });
+  const paths = await writeTimelineFiles(placed, job.format, job.folder, settings, keep);
+  send({ kind: "done", paths, report, name, base });
 }
 
 run(workerData as ExportJob).catch((err: unknown) => {

@@ -1,3 +1,4 @@
+export { backupBaseCandidates, freeBackupBase } from "./backup-names.js";
 export { exportOnThread, type ThreadExport } from "./export-thread.js";
 export { ffprobeOnPath, findFfprobe, packagedFfprobe, runnableCopy } from "./ffprobe-binary.js";
 export { type FreshMedia, freshAngleMedia, type ProbeProgress, withFreshMedia } from "./fresh-media.js";

@@ -1,7 +1,7 @@
 // Export files are replaced whole: a reader never finds half a timeline, and a file or
 // link already standing under the target name is never written through.
 import { randomBytes } from "node:crypto";
-import { closeSync, constants, fsyncSync, openSync, renameSync, rmSync, writeSync } from "node:fs";
+import { closeSync, constants, fsyncSync, linkSync, openSync, renameSync, rmSync, writeSync } from "node:fs";
 import { basename, dirname, join } from "node:path";
 import { TextSink } from "../export/index.js";
 
@@ -22,9 +22,10 @@ function writeAll(fd: number, text: string): void {
  * Writes a document into `path` as `write` pushes it: to a new temporary file in the same
  * folder, flushed to disk and renamed over the target, which may be a file or a link that
  * is then replaced, never followed. A failure removes the temporary file and leaves what
- * stood at `path` as it was.
+ * stood at `path` as it was. With `keepExisting`, anything already at `path` stays and the
+ * write fails with EEXIST.
  */
-export function writeStreamedFile(path: string, write: (sink: TextSink) => void): void {
+export function writeStreamedFile(path: string, write: (sink: TextSink) => void, keepExisting = false): void {
   const temporary = join(dirname(path), `.${basename(path)}.${randomBytes(6).toString("hex")}.tmp`);
   const fd = openSync(temporary, CREATE_NEW, 0o666);
   let open = true;
@@ -45,7 +46,13 @@ export function writeStreamedFile(path: string, write: (sink: TextSink) => void)
     fsyncSync(fd);
     closeSync(fd);
     open = false;
-    renameSync(temporary, path);
+    if (keepExisting) {
+      // A hard link is made only under a free name; the temporary name then goes.
+      linkSync(temporary, path);
+      rmSync(temporary, { force: true });
+    } else {
+      renameSync(temporary, path);
+    }
   } catch (error) {
     if (open) closeSync(fd);
     rmSync(temporary, { force: true });

@@ -10,13 +10,15 @@ import { writeStreamedFile } from "./streamed-file.js";
  * when missing, replacing files of the same names. Each file is streamed to a temporary
  * file beside its target and renamed over it, so a show's size is bounded by the disk,
  * not by the longest text. Gives the full paths in writing order. Raises when the folder
- * or a file cannot be written; files written before the failure stay.
+ * or a file cannot be written; files written before the failure stay. With `keepExisting`
+ * no file is replaced: a name already taken fails the write.
  */
 export async function writeTimelineFiles(
   session: Session,
   format: string,
   folder: string,
   settings: ExportSettings,
+  keepExisting = false,
 ): Promise<string[]> {
   const files = exportStreams(session, format, settings);
   if (files.length === 0) return [];
@@ -24,7 +26,7 @@ export async function writeTimelineFiles(
   const written: string[] = [];
   for (const file of files) {
     const path = join(folder, file.filename);
-    writeStreamedFile(path, (sink) => file.write(sink));
+    writeStreamedFile(path, (sink) => file.write(sink), keepExisting);
     written.push(path);
   }
   return written;

@@ -107,7 +107,9 @@ describe.skipIf(!CHROMIUM)("library screen", () => {
     await exportWith(page, "written");
     await card("Rehearsal").getByRole("button", { name: "Delete" }).click();
     await dialog.getByRole("button", { name: "Export backup and delete" }).click();
-    await expect.poll(() => toasts(page)).toEqual(["Backed up 2 file(s), then deleted"]);
+    await expect
+      .poll(() => toasts(page))
+      .toEqual(["Backed up 2 file(s), then deleted: Final_Day_2.fcpxml, Final_Day_2.edl"]);
     expect(await calls(page, "deleteSession")).toEqual([["s2"]]);
     // The backup is the timelines and the session file, the one file that imports again.
     expect((await calls(page, "exportSession")).map((args) => args[1])).toEqual(["backup", "backup"]);

@@ -122,7 +122,7 @@ export function LibraryScreen({ sessions, reloadSessions, toast }: LibraryScreen
       await bridge.deleteSession(meta.id);
       setPendingDelete(null);
       reloadSessions();
-      toast(deletedNotice(backup.paths.length));
+      toast(deletedNotice(backup.paths));
     } catch (failure) {
       reportFailure(failure);
     } finally {

@@ -87,6 +87,8 @@ describe("import and delete texts", () => {
   it("quotes the session in the delete question and counts the backup", () => {
     expect(deleteMessage("Match 1")).toMatch(/^Before "Match 1" is deleted, you must save a backup\. /);
     expect(deleteMessage("Match 1")).toMatch(/This cannot be undone\.$/);
-    expect(deletedNotice(4)).toBe("Backed up 4 file(s), then deleted");
+    expect(deletedNotice(["/b/Show.fcpxml", "C:\\b\\Show.edl", "/b/Show_2026-01-01.cuejot.json"])).toBe(
+      "Backed up 3 file(s), then deleted: Show.fcpxml, Show.edl, Show_2026-01-01.cuejot.json",
+    );
   });
 });

@@ -69,6 +69,8 @@ export function deleteMessage(name: string): string {
 export const DELETE_HELD =
   "Delete on hold. Before a session can be deleted it must be backed up: you need to choose a folder for the export. Nothing was deleted - try again and pick a destination.";
 
-export function deletedNotice(written: number): string {
-  return `Backed up ${written} file(s), then deleted`;
+/** Names every file the backup wrote (a taken name gets the session's date or id). */
+export function deletedNotice(paths: readonly string[]): string {
+  const names = paths.map((path) => path.slice(Math.max(path.lastIndexOf("/"), path.lastIndexOf("\\")) + 1));
+  return `Backed up ${paths.length} file(s), then deleted: ${names.join(", ")}`;
 }
