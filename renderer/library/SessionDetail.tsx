@@ -1,15 +1,16 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { EXPORTS } from "../../bridge/exports.js";
-import type { AngleFileChecks, ExportFormat, MediaCheck, Session } from "../../bridge/index.js";
+import type { ExportFormat, Session } from "../../bridge/index.js";
 import type { Toast } from "../bridge.js";
 import { useBridge, useReportFailure } from "../bridge.js";
 import { Icon } from "../components/index.js";
-import { markerFill } from "../format/index.js";
 import { AnglePanel, computeAngleStats, TimelineStrip } from "../timeline/index.js";
 import { AngleMediaBlock } from "./AngleMediaBlock.js";
 import { detailLine, markerEvents, mediaAngles, proposedFileName, renameTarget } from "./detail-texts.js";
+import { MarkerList } from "./MarkerList.js";
+import { SessionNotes } from "./SessionNotes.js";
 import "./session-detail.css";
-import { TEXT_LIMITS } from "../../bridge/limits.js";
+import { useRecordingsCheck } from "./useRecordingsCheck.js";
 
 export interface SessionDetailProps {
   sessionId: string;
@@ -23,71 +24,10 @@ export function SessionDetail({ sessionId, onBack, onExport, toast, reloadSessio
   const bridge = useBridge();
   const reportFailure = useReportFailure();
   const [session, setSession] = useState<Session | null>(null);
-  const [notesDraft, setNotesDraft] = useState("");
-  const loadedNotes = useRef("");
   const [renaming, setRenaming] = useState(false);
   const [nameDraft, setNameDraft] = useState("");
   const renameSettled = useRef(false);
-  const [checks, setChecks] = useState<AngleFileChecks>({});
-  const [media, setMedia] = useState<MediaCheck | null>(null);
-  const [probing, setProbing] = useState<ReadonlyMap<number, ReadonlySet<number>>>(new Map());
-  const probeRound = useRef(0);
-
-  // Each file is probed by its own request, so its row shows when it is done; the last
-  // answer of a round, asked once all are in, holds every file's result.
-  const probeAll = useCallback(
-    (shown: Session) => {
-      const round = ++probeRound.current;
-      const files = Object.entries(shown.angleFiles ?? {}).flatMap(([key, paths]) =>
-        paths.map((_, position) => ({ input: Number(key), position })),
-      );
-      const busy = new Map<number, Set<number>>();
-      for (const { input, position } of files) {
-        const set = busy.get(input) ?? new Set<number>();
-        set.add(position);
-        busy.set(input, set);
-      }
-      setProbing(busy);
-      const done = (input: number, position: number) =>
-        setProbing((now) => {
-          if (probeRound.current !== round) return now;
-          const next = new Map(now);
-          const set = new Set(next.get(input) ?? []);
-          set.delete(position);
-          next.set(input, set);
-          return next;
-        });
-      const each = files.map(({ input, position }) =>
-        bridge
-          .probeAngleFile(shown.id, input, position)
-          .then(
-            (answer) => {
-              if (probeRound.current === round && answer) setMedia(answer);
-            },
-            () => {},
-          )
-          .finally(() => done(input, position)),
-      );
-      void Promise.all(each)
-        .then(() => bridge.checkMedia(shown.id))
-        .then(
-          (answer) => {
-            if (probeRound.current === round && answer) setMedia(answer);
-          },
-          () => {
-            if (probeRound.current === round) toast("Could not check the recordings.");
-          },
-        );
-    },
-    [bridge, toast],
-  );
-
-  const recheck = useCallback(() => {
-    bridge.checkAngleFiles(sessionId).then(
-      (answer) => setChecks(answer ?? {}),
-      () => toast("Could not verify the media files on disk."),
-    );
-  }, [bridge, sessionId, toast]);
+  const { checks, media, probing, probeAll, recheck } = useRecordingsCheck(sessionId, toast);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: opens again only when the session id changes
   useEffect(() => {
@@ -103,8 +43,6 @@ export function SessionDetail({ sessionId, onBack, onExport, toast, reloadSessio
         }
         setSession(found);
         probeAll(found);
-        loadedNotes.current = found.notes ?? "";
-        setNotesDraft(loadedNotes.current);
       },
       () => {
         if (!current) return;
@@ -300,41 +238,8 @@ export function SessionDetail({ sessionId, onBack, onExport, toast, reloadSessio
 
         <section className="detail-panel" aria-label="Markers & to-dos">
           <h2>Markers &amp; to-dos</h2>
-          {markers.length === 0 ? (
-            <p className="detail-empty">No markers were placed in this session.</p>
-          ) : (
-            <ul className="detail-markers">
-              {markers.map((event) => {
-                const fill = markerFill(event.marker.color);
-                return (
-                  <li key={event.id} className="detail-marker">
-                    <span className="detail-marker-tc">{event.timecode}</span>
-                    <span
-                      className="detail-swatch"
-                      style={fill === undefined ? undefined : { background: fill }}
-                      aria-hidden="true"
-                    />
-                    <span className="detail-marker-comment">{event.marker.comment || "Marker"}</span>
-                    {event.marker.todo ? <span className="detail-todo">TO-DO</span> : null}
-                  </li>
-                );
-              })}
-            </ul>
-          )}
-          <h3 className="detail-notes-heading">Session notes</h3>
-          <textarea
-            className="detail-notes"
-            aria-label="Session notes"
-            maxLength={TEXT_LIMITS.notes}
-            placeholder="Anything post needs to know..."
-            value={notesDraft}
-            onChange={(event) => setNotesDraft(event.target.value)}
-            onBlur={() => {
-              if (notesDraft !== loadedNotes.current) {
-                bridge.setSessionNotes(session.id, notesDraft).catch(reportFailure);
-              }
-            }}
-          />
+          <MarkerList markers={markers} />
+          <SessionNotes key={session.id} sessionId={session.id} notes={session.notes ?? ""} />
         </section>
       </div>
 
