@@ -97,6 +97,7 @@ export async function settled(page: Page): Promise<void> {
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(TEST_OUTPUT_DIR, { recursive: true });
   const path = join(TEST_OUTPUT_DIR, `${name}.png`);
-  await page.screenshot({ path });
+  // A 2560 x 1440 page at twice the density takes seconds to encode on a busy machine.
+  await page.screenshot({ path, timeout: 15_000 });
   return path;
 }

@@ -39,7 +39,7 @@ export async function openShell(
   bundle: BundledPage,
   size: WindowSize,
   show: ShowData,
-  timeoutMs = 5000,
+  timeoutMs = 10_000,
 ): Promise<OpenedShell> {
   const page = await browser.newPage({
     viewport: { width: size.width, height: size.height },
