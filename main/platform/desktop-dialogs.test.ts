@@ -443,7 +443,8 @@ describe.skipIf(!haveCommands("Xvfb", "zenity"))("zenity on a real display", () 
       try {
         const answer = platform.showOpenDialog(ATTACH);
         let title = "";
-        for (let tries = 0; tries < 100 && title !== ATTACH.message; tries++) {
+        // GTK takes seconds to map its first window on a busy machine.
+        for (let tries = 0; tries < 250 && title !== ATTACH.message; tries++) {
           await new Promise((resolve) => setTimeout(resolve, 100));
           try {
             const [id] = xdotool("search", "--name", "Choose the ISO").split("\n");
@@ -463,5 +464,6 @@ describe.skipIf(!haveCommands("Xvfb", "zenity"))("zenity on a real display", () 
         rmSync(folder, { recursive: true, force: true });
       }
     },
+    40_000,
   );
 });

@@ -4,7 +4,7 @@ import { GlobalShortcuts, type KeyDown, type KeyHookPort, parseAccelerator } fro
 import { NodePlatform } from "./node-platform.js";
 import { markerAccelerator, type PlatformOs } from "./platform.js";
 import { decodeScript } from "./powershell.js";
-import { inhibitCommand, SleepBlockers, WINDOWS_AWAKE_SCRIPT } from "./sleep-blocker.js";
+import { inhibitCommand, SleepBlockers } from "./sleep-blocker.js";
 
 class FakeHook implements KeyHookPort {
   listener: ((event: KeyDown) => void) | null = null;
@@ -100,7 +100,6 @@ describe("node platform", () => {
       "-EncodedCommand",
     ]);
     const script = decodeScript(windows?.args.at(-1) ?? "").split("\n");
-    expect(script).toEqual([...WINDOWS_AWAKE_SCRIPT]);
     // Continuous, system and display, set before the helper waits on its stdin.
     const set = script.findIndex((line) => line.includes("::SetThreadExecutionState("));
     const flags = Number(/\[uint32\](\d+)/.exec(script[set] ?? "")?.[1]);

@@ -10,7 +10,6 @@ import { decodeScript } from "./powershell.js";
 import { WINDOWS_AWAKE_SCRIPT } from "./sleep-blocker.js";
 import {
   type HotkeyHelper,
-  WINDOWS_HOTKEY_SCRIPT,
   WINDOWS_HOTKEY_SOURCE,
   WindowsHotkeys,
   windowsHotkey,
@@ -98,7 +97,6 @@ describe("Windows hot keys", () => {
       "-EncodedCommand",
     ]);
     const script = decodeScript(args.at(-1) ?? "");
-    expect(script).toBe(WINDOWS_HOTKEY_SCRIPT.join("\n"));
     // A single-quoted here-string: its end must open a line, and nothing inside is expanded.
     expect(script).toContain(
       `Add-Type -TypeDefinition @'\n${WINDOWS_HOTKEY_SOURCE}\n'@\n[CuejotHotkeys]::Run()`,

@@ -86,10 +86,11 @@ describe.skipIf(!CHROMIUM)("AudioEngine on Chromium's Web Audio", () => {
     ["cut", 0.3, 0.1],
     ["reminder", 0.5, 0.3],
     ["alarm", 0.7, 0.47],
-  ])("renders the %s audible and then silent", async (cue, seconds, quietAfter) => {
+  ])("renders the %s audible, unclipped and then silent", async (cue, seconds, quietAfter) => {
     const result = await render(cue, seconds, quietAfter);
     expect(result.errors).toEqual([]);
     expect(result.peak).toBeGreaterThan(0.05);
+    expect(result.peak).toBeLessThanOrEqual(1);
     expect(result.lateRms).toBeLessThan(1e-4);
   });
 
@@ -103,6 +104,7 @@ describe.skipIf(!CHROMIUM)("AudioEngine on Chromium's Web Audio", () => {
   it("keeps the buzzer sounding", async () => {
     const result = await render("buzzer", 1, 0.8);
     expect(result.errors).toEqual([]);
+    expect(result.peak).toBeLessThanOrEqual(1);
     expect(result.lateRms).toBeGreaterThan(0.05);
     expect(pageErrors).toEqual([]);
   });

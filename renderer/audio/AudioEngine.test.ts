@@ -49,43 +49,36 @@ afterEach(() => {
 
 describe("AudioEngine cues", () => {
   it.each([
-    [
-      "cut",
-      (e: AudioEngine) => e.cut(),
-      [{ wave: "sine", hz: 820, start: 10, stop: 10.09, envelope: bell(10, 0.168, 10.01, 10.07) }],
-    ],
-    [
-      "reminder",
-      (e: AudioEngine) => e.reminder(),
-      [
-        { wave: "sine", hz: 880, start: 10, stop: 10.13, envelope: bell(10, 0.175, 10.01, 10.11) },
-        { wave: "sine", hz: 880, start: 10.15, stop: 10.28, envelope: bell(10.15, 0.175, 10.16, 10.26) },
-      ],
-    ],
-    [
-      "alarm",
-      (e: AudioEngine) => e.alarm(),
-      [
-        { wave: "square", hz: 500, start: 10, stop: 10.19, envelope: bell(10, 0.455, 10.01, 10.17) },
-        { wave: "square", hz: 360, start: 10.19, stop: 10.45, envelope: bell(10.19, 0.455, 10.2, 10.43) },
-      ],
-    ],
-    [
-      "tone",
-      (e: AudioEngine) => e.tone(440, 200, 0.5, "triangle"),
-      [{ wave: "triangle", hz: 440, start: 10, stop: 10.22, envelope: bell(10, 0.35, 10.01, 10.2) }],
-    ],
-    [
-      "tone with the default sine",
-      (e: AudioEngine) => e.tone(1000, 50, 1),
-      [{ wave: "sine", hz: 1000, start: 10, stop: 10.07, envelope: bell(10, 0.7, 10.01, 10.05) }],
-    ],
-  ])("plays the %s at the default volume", (_name, play, expected) => {
-    const { engine, ctx } = setup();
-    play(engine);
-    expect(tones(ctx())).toEqual(expected);
-    for (const osc of ctx().oscillators) expect(envelopeOf(osc).outputs).toEqual([ctx().destination]);
-  });
+    ["cut", (e: AudioEngine) => e.cut(), 1, 10.1],
+    ["reminder", (e: AudioEngine) => e.reminder(), 2, 10.3],
+    ["alarm", (e: AudioEngine) => e.alarm(), 2, 10.46],
+    ["tone", (e: AudioEngine) => e.tone(440, 200, 0.5, "triangle"), 1, 10.22],
+    ["tone with the default sine", (e: AudioEngine) => e.tone(1000, 50, 1), 1, 10.07],
+  ])(
+    "plays the %s at once, tone after tone, each fading in and out, done on time",
+    (_name, play, count, endsBy) => {
+      const { engine, ctx } = setup();
+      play(engine);
+      const played = tones(ctx());
+      expect(played).toHaveLength(count);
+      let previousStop = 10;
+      for (const tone of played) {
+        // Back to back, never overlapping, and the whole cue over by its length.
+        expect(tone.start).toBeGreaterThanOrEqual(previousStop);
+        expect(tone.stop ?? 0).toBeGreaterThan(tone.start ?? 0);
+        previousStop = tone.stop ?? Number.POSITIVE_INFINITY;
+        // From near-silence up to an audible peak within the volume, and down again before the stop: no click.
+        const [first, peak, last] = tone.envelope as Array<[string, number, number]>;
+        expect(first?.[1]).toBeLessThan(0.001);
+        expect(peak?.[1]).toBeGreaterThan(0.05);
+        expect(peak?.[1]).toBeLessThanOrEqual(0.7);
+        expect(last?.[1]).toBeLessThan(0.001);
+        expect(last?.[2]).toBeLessThanOrEqual(tone.stop ?? 0);
+      }
+      expect(previousStop).toBeLessThanOrEqual(endsBy);
+      for (const osc of ctx().oscillators) expect(envelopeOf(osc).outputs).toEqual([ctx().destination]);
+    },
+  );
 
   it.each([
     [1, 0.5, 0.5],

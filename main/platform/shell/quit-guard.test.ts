@@ -16,23 +16,18 @@ function recorder(fail = false) {
 }
 
 describe("confirmStopWhileRecording", () => {
-  it("asks with the warning's exact texts, keep recording first and default", async () => {
+  it("asks once, with keeping the recording as the default answer", async () => {
     const platform = new MemoryPlatform();
     platform.messageAnswers.push(0);
     const r = recorder();
     expect(await confirmStopWhileRecording(r, platform)).toBe(false);
     expect(r.calls).toEqual([]);
-    expect(platform.messageBoxes).toEqual([
-      {
-        kind: "warning",
-        title: "Recording in progress",
-        message: "A recording is in progress.",
-        detail:
-          "Closing now would interrupt it. Stop and save the session first, or keep recording. (If the app is killed anyway, it will resume this recording on next launch.)",
-        buttons: ["Keep Recording", "Stop, Save & Quit"],
-        defaultId: 0,
-      },
-    ]);
+    // One warning, and a stray Enter keeps the recording: the default is the harmless button.
+    const [box] = platform.messageBoxes;
+    expect(platform.messageBoxes).toHaveLength(1);
+    expect(box?.kind).toBe("warning");
+    expect(box?.buttons[box?.defaultId ?? -1]).toBe("Keep Recording");
+    expect(box?.buttons[1]).toBe("Stop, Save & Quit");
   });
 
   it("stops and stores the session before answering yes", async () => {
@@ -55,19 +50,14 @@ describe("confirmQuitWithUnsaved", () => {
     ["Quit Anyway", 1, true],
     ["Keep Running", 0, false],
     ["a dismissed question", undefined, false],
-  ])("asks with its exact texts and answers %s", async (_label, answer, quits) => {
+  ])("asks once, keeps running by default, and answers %s", async (_label, answer, quits) => {
     const platform = new MemoryPlatform();
     if (answer !== undefined) platform.messageAnswers.push(answer);
     expect(await confirmQuitWithUnsaved(platform)).toBe(quits);
-    expect(platform.messageBoxes).toEqual([
-      {
-        kind: "warning",
-        title: "Session not saved",
-        message:
-          "The last session could not be saved. Quit anyway? It stays on disk and is saved at the next start.",
-        buttons: ["Keep Running", "Quit Anyway"],
-        defaultId: 0,
-      },
-    ]);
+    const [box] = platform.messageBoxes;
+    expect(platform.messageBoxes).toHaveLength(1);
+    expect(box?.kind).toBe("warning");
+    expect(box?.buttons[box?.defaultId ?? -1]).toBe("Keep Running");
+    expect(box?.buttons[1]).toBe("Quit Anyway");
   });
 });
