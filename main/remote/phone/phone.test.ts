@@ -257,6 +257,8 @@ describe.skipIf(!CHROMIUM)("phone remote page in Chromium", () => {
     await server.start({ ...OPTIONS, port, token: "0000aaaa0000aaaa0000aaaa" });
     await page.locator("#gate").waitFor({ state: "visible" });
     expect(await page.locator("#show").isHidden()).toBe(true);
+    // The restart cuts the feed stream that was open: the browser logs the reset.
+    problems = problems.filter((text) => !text.includes("ERR_CONNECTION_RESET"));
   });
 
   it("shows offline when the server stops answering, and asks for the code once it is back", async () => {
@@ -269,7 +271,9 @@ describe.skipIf(!CHROMIUM)("phone remote page in Chromium", () => {
     await page.locator("#gate").waitFor({ state: "visible", timeout: 5000 });
     await page.locator("#code").fill("1234");
     await expect.poll(() => page.locator("#state").textContent(), { timeout: 5000 }).toBe("REC - recording");
-    problems = problems.filter((text) => !text.includes("ERR_CONNECTION_REFUSED"));
+    problems = problems.filter(
+      (text) => !text.includes("ERR_CONNECTION_REFUSED") && !text.includes("ERR_CONNECTION_RESET"),
+    );
   });
 
   it("refuses actions that a page on another port of this host sends with the phone's cookie", async () => {
