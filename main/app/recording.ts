@@ -184,7 +184,9 @@ export class RecordingService {
     if (!recorder.isActive()) return null;
     // A link still down at the stop: its outage runs to the end of the session.
     this.outages.linkClosed();
-    const session = recorder.stop();
+    // The recording ends at once; the clean-up of its list runs in slices, so markers,
+    // phones and the window are answered while a long show stops.
+    const session = await recorder.stopInSlices();
     this.catchUpOnConnect = false;
     this.parts.timecode.stopped();
     this.power.stop();

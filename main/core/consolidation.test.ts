@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { applyMinHold, type ConsolidationOptions, mergeable } from "./consolidation.js";
+import {
+  applyMinHold,
+  applyMinHoldInSlices,
+  type ConsolidationOptions,
+  MIN_HOLD_SLICE,
+  mergeable,
+} from "./consolidation.js";
 import type { LoggedEvent } from "./records.js";
 
 const T0 = Date.UTC(2026, 0, 1, 12, 0, 0);
@@ -188,5 +194,55 @@ describe("applyMinHold", () => {
     const copy = [...list];
     applyMinHold(list, 300, ON);
     expect(list).toEqual(copy);
+  });
+
+  it.each([
+    ["in frame order", false],
+    ["with takes out of order", true],
+  ])("keeps to its rules on a long show %s, sliced or at once", async (_label, shuffled) => {
+    // A seeded show several slices long: two mix effects, previews, markers, equal frames.
+    let seed = 7;
+    const next = () => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed / 2147483648;
+    };
+    const kinds = ["program", "program", "preview", "marker"] as const;
+    let frame = 0;
+    const list = Array.from({ length: 3 * MIN_HOLD_SLICE + 11 }, () => {
+      frame += Math.floor(next() * 8);
+      const kind = kinds[Math.floor(next() * kinds.length)] ?? "program";
+      return ev({
+        kind,
+        frame: shuffled && next() < 0.1 ? Math.max(0, frame - 20) : frame,
+        me: next() < 0.7 ? 0 : 1,
+      });
+    });
+    const result = applyMinHold(list, frame + 50, ON);
+    expect(await applyMinHoldInSlices(list, frame + 50, ON)).toEqual(result);
+
+    // By frame, program events first at equal frames, logging order otherwise.
+    const at = new Map(list.map((e, i) => [e, i]));
+    for (let i = 1; i < result.length; i++) {
+      const [a, b] = [result[i - 1] as LoggedEvent, result[i] as LoggedEvent];
+      const programFirst = Number(b.kind === "program") - Number(a.kind === "program");
+      expect(a.frame - b.frame || programFirst || (at.get(a) as number) - (at.get(b) as number)).toBeLessThan(
+        0,
+      );
+    }
+    // A take goes only when it is held too short and is not its mix effect's first.
+    const kept = new Set(result);
+    for (const me of [0, 1]) {
+      const takes = list
+        .map((e, i) => ({ e, i }))
+        .filter(({ e }) => e.kind === "program" && (e.me ?? 0) === me)
+        .sort((x, y) => x.e.frame - y.e.frame || x.i - y.i);
+      takes.forEach(({ e }, k) => {
+        const end = takes[k + 1]?.e.frame ?? frame + 50;
+        expect(kept.has(e)).toBe(k === 0 || end - e.frame >= ON.minProgramHoldFrames);
+      });
+    }
+    expect(result.filter((e) => e.kind !== "program")).toEqual(
+      list.filter((e) => e.kind !== "program").sort((x, y) => x.frame - y.frame),
+    );
   });
 });

@@ -50,10 +50,8 @@ export function mergeable(previous: LoggedEvent, next: LoggedEvent, windowMs: nu
   );
 }
 
-interface Placed {
-  event: LoggedEvent;
-  program: boolean;
-}
+/** Events a slice of the stop-time clean-up goes over before the event loop gets a turn. */
+export const MIN_HOLD_SLICE = 8000;
 
 /**
  * Drops program takes shorter than the minimum hold, per mix effect, and orders
@@ -65,33 +63,101 @@ export function applyMinHold(
   durationFrames: number,
   options: ConsolidationOptions,
 ): LoggedEvent[] {
-  const minimum = options.minProgramHoldFrames;
-  if (!options.enabled || !(minimum > 0)) return [...events];
+  const out: LoggedEvent[] = [];
+  for (const _ of minHoldSlices(events, durationFrames, options, out)) {
+    // all at once
+  }
+  return out;
+}
 
-  const groups = new Map<number, LoggedEvent[]>();
-  for (const event of events) {
+/** The same, a slice at a time with a turn of the event loop between: for the stop of a long show. */
+export async function applyMinHoldInSlices(
+  events: readonly LoggedEvent[],
+  durationFrames: number,
+  options: ConsolidationOptions,
+): Promise<LoggedEvent[]> {
+  const out: LoggedEvent[] = [];
+  for (const _ of minHoldSlices(events, durationFrames, options, out)) {
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  return out;
+}
+
+/**
+ * The clean-up into `out`, stopping after every `MIN_HOLD_SLICE` events of each pass.
+ * Each event's members are read once into typed arrays, and a list already in frame order
+ * (the usual case) is put in order by one pass instead of a sort.
+ */
+function* minHoldSlices(
+  events: readonly LoggedEvent[],
+  durationFrames: number,
+  options: ConsolidationOptions,
+  out: LoggedEvent[],
+): Generator<void, void, void> {
+  const minimum = options.minProgramHoldFrames;
+  const count = events.length;
+  if (!options.enabled || !(minimum > 0)) {
+    for (let i = 0; i < count; i += 1) out.push(events[i] as LoggedEvent);
+    return;
+  }
+  const frames = new Float64Array(count);
+  const program = new Uint8Array(count);
+  const groups = new Map<number, number[]>();
+  let inOrder = true;
+  for (let i = 0; i < count; i += 1) {
+    if (i % MIN_HOLD_SLICE === MIN_HOLD_SLICE - 1) yield;
+    const event = events[i] as LoggedEvent;
+    const frame = event.frame;
+    frames[i] = frame;
+    if (i > 0 && frame < (frames[i - 1] as number)) inOrder = false;
     if (event.kind !== "program") continue;
+    program[i] = 1;
     const me = event.me ?? 0;
     const group = groups.get(me);
-    if (group) group.push(event);
-    else groups.set(me, [event]);
+    if (group) group.push(i);
+    else groups.set(me, [i]);
   }
-  const dropped = new Set<LoggedEvent>();
+  const byFrame = (a: number, b: number) => (frames[a] as number) - (frames[b] as number) || a - b;
+  const dropped = new Uint8Array(count);
   for (const group of groups.values()) {
-    // Array sort is stable, so takes on the same frame keep their logging order.
-    group.sort((a, b) => a.frame - b.frame);
-    for (let i = 1; i < group.length; i += 1) {
-      const current = group[i] as LoggedEvent;
+    // Takes on the same frame keep their logging order.
+    if (!inOrder) group.sort(byFrame);
+    for (let k = 1; k < group.length; k += 1) {
+      const current = group[k] as number;
       // Measured against the next take as logged, even when that one is dropped too.
-      const end = group[i + 1]?.frame ?? durationFrames;
-      if (end - current.frame < minimum) dropped.add(current);
+      const next = group[k + 1];
+      const end = next === undefined ? durationFrames : (frames[next] as number);
+      if (end - (frames[current] as number) < minimum) dropped[current] = 1;
     }
   }
+  yield;
 
-  const placed: Placed[] = [];
-  for (const event of events) {
-    if (!dropped.has(event)) placed.push({ event, program: event.kind === "program" });
+  if (!inOrder) {
+    const kept: number[] = [];
+    for (let i = 0; i < count; i += 1) if (dropped[i] === 0) kept.push(i);
+    kept.sort(
+      (a, b) =>
+        (frames[a] as number) - (frames[b] as number) ||
+        (program[b] as number) - (program[a] as number) ||
+        a - b,
+    );
+    for (const i of kept) out.push(events[i] as LoggedEvent);
+    return;
   }
-  placed.sort((a, b) => a.event.frame - b.event.frame || Number(b.program) - Number(a.program));
-  return placed.map((entry) => entry.event);
+  // Within each run of equal frames: the program events first, the others after, each in logging order.
+  let start = 0;
+  let sliceEnd = MIN_HOLD_SLICE;
+  while (start < count) {
+    if (start >= sliceEnd) {
+      sliceEnd = start + MIN_HOLD_SLICE;
+      yield;
+    }
+    let stop = start + 1;
+    while (stop < count && frames[stop] === frames[start]) stop += 1;
+    for (let i = start; i < stop; i += 1) {
+      if (program[i] === 1 && dropped[i] === 0) out.push(events[i] as LoggedEvent);
+    }
+    for (let i = start; i < stop; i += 1) if (program[i] === 0) out.push(events[i] as LoggedEvent);
+    start = stop;
+  }
 }

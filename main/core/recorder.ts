@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import type { WallClock } from "./clock.js";
 import { isoUtc } from "./clock.js";
-import { applyMinHold, mergeable } from "./consolidation.js";
+import { applyMinHold, applyMinHoldInSlices, type ConsolidationOptions, mergeable } from "./consolidation.js";
 import { headerSettings } from "./header-settings.js";
 import {
   type JournalHeader,
@@ -336,19 +336,38 @@ export class Recorder {
    * the caller has stored the session and calls `discardJournal`.
    */
   stop(): Session {
-    // A stop taken over ends where the operator asked for it, not at the takeover.
-    const now = this.interruptedStopMs ?? this.wallClock();
-    if (this.active && this.interruptedStopMs === null) this.journal.noteStop(now);
+    const { session, list, consolidation } = this.endRecording();
+    session.events = consolidation ? applyMinHold(list, session.durationFrames, consolidation) : [...list];
+    session.eventCount = session.events.length;
+    return session;
+  }
+
+  /**
+   * The same stop, its clean-up of the whole list done a slice at a time between turns of
+   * the event loop, so the stop of a long show holds nothing else up. The recording has
+   * ended when this returns its promise.
+   */
+  async stopInSlices(): Promise<Session> {
+    const { session, list, consolidation } = this.endRecording();
+    session.events = consolidation
+      ? await applyMinHoldInSlices(list, session.durationFrames, consolidation)
+      : [...list];
+    session.eventCount = session.events.length;
+    return session;
+  }
+
+  /** Ends the recording; gives its session without events yet, and the list as logged. */
+  private endRecording(): {
+    session: Session;
+    list: readonly LoggedEvent[];
+    consolidation: ConsolidationOptions | undefined;
+  } {
     this.active = false;
     this.recovered = false;
-    this.interruptedStopMs = null;
+    const now = this.wallClock();
     this.stopWallMs = now;
     this.keepJson(null, null);
     const durationFrames = Math.max(1, framesBetween(this.startWallMs, now, this.fps));
-    const consolidation = this.settings?.consolidation;
-    const events = consolidation
-      ? applyMinHold(this.events, durationFrames, consolidation)
-      : [...this.events];
     const session: Session = {
       id: this.id || this.newId(),
       name: this.name,
@@ -357,15 +376,14 @@ export class Recorder {
       durationFrames,
       frameRate: this.fps,
       dropFrame: this.drop,
-      eventCount: events.length,
+      eventCount: 0,
       atemModel: this.atemModel,
-      events,
+      events: [],
       inputLabels: { ...this.inputLabels },
     };
     if (this.baseTimecode) session.baseTimecode = this.baseTimecode;
-    Object.assign(session, this.baseExtras());
     if (this.videoResolution) session.videoResolution = { ...this.videoResolution };
-    return session;
+    return { session, list: this.events, consolidation: this.settings?.consolidation };
   }
 
   /** Removes the journal; called once the stopped session is safely stored. */
