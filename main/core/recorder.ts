@@ -362,9 +362,12 @@ export class Recorder {
     list: readonly LoggedEvent[];
     consolidation: ConsolidationOptions | undefined;
   } {
+    // A stop taken over ends where the operator asked for it, not at the takeover.
+    const now = this.interruptedStopMs ?? this.wallClock();
+    if (this.active && this.interruptedStopMs === null) this.journal.noteStop(now);
     this.active = false;
     this.recovered = false;
-    const now = this.wallClock();
+    this.interruptedStopMs = null;
     this.stopWallMs = now;
     this.keepJson(null, null);
     const durationFrames = Math.max(1, framesBetween(this.startWallMs, now, this.fps));
@@ -382,6 +385,7 @@ export class Recorder {
       inputLabels: { ...this.inputLabels },
     };
     if (this.baseTimecode) session.baseTimecode = this.baseTimecode;
+    Object.assign(session, this.baseExtras());
     if (this.videoResolution) session.videoResolution = { ...this.videoResolution };
     return { session, list: this.events, consolidation: this.settings?.consolidation };
   }

@@ -115,12 +115,10 @@ function openStream(): void {
     if (!page.feed) return;
     draw(applyFeedChange(page.feed, JSON.parse((message as MessageEvent<string>).data) as FeedChange));
   });
-  // Broken (the network, a restart, a login that ended): the polls take over at once, and
-  // say whether the login still holds; the stream is tried again from there.
+  // Broken (the network, a restart, a login that ended): the once-a-second polls take over
+  // and say whether the login still holds; the stream is tried again from there.
   stream.addEventListener("error", () => {
-    if (page.stream !== stream) return;
-    closeStream();
-    void poll();
+    if (page.stream === stream) closeStream();
   });
 }
 
