@@ -1,174 +1,239 @@
-// Application host, timed on the real controller: the 500 ms status; the road of one
-// switcher action from the link's notification through the stamp, the merge test and
-// the journal line to the serialised push, against a bare `writeSync` of the same line
-// on an open file; and fifty phones polling the feed of a 50,000-event show over HTTP
-// while markers are placed over HTTP.
+// Application host, timed on the real controller: the 500 ms status; one real switcher
+// report (program and preview both changed) from the control client's callback through the
+// link, the stamps, the merge test and both journal lines to both pushes serialised, against
+// a cold `writeSync` of the same two lines; and fifty phones streaming the feed of a
+// 50,000-event show while markers are placed over HTTP. Five rounds each, medians.
 import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { buildStatus } from "../main/app/index.js";
+import { pushText } from "../bridge/index.js";
+import { AppController, buildStatus } from "../main/app/index.js";
+import { ManualClocks, ManualScheduler } from "../main/core/index.js";
+import { AtemLink, HyperdeckLink } from "../main/devices/index.js";
+import { FakeAtemClient } from "../main/devices/testing/atem-fake-client.js";
+import { smallSwitcher } from "../main/devices/testing/atem-states.js";
+import { MemoryPlatform } from "../main/platform/index.js";
 import {
   fillShow,
   keepAliveAgent,
   logIn,
   openControl,
+  openStream,
   recordingShow,
   TOKEN,
   timedGet,
 } from "../test/support/recording-show.js";
 import { fmtMs, median, percentile, timeRounds } from "./stats.js";
+import { ratio, row } from "./stats-rows.js";
 
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const REPORTS = 400;
 const PHONES = 50;
-const POLL_SECONDS = 10;
+const STREAM_SECONDS = 6;
 const MARKER_EVERY_MS = 100;
+
+/** A controller whose switcher link is the ATEM link over a scripted control client. */
+async function atemShow(dataDir: string) {
+  const clocks = new ManualClocks(Date.UTC(2026, 0, 1, 12), 1_000);
+  const scheduler = new ManualScheduler(clocks);
+  const client = new FakeAtemClient(smallSwitcher());
+  let eventPushes = 0;
+  const controller = new AppController({
+    dataDir,
+    platform: new MemoryPlatform({ dataFolder: dataDir }),
+    clocks,
+    scheduler,
+    createLink: () =>
+      new AtemLink({ mono: clocks.mono, wall: clocks.wall, scheduler, createClient: () => client }),
+    hyperdeck: new HyperdeckLink({ mono: clocks.mono, scheduler }),
+    scan: async () => [],
+    secureRandom: { bytes: (n) => Buffer.alloc(n, 1), int: () => 1 },
+    control: { log: { info: () => {}, error: () => {} } },
+  });
+  // The window's socket sends every push as one JSON text.
+  controller.setSender((push, payload, json) => {
+    pushText(push, payload, json);
+    if (push === "event") eventPushes += 1;
+  });
+  await controller.init();
+  await controller.connectAtem("127.0.0.1");
+  client.reportConnected();
+  const started = await controller.startRecording("Bench");
+  if (!started.ok) throw new Error(started.error);
+  return { controller, client, clocks, pushes: () => eventPushes };
+}
+
+/** One report at a time, each timed alone, then the same two lines written alone. */
+async function reportCost(dataDir: string): Promise<void> {
+  const perRound: number[] = [];
+  const floorRound: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const folder = join(dataDir, `report-${round}`);
+    const { controller, client, clocks, pushes } = await atemShow(folder);
+    const me = client.state?.video.mixEffects[0];
+    if (!me) throw new Error("no mix effect");
+    const floorFile = openSync(join(folder, "floor.jsonl"), "a", 0o600);
+    const reports: number[] = [];
+    const floors: number[] = [];
+    for (let i = 0; i < REPORTS; i++) {
+      clocks.advance(500);
+      // A cut: program and preview trade places.
+      const program = me.programInput;
+      me.programInput = me.previewInput;
+      me.previewInput = program;
+      const logged = controller.getLiveEvents().length;
+      const pushed = pushes();
+      const t0 = performance.now();
+      client.reportState();
+      const t1 = performance.now();
+      const events = controller.getLiveEvents();
+      if (events.length !== logged + 2 || pushes() !== pushed + 2)
+        throw new Error("the report did not log two events");
+      const lines = events.slice(-2).map((event) => `${JSON.stringify({ t: "e", e: event })}\n`);
+      const f0 = performance.now();
+      writeSync(floorFile, lines[0] as string);
+      writeSync(floorFile, lines[1] as string);
+      const f1 = performance.now();
+      reports.push(t1 - t0);
+      floors.push(f1 - f0);
+    }
+    closeSync(floorFile);
+    perRound.push(median(reports));
+    floorRound.push(median(floors));
+    await controller.stopRecording();
+    await controller.dispose();
+  }
+  const report = median(perRound);
+  const floor = median(floorRound);
+  row({
+    what: "one switcher report (program and preview) from the client's callback to both journal lines written and both pushes serialised",
+    figure: `${fmtMs(report)} (${ratio(report, floor)})`,
+    baseline: `cold writeSync of the same two lines ${fmtMs(floor)}`,
+    target: "at most 2.5x",
+    met: report / floor <= 2.5,
+  });
+}
+
+async function statusCost(dataDir: string): Promise<void> {
+  const show = await recordingShow(dataDir);
+  const { controller, simulator } = show;
+  const statusRounds = timeRounds(5_000, () => controller.buildStatus());
+  console.log(
+    `status (controller, 4 M/E simulator, recording): median ${fmtMs(median(statusRounds))}, p99 ${fmtMs(percentile(statusRounds, 99))} (target < 0.5 ms)`,
+  );
+  const snapshot = controller.buildStatus();
+  const pureRounds = timeRounds(20_000, () =>
+    buildStatus({
+      atem: snapshot.atem,
+      hyperdeck: snapshot.hyperdeck,
+      recording: true,
+      positionFrames: 1234,
+      idleLevel: 0,
+      quiet: snapshot.quiet,
+      timecode: snapshot.timecode,
+      recovered: false,
+      sessionName: "Bench",
+      switcher: simulator.getSwitcherState(),
+      trackedMes: [0, 1, 2, 3],
+      storage: snapshot.storage,
+      phoneLoginsLockedUntil: 0,
+      switcherLink: snapshot.switcherLink,
+      controlServerError: snapshot.controlServerError,
+    }),
+  );
+  console.log(`status (builder with a fresh state snapshot): median ${fmtMs(median(pureRounds))}`);
+  console.log(`status push size: ${JSON.stringify(snapshot).length} characters`);
+  await controller.stopRecording();
+  await controller.dispose();
+}
+
+/** Markers counted in a stream message: the log lines it adds that are markers. */
+function markersIn(data: string): number {
+  if (!data.includes('"marker"')) return 0;
+  const change = JSON.parse(data) as { events?: { add: { kind: string }[] } };
+  return change.events?.add.filter((line) => line.kind === "marker").length ?? 0;
+}
+
+/** Fifty phones stream the feed of a 50,000-event show while automation places a marker every 100 ms. */
+async function phonesStreaming(dataDir: string): Promise<void> {
+  const latencies: number[] = [];
+  const rates: number[] = [];
+  const trips: number[] = [];
+  let feedBytes = 0;
+  for (let round = 0; round < ROUNDS; round++) {
+    const show = await recordingShow(join(dataDir, `phones-${round}`));
+    const { controller, clocks } = show;
+    fillShow(show, 50_000);
+    feedBytes = Buffer.byteLength(controller.feedJson());
+    const port = await openControl(controller);
+    const cookies = await Promise.all(Array.from({ length: PHONES }, () => logIn(port)));
+    const phones = await Promise.all(cookies.map((cookie) => openStream(port, { cookie })));
+    await Promise.all(phones.map((phone) => phone.next((m) => m.event === "feed", 0, 60_000)));
+    const startBytes = phones.map((phone) => phone.bytes());
+    const firstMessage = phones.map((phone) => phone.messages.length);
+    // The show goes on meanwhile: the clock moves and the status beat runs, as in the application.
+    const ticking = setInterval(() => clocks.advance(100), 100);
+    const beat = setInterval(() => controller.pushStatus(), 500);
+    const agent = keepAliveAgent();
+    const placedAt: number[] = [];
+    const t0 = performance.now();
+    while (performance.now() - t0 < STREAM_SECONDS * 1000) {
+      const due = performance.now() + MARKER_EVERY_MS;
+      const sent = performance.now();
+      const answer = await timedGet(port, `/marker/1?token=${TOKEN}`, agent);
+      if (answer.status === 200) placedAt.push(sent);
+      trips.push((await timedGet(port, `/status?token=${TOKEN}`, agent)).ms);
+      await new Promise((r) => setTimeout(r, Math.max(0, due - performance.now())));
+    }
+    await new Promise((r) => setTimeout(r, 300));
+    const seconds = (performance.now() - t0) / 1000;
+    clearInterval(ticking);
+    clearInterval(beat);
+    agent.destroy();
+    const sent = phones.reduce((sum, phone, i) => sum + phone.bytes() - (startBytes[i] as number), 0);
+    rates.push(sent / seconds);
+    phones.forEach((phone, i) => {
+      let seen = 0;
+      for (const message of phone.messages.slice(firstMessage[i])) {
+        const count = markersIn(message.data);
+        for (let k = 0; k < count; k++) {
+          const at = placedAt[seen];
+          if (at !== undefined) latencies.push(message.at - at);
+          seen += 1;
+        }
+      }
+      if (seen !== placedAt.length) throw new Error(`a phone saw ${seen} of ${placedAt.length} markers`);
+    });
+    for (const phone of phones) phone.close();
+    await controller.stopRecording();
+    await controller.dispose();
+  }
+  const p99 = percentile(latencies, 99);
+  row({
+    what: `marker over HTTP to each of ${PHONES} streaming phones that shows it, 50,000-event show`,
+    figure: `p99 ${fmtMs(p99)}, median ${fmtMs(median(latencies))}`,
+    baseline: `one network round trip ${fmtMs(median(trips))}`,
+    target: "p99 at most 50 ms",
+    met: p99 <= 50,
+  });
+  const rate = median(rates);
+  const mib = 1024 * 1024;
+  row({
+    what: `bytes to ${PHONES} streaming phones at a 50,000-event show, a marker every ${MARKER_EVERY_MS} ms`,
+    figure: `${(rate / mib).toFixed(2)} MiB/s`,
+    baseline: `polling once a second would send ${((PHONES * feedBytes) / mib).toFixed(1)} MiB/s`,
+    target: "at most 1 MiB/s",
+    met: rate <= mib,
+  });
+}
 
 export default async function (): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), "cuejot-app-bench-"));
   try {
-    const show = await recordingShow(dataDir);
-    const { controller, simulator, clocks } = show;
-
-    const statusRounds = timeRounds(5_000, () => controller.buildStatus());
-    console.log(
-      `status (controller, 4 M/E simulator, recording): median ${fmtMs(median(statusRounds))}, p99 ${fmtMs(percentile(statusRounds, 99))} (target < 0.5 ms)`,
-    );
-    const snapshot = controller.buildStatus();
-    const pureRounds = timeRounds(20_000, () =>
-      buildStatus({
-        atem: snapshot.atem,
-        hyperdeck: snapshot.hyperdeck,
-        recording: true,
-        positionFrames: 1234,
-        idleLevel: 0,
-        quiet: snapshot.quiet,
-        timecode: snapshot.timecode,
-        recovered: false,
-        sessionName: "Bench",
-        switcher: simulator.getSwitcherState(),
-        trackedMes: [0, 1, 2, 3],
-        storage: snapshot.storage,
-        phoneLoginsLockedUntil: 0,
-        switcherLink: snapshot.switcherLink,
-        controlServerError: snapshot.controlServerError,
-      }),
-    );
-    console.log(`status (builder with a fresh state snapshot): median ${fmtMs(median(pureRounds))}`);
-    console.log(`status push size: ${JSON.stringify(snapshot).length} characters`);
-
-    // Alternate two sources 500 ms apart, so no action repeats the one before; batches of
-    // a hundred, the bare writes of the very same lines right after each batch. Timed from
-    // the link's notification (the controller's listener): what logging one action costs.
-    const listener = simulator.actionListener;
-    if (!listener) throw new Error("the controller did not listen to the link");
-    const barePath = join(dataDir, "bare.jsonl");
-    const bare = openSync(barePath, "a", 0o600);
-    const actionBatches: number[] = [];
-    const bareBatches: number[] = [];
-    const before = show.pushes.events;
-    for (let round = 0; round < 50; round++) {
-      let t0 = performance.now();
-      for (let i = 0; i < 100; i++) {
-        clocks.advance(500);
-        const source = i % 2 === 0 ? 5 : 6;
-        listener({
-          kind: "program",
-          me: 0,
-          source,
-          sourceLabel: `Camera ${source}`,
-          transition: "cut",
-          transitionFrames: 0,
-        });
-      }
-      actionBatches.push((performance.now() - t0) / 100);
-      const lines = controller
-        .getLiveEvents()
-        .slice(-100)
-        .map((event) => Buffer.from(`${JSON.stringify({ t: "e", e: event })}\n`, "utf8"));
-      t0 = performance.now();
-      for (const line of lines) writeSync(bare, line);
-      bareBatches.push((performance.now() - t0) / 100);
-    }
-    closeSync(bare);
-    const logged = show.pushes.events - before;
-    const perAction = median(actionBatches);
-    const perWrite = median(bareBatches);
-    console.log(
-      `one switcher action from the link's notification (stamp, merge test, journal line, push serialised): median ${fmtMs(perAction)}; ${logged} of 5000 logged and pushed`,
-    );
-    console.log(`writeSync of the same line on an open file (the floor): median ${fmtMs(perWrite)}`);
-    console.log(`ratio action / writeSync: ${(perAction / perWrite).toFixed(2)}x (target at most 3x)`);
-    const throughSimulator = timeRounds(2000, () => {
-      clocks.advance(500);
-      simulator.program(controller.getLiveEvents().length % 2 === 0 ? 5 : 6, 0);
-    });
-    console.log(
-      `the same through the simulator's own state change and notification: median ${fmtMs(median(throughSimulator))}`,
-    );
-
-    fillShow(show, 50_000);
-    const rebuild = timeRounds(100, () => JSON.stringify(controller.buildFeed()));
-    const feedText = JSON.stringify(controller.buildFeed());
-    console.log(
-      `feed of ${controller.getLiveEvents().length} live events, built and serialised: median ${fmtMs(median(rebuild))}, p99 ${fmtMs(percentile(rebuild, 99))}; ${(feedText.length / 1024).toFixed(0)} KiB`,
-    );
-    controller.feedJson();
-    const afterEvent = timeRounds(200, () => {
-      clocks.advance(480);
-      controller.addMarkerByIndex(1);
-      controller.feedJson();
-    });
-    console.log(
-      `feed answer after one new event (kept feed, serialised): median ${fmtMs(median(afterEvent))}, p99 ${fmtMs(percentile(afterEvent, 99))}`,
-    );
-    await phonesPolling(show);
-    await controller.stopRecording();
-    await controller.dispose();
+    await statusCost(join(dataDir, "status"));
+    await reportCost(dataDir);
+    await phonesStreaming(dataDir);
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }
-}
-
-/** Fifty phones poll once a second, as the page does, while automation places markers. */
-async function phonesPolling(show: Awaited<ReturnType<typeof recordingShow>>): Promise<void> {
-  const { controller, clocks } = show;
-  const port = await openControl(controller);
-  const cookie = await logIn(port);
-  const feeds: number[] = [];
-  const markers: number[] = [];
-  let errors = 0;
-  const endAt = performance.now() + POLL_SECONDS * 1000;
-  // The show goes on meanwhile: the clock moves, as the status timer sees it.
-  const ticking = setInterval(() => clocks.advance(100), 100);
-  const phones = Array.from({ length: PHONES }, async (_, i) => {
-    const agent = keepAliveAgent();
-    await new Promise((r) => setTimeout(r, (i * 1000) / PHONES));
-    while (performance.now() < endAt) {
-      const due = performance.now() + 1000;
-      const answer = await timedGet(port, "/feed", agent, { cookie });
-      if (answer.status === 200) feeds.push(answer.ms);
-      else errors += 1;
-      await new Promise((r) => setTimeout(r, Math.max(0, due - performance.now())));
-    }
-    agent.destroy();
-  });
-  const automation = (async () => {
-    const agent = keepAliveAgent();
-    while (performance.now() < endAt) {
-      const due = performance.now() + MARKER_EVERY_MS;
-      const answer = await timedGet(port, `/marker/1?token=${TOKEN}`, agent);
-      if (answer.status === 200) markers.push(answer.ms);
-      else errors += 1;
-      await new Promise((r) => setTimeout(r, Math.max(0, due - performance.now())));
-    }
-    agent.destroy();
-  })();
-  await Promise.all([...phones, automation]);
-  clearInterval(ticking);
-  console.log(
-    `${PHONES} phones polling /feed of the ${controller.getLiveEvents().length}-event show for ${POLL_SECONDS} s: ` +
-      `${feeds.length} polls, median ${fmtMs(median(feeds))}, p99 ${fmtMs(percentile(feeds, 99))} (target p99 under 50 ms); errors ${errors}`,
-  );
-  console.log(
-    `markers over HTTP meanwhile (one per ${MARKER_EVERY_MS} ms): ${markers.length}, median ${fmtMs(median(markers))}, p99 ${fmtMs(percentile(markers, 99))} (target p99 under 20 ms)`,
-  );
 }

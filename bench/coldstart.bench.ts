@@ -8,6 +8,7 @@ import { WINDOW_DIST } from "../main/platform/shell/index.js";
 import { REPO_ROOT } from "../test/support/fixtures.js";
 import { startProcess } from "../test/support/processes.js";
 import { fmtMiB, median } from "./stats.js";
+import { row } from "./stats-rows.js";
 
 const ROUNDS = 3;
 
@@ -54,7 +55,13 @@ export default async function (): Promise<void> {
     const difference = median(cold) - median(warm);
     console.log(`main process after a start that built the window: median ${fmtMiB(median(cold))} resident`);
     console.log(`main process after a start that found it built:  median ${fmtMiB(median(warm))} resident`);
-    console.log(`cold minus warm: ${fmtMiB(difference)} (target within 20 MiB)`);
+    row({
+      what: "main process memory after a start that built the window",
+      figure: `${fmtMiB(median(cold))} resident (+${fmtMiB(difference)})`,
+      baseline: `a start that found it built ${fmtMiB(median(warm))}`,
+      target: "within 20 MiB",
+      met: difference <= 20 * 1024 * 1024,
+    });
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -27,6 +27,7 @@ import {
   type TimecodeStamp,
 } from "../main/core/index.js";
 import { fmtMiB, fmtMs, median } from "./stats.js";
+import { row } from "./stats-rows.js";
 
 const SETTINGS = {
   frameRate: 25,
@@ -94,8 +95,9 @@ async function recordCost(folder: string): Promise<void> {
       .getEvents()
       .slice(-BATCH)
       .map((event) => `${JSON.stringify({ t: "e", e: event })}\n`);
+    // Strings, as the journal writes them: no Buffer made inside the floor's loop.
     t0 = performance.now();
-    for (const line of lines) writeSync(bare, Buffer.from(line, "utf8"));
+    for (const line of lines) writeSync(bare, line);
     bareBatches.push((performance.now() - t0) / BATCH);
 
     if (round % 6 === 0) {
@@ -187,13 +189,20 @@ async function takeover(folder: string): Promise<void> {
   });
   const heapGrowth = median(peaks.map((p) => p.heapGrowth));
   const rssGrowth = median(peaks.map((p) => p.rssGrowth));
-  console.log(
-    `takeover peak in a fresh process: heap grew ${fmtMiB(heapGrowth)} (${(heapGrowth / size).toFixed(1)}x the journal), ` +
-      `peak resident memory ${fmtMiB(rssGrowth)} (${(rssGrowth / size).toFixed(1)}x) (target at most 3x the journal)`,
-  );
-  console.log(
-    `takeover of ${count.toLocaleString("en")} events (${fmtMiB(size)}): median ${fmtMs(median(times))}, worst ${fmtMs(Math.max(...times))} (target under 1 s)`,
-  );
+  row({
+    what: `takeover of ${count.toLocaleString("en")} events in a fresh process: peak memory`,
+    figure: `heap grew ${fmtMiB(heapGrowth)}, resident ${fmtMiB(rssGrowth)} (${(rssGrowth / size).toFixed(1)}x)`,
+    baseline: `the journal ${fmtMiB(size)}`,
+    target: "at most 3x the journal",
+    met: rssGrowth / size <= 3 && heapGrowth / size <= 3,
+  });
+  row({
+    what: `takeover of ${count.toLocaleString("en")} events: time`,
+    figure: `median ${fmtMs(median(times))}, worst ${fmtMs(Math.max(...times))}`,
+    baseline: "none",
+    target: "under 1 s",
+    met: median(times) < 1000,
+  });
   console.log(
     `memory: heap ${fmtMiB(before.heapUsed)} before, ${fmtMiB(heapPeak)} at peak after a takeover; process max RSS ${fmtMiB(maxRssKiB * 1024)}`,
   );

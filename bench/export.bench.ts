@@ -3,6 +3,7 @@
 import type { LoggedEvent, Session, SuperSourceBox } from "../main/core/index.js";
 import { exportTimeline } from "../main/export/index.js";
 import { fmtMs, median, timeRounds } from "./stats.js";
+import { row } from "./stats-rows.js";
 
 /** Small deterministic generator so both sizes see the same mix of events. */
 function random(seed: number): () => number {
@@ -107,7 +108,11 @@ export default async function run(): Promise<void> {
     );
   }
   const [small = 0, large = 0] = medians;
-  console.log(
-    `ratio 100,000 / 10,000: ${(large / small).toFixed(1)} (target at most 12; 100,000 events under 1 s)`,
-  );
+  row({
+    what: "exportTimeline(all) in memory, 100,000 events against 10,000",
+    figure: `${fmtMs(large)} (${(large / small).toFixed(1)}x)`,
+    baseline: `10,000 events ${fmtMs(small)}`,
+    target: "at most 12x, and under 1 s",
+    met: large / small <= 12 && large < 1000,
+  });
 }

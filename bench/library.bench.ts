@@ -1,5 +1,6 @@
 // list() over a library of 200 stored sessions of 2,000 events each: the first call reads
-// and parses every file in full; later calls read only the files that changed.
+// each file's summary from the head of the file (the whole file only when its head does not
+// hold it); later calls read only the files that changed.
 import { mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -73,7 +74,9 @@ export default async (): Promise<void> => {
     console.log(
       `sessions: ${SESSIONS} x ${EVENTS} events, ${fmtMiB(bytes)} per file, ${fmtMiB(bytes * SESSIONS)} total`,
     );
-    console.log(`list() first call (reads every file), median of 3: ${fmtMs(median(cold))}`);
+    console.log(
+      `list() first call (each summary read from the head of its file), median of 3: ${fmtMs(median(cold))}`,
+    );
     console.log(
       `list() again, files unchanged, median over ${ROUNDS} rounds: ${fmtMs(median(times))} (min ${fmtMs(Math.min(...times))})`,
     );

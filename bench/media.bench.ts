@@ -13,6 +13,7 @@ import { MediaProber } from "../main/media/index.js";
 import { ffmpegAvailable, makeRecording } from "../test/support/media-fixtures.js";
 import { makeSession } from "./export.bench.js";
 import { fmtMs, median, timeRounds } from "./stats.js";
+import { row } from "./stats-rows.js";
 
 async function timeAsync(rounds: number, fn: () => Promise<unknown>): Promise<number[]> {
   const out: number[] = [];
@@ -43,11 +44,14 @@ async function probeSizes(): Promise<void> {
       const probe = await prober.probe(large);
       const size = statSync(large).size;
       const readTimes = timeRounds(3, () => readFileSync(large).length);
-      console.log(
-        `probe ${statSync(small).size.toLocaleString("en")} bytes: median ${fmtMs(median(smallTimes))}; ` +
-          `probe ${(size / 1e9).toFixed(2)} GB (${probe.durationFrames} frames): median ${fmtMs(median(largeTimes))}; ` +
-          `ratio ${(median(largeTimes) / median(smallTimes)).toFixed(2)} (target about 1)`,
-      );
+      const probeRatio = median(largeTimes) / median(smallTimes);
+      row({
+        what: `probe of a ${(size / 1e9).toFixed(2)} GB recording (${probe.durationFrames} frames), header and index only`,
+        figure: `${fmtMs(median(largeTimes))} (${probeRatio.toFixed(2)}x)`,
+        baseline: `probe of a ${statSync(small).size.toLocaleString("en")}-byte file ${fmtMs(median(smallTimes))}`,
+        target: "about 1x (at most 1.5x)",
+        met: probeRatio <= 1.5,
+      });
       console.log(
         `reading that file whole from the page cache: median ${fmtMs(median(readTimes))}, ` +
           `${(median(readTimes) / median(largeTimes)).toFixed(1)} x the probe`,

@@ -1,7 +1,8 @@
 // The main thread while the heavy work of a long show runs: the stop of a 100,000-event
 // recording (clean-up and storing), an export of it in every format and a library
 // listing, with a marker placed over HTTP every 10 ms meanwhile. Printed: the longest
-// time the event loop was held, and how long the markers waited for their answers.
+// time the event loop was held (target: under a frame), and how long the markers waited
+// for their answers. Medians of five rounds, each on a show filled afresh.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -15,13 +16,19 @@ import {
   timedGet,
 } from "../test/support/recording-show.js";
 import { fmtMs, median } from "./stats.js";
+import { row } from "./stats-rows.js";
 
 const EVENTS = 100_000;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const FRAME_MS = 16;
 
-async function whileMarking<T>(
-  port: number,
-  work: () => Promise<T>,
-): Promise<{ stall: number; markers: number[] }> {
+interface Held {
+  ms: number;
+  stall: number;
+  markers: number[];
+}
+
+async function whileMarking(port: number, work: () => Promise<unknown>): Promise<Held> {
   const agent = keepAliveAgent();
   const markers: number[] = [];
   let done = false;
@@ -34,53 +41,62 @@ async function whileMarking<T>(
   })();
   await new Promise((r) => setTimeout(r, 50));
   const watch = stallWatch();
+  const t0 = performance.now();
   await work();
+  const ms = performance.now() - t0;
   const stall = await watch.stop();
   done = true;
   await marking;
   agent.destroy();
-  return { stall, markers };
+  return { ms, stall, markers };
 }
 
-function report(what: string, ms: number, result: { stall: number; markers: number[] }): void {
-  console.log(
-    `${what}: ${fmtMs(ms)} in all; longest event-loop stall ${fmtMs(result.stall)} (target under 50 ms); ` +
-      `markers over HTTP meanwhile: ${result.markers.length}, median ${fmtMs(median(result.markers))}, worst ${fmtMs(Math.max(...result.markers))} (target within 50 ms)`,
-  );
+function report(what: string, rounds: Held[]): void {
+  const stall = median(rounds.map((r) => r.stall));
+  const worst = Math.max(...rounds.map((r) => r.stall));
+  const markers = rounds.flatMap((r) => r.markers);
+  row({
+    what: `${what}: longest event-loop stall`,
+    figure: `median ${fmtMs(stall)}, worst of ${rounds.length} ${fmtMs(worst)}`,
+    baseline: `a frame ${FRAME_MS} ms; the work itself ${fmtMs(median(rounds.map((r) => r.ms)))}; markers meanwhile median ${fmtMs(median(markers))}, worst ${fmtMs(Math.max(...markers))}`,
+    target: `under ${FRAME_MS} ms`,
+    met: stall < FRAME_MS,
+  });
 }
 
 export default async function (): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), "cuejot-stall-bench-"));
-  try {
-    const show = await recordingShow(dataDir);
-    const { controller } = show;
-    fillShow(show, EVENTS);
-    const port = await openControl(controller);
-    let t0 = performance.now();
-    let id = "";
-    const stop = await whileMarking(port, async () => {
-      const session = await controller.stopRecording();
-      id = session?.id ?? "";
-    });
-    report(
-      `stop of ${EVENTS.toLocaleString("en")} events (clean-up and storing)`,
-      performance.now() - t0,
-      stop,
-    );
-    t0 = performance.now();
-    const out = join(dataDir, "export");
-    const exported = await whileMarking(port, () => controller.exportSession(id, "all", out));
-    report("export of it in every format", performance.now() - t0, exported);
-    // A fresh start lists files it has never read.
-    t0 = performance.now();
-    const fresh = await recordingShow(dataDir);
-    const freshPort = await openControl(fresh.controller);
-    const listed = await whileMarking(freshPort, () => fresh.controller.listSessions());
-    report("first library listing after a start", performance.now() - t0, listed);
-    await fresh.controller.stopRecording();
-    await fresh.controller.dispose();
-    await controller.dispose();
-  } finally {
-    rmSync(dataDir, { recursive: true, force: true });
+  const stops: Held[] = [];
+  const exports: Held[] = [];
+  const listings: Held[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const dataDir = mkdtempSync(join(tmpdir(), "cuejot-stall-bench-"));
+    try {
+      const show = await recordingShow(dataDir);
+      const { controller } = show;
+      fillShow(show, EVENTS);
+      const port = await openControl(controller);
+      let id = "";
+      stops.push(
+        await whileMarking(port, async () => {
+          id = (await controller.stopRecording())?.id ?? "";
+        }),
+      );
+      if (round < 2) {
+        const out = join(dataDir, "export");
+        exports.push(await whileMarking(port, () => controller.exportSession(id, "all", out)));
+      }
+      // A fresh start lists files it has never read.
+      const fresh = await recordingShow(dataDir);
+      const freshPort = await openControl(fresh.controller);
+      listings.push(await whileMarking(freshPort, () => fresh.controller.listSessions()));
+      await fresh.controller.stopRecording();
+      await fresh.controller.dispose();
+      await controller.dispose();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   }
+  report(`stop of ${EVENTS.toLocaleString("en")} events (clean-up and storing)`, stops);
+  report("export of it in every format (two rounds)", exports);
+  report("first library listing after a start (reads the summaries from the heads of the files)", listings);
 }

@@ -1,5 +1,6 @@
 // The window with a long show, in Debian's Chromium: the real shell (production React)
-// on the fake main process at 1280 x 840. Printed: a new event from its push to the
+// on the fake main process at 1280 x 840 (the path through the real main process is timed
+// by window-live). Printed: a new event from its push to the
 // painted frame with 500 and with 20,000 events in the log, scrolling the 20,000-event
 // log, the first render after a 20,000-event takeover, and the page's JS heap.
 import type { Browser, Page } from "playwright-core";
@@ -9,9 +10,11 @@ import type { FakeMain } from "../test/window/fake-main.js";
 import { bundleShell, openShell } from "../test/window/shell-harness.js";
 import { showData } from "../test/window/show-data.js";
 import { fmtMiB, fmtMs, median } from "./stats.js";
+import { row } from "./stats-rows.js";
 
 const SIZE = { width: 1280, height: 840 };
 const PUSHES = 40;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 
 type Bundle = Awaited<ReturnType<typeof bundleShell>>;
 
@@ -149,7 +152,7 @@ export default async function (): Promise<void> {
     const scrolls: number[] = [];
     const heaps: number[] = [];
     const details: number[] = [];
-    for (let run = 0; run < 3; run++) {
+    for (let run = 0; run < ROUNDS; run++) {
       for (const count of [500, 20_000]) {
         const { page, firstRender } = await open(browser, bundle, count);
         paint[count]?.push(await pushToPaint(page, count));
@@ -164,21 +167,46 @@ export default async function (): Promise<void> {
     }
     const small = median(paint[500] ?? []);
     const large = median(paint[20_000] ?? []);
-    console.log(`new event pushed to painted frame, 500 events in the log: median ${fmtMs(small)}`);
-    console.log(
-      `new event pushed to painted frame, 20,000 events: median ${fmtMs(large)} (target 16 ms, and at most 2x the 500-event figure: ${(large / small).toFixed(2)}x)`,
-    );
-    console.log(
-      `scrolling the 20,000-event log: ${median(scrolls).toFixed(0)} frames per second (target 50 or more)`,
-    );
-    console.log(
-      `first render after a 20,000-event takeover: median ${fmtMs(median(renders))} (target under 1 s)`,
-    );
-    console.log(`page JS heap at 20,000 events: ${fmtMiB(median(heaps))} (target under 60 MiB)`);
-    console.log(
-      `session detail of a 20,000-event session, Open to its strip shown: median ${fmtMs(median(details))} (target under 1 s)`,
-    );
-    console.log("(medians of three page loads each)");
+    row({
+      what: "window on the fake main process: an event push to its painted frame, 20,000 events in the log",
+      figure: `${fmtMs(large)} (${(large / small).toFixed(2)}x the 500-event figure)`,
+      baseline: `500 events ${fmtMs(small)}`,
+      target: "16 ms, and at most 2x",
+      met: large <= 16.7 && large / small <= 2,
+    });
+    const fps = median(scrolls);
+    row({
+      what: "scrolling the 20,000-event log",
+      figure: `${fps.toFixed(0)} frames per second`,
+      baseline: "the display's 60",
+      target: "50 or more",
+      met: fps >= 50,
+    });
+    const first = median(renders);
+    row({
+      what: "first render after a 20,000-event takeover",
+      figure: fmtMs(first),
+      baseline: "none",
+      target: "under 1 s",
+      met: first < 1000,
+    });
+    const heapUsed = median(heaps);
+    row({
+      what: "page JS heap at 20,000 events",
+      figure: fmtMiB(heapUsed),
+      baseline: "none",
+      target: "under 60 MiB",
+      met: heapUsed < 60 * 1024 * 1024,
+    });
+    const detail = median(details);
+    row({
+      what: "session detail of a 20,000-event session, Open to its strip shown",
+      figure: fmtMs(detail),
+      baseline: "none",
+      target: "under 1 s",
+      met: detail < 1000,
+    });
+    console.log("(medians of five page loads each)");
   } finally {
     await browser.close();
   }
