@@ -4,9 +4,21 @@
 // application runs headless (phone page and HTTP control).
 import type { PushHub } from "../bridge/index.js";
 import type { AppController } from "./app/index.js";
-import { announcePhonePage, runCommand, switchOnControlServer } from "./cli/index.js";
+import {
+  announcePhonePage,
+  connectAtStart,
+  prepareControlServer,
+  type RunCommand,
+  runCommand,
+} from "./cli/index.js";
 import { messageOf } from "./core/errors.js";
-import type { AppWindowHandle, LaunchPage, SingleInstance, WindowServer } from "./platform/index.js";
+import type {
+  AppWindowHandle,
+  InstanceRequests,
+  LaunchPage,
+  SingleInstance,
+  WindowServer,
+} from "./platform/index.js";
 
 const WINDOW_WIDTH = 1280;
 const WINDOW_HEIGHT = 840;
@@ -15,12 +27,6 @@ const WINDOW_HEIGHT = 840;
  * the process ends this soon after a quit or a signal, lock released.
  */
 const QUIT_DEADLINE_MS = 2000;
-
-interface RunOptions {
-  /** The data folder chosen on the command line; the per-user folder when null. */
-  dataDir: string | null;
-  headless: boolean;
-}
 
 /**
  * The application's own modules, loaded only once a run starts: the arguments are read
@@ -37,7 +43,7 @@ async function loadApplication() {
   return { ...bridge, ...app, ...library, ...platform };
 }
 
-async function main(options: RunOptions): Promise<void> {
+async function main(options: RunCommand): Promise<void> {
   const {
     PushHub,
     AppController,
@@ -113,13 +119,25 @@ async function main(options: RunOptions): Promise<void> {
 
   // Before anything is read or written: files an earlier version left readable to others.
   await makeDataFolderPrivate(dataDir, platform.os);
-  const lock = await takeInstanceLock(acquireSingleInstance, dataFolderProblem, dataDir, () => {
-    // A second start: bring our window forward, or open one when there is none.
-    if (options.headless)
-      console.log("[main] another start on this data folder; running headless, no window to show");
-    else if (window) window.focus();
-    else openWindow();
-  });
+  const lock = await takeInstanceLock(
+    acquireSingleInstance,
+    dataFolderProblem,
+    dataDir,
+    () => {
+      // A second start: bring our window forward, or open one when there is none.
+      if (options.headless)
+        console.log("[main] another start on this data folder; running headless, no window to show");
+      else if (window) window.focus();
+      else openWindow();
+    },
+    {
+      // `cuejot code --new` while this runs: drawn here, so the phone sessions end at once.
+      newPhoneCode: async () => {
+        if (!controller) throw new Error("still starting");
+        return (await controller.newPhoneCode()).companion.pin;
+      },
+    },
+  );
   if (!lock.primary) {
     console.log(`[main] Cuejot is already running on ${dataDir}; it was asked to bring its window forward`);
     process.exit(0);
@@ -194,7 +212,8 @@ async function main(options: RunOptions): Promise<void> {
   const folderProblem = dataFolderProblem(dataDir);
   controller = new AppController(systemControllerOptions(platform));
   await controller.init();
-  if (options.headless) await switchOnControlServer(controller);
+  await prepareControlServer(controller, options);
+  connectAtStart(controller, { ...options, resumed: controller.isRecording() });
   const port = controller.control.listeningPort();
   if (port !== null) {
     // The token and the phone code stay in the settings file: they are not for the log.
@@ -204,7 +223,7 @@ async function main(options: RunOptions): Promise<void> {
   }
   if (controller.isRecording()) console.log("[main] recording resumed from the journal");
   if (options.headless) {
-    announcePhonePage(controller);
+    announcePhonePage(controller, options.showToken);
     return;
   }
 
@@ -250,13 +269,18 @@ async function main(options: RunOptions): Promise<void> {
  * stays readable.
  */
 async function takeInstanceLock(
-  acquireSingleInstance: (dataDir: string, onSecondInstance: () => void) => Promise<SingleInstance>,
+  acquireSingleInstance: (
+    dataDir: string,
+    onSecondInstance: () => void,
+    requests: InstanceRequests,
+  ) => Promise<SingleInstance>,
   dataFolderProblem: (dataDir: string) => string | null,
   dataDir: string,
   onSecondInstance: () => void,
+  requests: InstanceRequests,
 ): Promise<SingleInstance> {
   try {
-    return await acquireSingleInstance(dataDir, onSecondInstance);
+    return await acquireSingleInstance(dataDir, onSecondInstance, requests);
   } catch (err) {
     const problem = dataFolderProblem(dataDir);
     if (problem === null) throw err;

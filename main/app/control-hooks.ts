@@ -3,7 +3,7 @@ import type { StorageStatus } from "../../bridge/records.js";
 import { MARKER_IN_MEMORY_TEXT, storageAlerts } from "../../bridge/storage-alerts.js";
 import type { DeviceStatus, Session } from "../core/index.js";
 import type { MarkerPreset } from "../library/index.js";
-import type { ControlHooks, FeedCursor, FeedMessage } from "../remote/index.js";
+import type { ControlDevice, ControlHooks, FeedCursor, FeedMessage } from "../remote/index.js";
 
 /** The controller operations the control server may call. */
 export interface HookTarget {
@@ -16,12 +16,19 @@ export interface HookTarget {
   positionFrames(): number;
   frameRateSetting(): number;
   atemStatus(): DeviceStatus;
+  /** The switcher link is the simulator. */
+  atemIsSimulator(): boolean;
+  hyperdeckStatus(): DeviceStatus;
   /** The feed serialised, as it is answered. */
   feedJson(): string;
   feedMessage(since: FeedCursor | null): FeedMessage | null;
   markerPresets(): readonly MarkerPreset[];
   /** Whether logged events reach the disk. */
   storageStatus(): StorageStatus;
+}
+
+function controlDevice(status: DeviceStatus): ControlDevice {
+  return { state: status.state, address: status.ip, model: status.model, error: status.error };
 }
 
 export function controlHooksFor(target: HookTarget): ControlHooks {
@@ -34,7 +41,8 @@ export function controlHooksFor(target: HookTarget): ControlHooks {
     acknowledgeQuiet: () => target.acknowledgeQuiet(),
     getStatus: () => {
       const recording = target.isRecording();
-      const switcher = target.atemStatus().state;
+      const atem = target.atemStatus();
+      const switcher = atem.state;
       const notLogging = recording && switcher !== "connected";
       const storageAlert = storageAlerts(target.storageStatus()).join(" ") || null;
       return {
@@ -45,6 +53,10 @@ export function controlHooksFor(target: HookTarget): ControlHooks {
         notLogging,
         alert: notLogging ? NOT_LOGGING_TEXT : storageAlert,
         storageAlert,
+        devices: {
+          switcher: { ...controlDevice(atem), simulator: target.atemIsSimulator() },
+          hyperdeck: controlDevice(target.hyperdeckStatus()),
+        },
       };
     },
     getFeedJson: () => target.feedJson(),

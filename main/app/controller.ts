@@ -16,6 +16,7 @@ import { MediaProber } from "../media/index.js";
 import { ControlServer, type FeedCursor } from "../remote/index.js";
 import { controlHooksFor } from "./control-hooks.js";
 import { LibraryService } from "./library-service.js";
+import { LinkConsole } from "./link-console.js";
 import { PushChannel, type SendPush } from "./pushes.js";
 import { RecordingService } from "./recording.js";
 import { RecordingTimecode } from "./recording-timecode.js";
@@ -55,6 +56,7 @@ export class AppController {
   private readonly prober: MediaProber;
   private readonly scanDevices: () => Promise<DiscoveredDevice[]>;
   private readonly wall: WallClock;
+  private readonly links: LinkConsole;
   private tick: Cancel | null = null;
   private disposed = false;
 
@@ -71,6 +73,7 @@ export class AppController {
     this.library = new SessionLibrary(dataDir, clocks.wall);
     this.tcHub = new TimecodeHub(() => this.settings.get());
     this.hyperdeck = options.hyperdeck;
+    this.links = new LinkConsole(options.consoleLine);
     const pushes = new PushChannel(
       () => this.buildStatus(),
       () => this.settings.get(),
@@ -83,8 +86,14 @@ export class AppController {
       settings: this.settings,
       pushes,
       onAction: (action) => this.recording.record(action),
-      onLinkEvent: (event) => this.recording.linkEvent(event),
-      onLinkClosed: () => this.recording.linkClosed(),
+      onLinkEvent: (event) => {
+        this.links.switcherEvent(event);
+        this.recording.linkEvent(event);
+      },
+      onLinkClosed: () => {
+        this.links.switcherClosed();
+        this.recording.linkClosed();
+      },
     });
     this.timecode = new RecordingTimecode({
       hub: this.tcHub,
@@ -125,7 +134,10 @@ export class AppController {
       () => this.switcher.link(),
       () => pushes.status(),
     );
-    this.hyperdeck.on("status", () => pushes.status());
+    this.hyperdeck.on("status", (status) => {
+      this.links.hyperdeckStatus(status);
+      pushes.status();
+    });
     this.control = new ControlServer(controlHooksFor(this), options.control);
     this.settingsService = new SettingsService({
       settings: this.settings,
@@ -194,6 +206,8 @@ export class AppController {
   readonly connectAtem = (address: string, simulator = false) => this.switcher.connect(address, simulator);
   readonly disconnectAtem = () => this.switcher.disconnect();
   readonly atemStatus = () => this.switcher.status();
+  readonly atemIsSimulator = () => this.switcher.kind() === "simulator";
+  readonly hyperdeckStatus = () => this.hyperdeck.getStatus();
   /** The diagnostic switcher report of the current link; null without one. */
   readonly switcherReport = () => this.switcher.report(this.wall());
   readonly applyDetectedVideoMode = () => this.switcher.applyDetectedVideoMode();

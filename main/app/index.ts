@@ -40,7 +40,7 @@ export { buildFeed, describeEvent, FEED_TAIL, type FeedInput } from "./feed.js";
 export { type AppPushes, NO_WINDOW, type PushKind, type SendPush } from "./pushes.js";
 export { type QuietInput, quietState } from "./quiet-watch.js";
 export { ALREADY_RECORDING_TEXT, NOT_CONNECTED_TEXT } from "./recording.js";
-export type { SecureRandom } from "./settings-service.js";
+export { drawControlToken, drawPhoneCode, type SecureRandom } from "./settings-service.js";
 export { buildStatus, OFFLINE_DEVICE, type StatusInput } from "./status.js";
 export {
   fileName,

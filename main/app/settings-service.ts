@@ -27,6 +27,18 @@ function randomPin(random: SecureRandom): string {
   return String(random.int(10_000)).padStart(4, "0");
 }
 
+/** A new phone code, other than the current one. */
+export function drawPhoneCode(current: string, random: SecureRandom): string {
+  let pin = current;
+  for (let i = 0; i < 8 && pin === current; i += 1) pin = randomPin(random);
+  return pin;
+}
+
+/** A new control token: 12 random bytes in hexadecimal. */
+export function drawControlToken(random: SecureRandom): string {
+  return random.bytes(12).toString("hex");
+}
+
 export class SettingsService {
   private disposed = false;
 
@@ -70,14 +82,12 @@ export class SettingsService {
   /** Draws a new control token; automation needs it from now on, and every phone session ends. */
   renewToken(): Promise<Settings> {
     console.log("[control] a new control token was drawn; Companion buttons need it");
-    return this.renew({ token: this.parts.secureRandom.bytes(12).toString("hex") });
+    return this.renew({ token: drawControlToken(this.parts.secureRandom) });
   }
 
   /** Draws a new phone code, other than the current one; every phone session ends. */
   renewPin(): Promise<Settings> {
-    const current = this.parts.settings.get().companion.pin;
-    let pin = current;
-    for (let i = 0; i < 8 && pin === current; i += 1) pin = randomPin(this.parts.secureRandom);
+    const pin = drawPhoneCode(this.parts.settings.get().companion.pin, this.parts.secureRandom);
     console.log("[control] a new phone code was drawn");
     return this.renew({ pin });
   }
@@ -115,7 +125,7 @@ export class SettingsService {
     if (token !== "" && pin !== "") return;
     const companion = {
       ...current.companion,
-      token: token || secureRandom.bytes(12).toString("hex"),
+      token: token || drawControlToken(secureRandom),
       pin: pin || randomPin(secureRandom),
     };
     try {

@@ -28,6 +28,7 @@ export interface SwitcherConnectionParts {
 
 export class SwitcherConnection {
   private current: SwitcherLink | null = null;
+  private currentKind: LinkKind | null = null;
   private unlink: Array<() => void> = [];
   private connectSeq = 0;
   private disposed = false;
@@ -37,6 +38,11 @@ export class SwitcherConnection {
   /** The current link; a new one for every connect, none when disconnected. */
   link(): SwitcherLink | null {
     return this.current;
+  }
+
+  /** Whether the current link is the simulator or a switcher; null without a link. */
+  kind(): LinkKind | null {
+    return this.current ? this.currentKind : null;
   }
 
   isConnected(): boolean {
@@ -52,8 +58,10 @@ export class SwitcherConnection {
     await this.disconnectLink();
     // A later connect (or the quit) overtook this one while the old link closed.
     if (seq !== this.connectSeq || this.disposed) return this.status();
-    const link = this.parts.createLink(simulator ? "simulator" : "atem");
+    const kind: LinkKind = simulator ? "simulator" : "atem";
+    const link = this.parts.createLink(kind);
     this.current = link;
+    this.currentKind = kind;
     this.unlink = [
       link.on("status", (status) => this.fromLink(link, () => this.onLinkStatus(status))),
       link.on("action", (action) => this.fromLink(link, () => this.parts.onAction(action))),

@@ -30,6 +30,8 @@ export interface AppControllerOptions {
    * cannot take, in the order they are tried; none unless given.
    */
   fallbackDirs?: readonly string[];
+  /** Where the links' lines go (connected, lost, reconnected...); the console by default. */
+  consoleLine?: (line: string) => void;
   /** Reads the attached recordings; ffprobe from PATH or the packaged binary by default. */
   prober?: MediaProber;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type Command, DATA_DIR_ENV, helpText, parseCommandLine } from "./command-line.js";
+import { type Command, DATA_DIR_ENV, helpText, parseCommandLine, type RunCommand } from "./command-line.js";
 import { EXPORT_FORMATS } from "./index.js";
 
 const CWD = "/home/op/shows";
@@ -8,18 +8,41 @@ function parse(argv: string[], env: Record<string, string> = {}): Command {
   return parseCommandLine(argv, { env, cwd: CWD, formats: EXPORT_FORMATS });
 }
 
+/** A run with nothing asked for but `change`. */
+function run(change: Partial<RunCommand> = {}): RunCommand {
+  return {
+    kind: "run",
+    dataDir: null,
+    headless: false,
+    atem: null,
+    simulator: false,
+    hyperdeck: null,
+    port: null,
+    showToken: false,
+    ...change,
+  };
+}
+
 describe("the cuejot command line", () => {
   it.each<[string[], Record<string, string>, Command]>([
-    [[], {}, { kind: "run", dataDir: null, headless: false }],
-    [["--data-dir", "conf"], {}, { kind: "run", dataDir: `${CWD}/conf`, headless: false }],
-    [["--data-dir=/srv/a", "--headless"], {}, { kind: "run", dataDir: "/srv/a", headless: true }],
-    [[], { [DATA_DIR_ENV]: "/srv/env" }, { kind: "run", dataDir: "/srv/env", headless: false }],
+    [[], {}, run()],
+    [["--data-dir", "conf"], {}, run({ dataDir: `${CWD}/conf` })],
+    [["--data-dir=/srv/a", "--headless"], {}, run({ dataDir: "/srv/a", headless: true })],
+    [[], { [DATA_DIR_ENV]: "/srv/env" }, run({ dataDir: "/srv/env" })],
     // The option wins over the environment.
+    [["--data-dir", "/srv/opt"], { [DATA_DIR_ENV]: "/srv/env" }, run({ dataDir: "/srv/opt" })],
     [
-      ["--data-dir", "/srv/opt"],
-      { [DATA_DIR_ENV]: "/srv/env" },
-      { kind: "run", dataDir: "/srv/opt", headless: false },
+      ["--headless", "--atem", " 192.168.10.240 ", "--hyperdeck", "10.0.0.5:9993", "--port", "8911"],
+      {},
+      run({ headless: true, atem: "192.168.10.240", hyperdeck: "10.0.0.5:9993", port: 8911 }),
     ],
+    [
+      ["--headless", "--simulator", "--show-token"],
+      {},
+      run({ headless: true, simulator: true, showToken: true }),
+    ],
+    [["code"], { [DATA_DIR_ENV]: "/srv/env" }, { kind: "code", dataDir: "/srv/env", renew: false }],
+    [["code", "--new", "--data-dir", "show"], {}, { kind: "code", dataDir: `${CWD}/show`, renew: true }],
     [["--version"], {}, { kind: "version" }],
     [["-h"], {}, { kind: "help" }],
     [["--install-launcher"], {}, { kind: "install-launcher" }],
@@ -54,6 +77,16 @@ describe("the cuejot command line", () => {
     [["export", "a.json", "b.json"], {}, /one session file, got 2/],
     [["export", "a.json", "--format", "mp4"], {}, /unknown export format "mp4" \(choose one of: .*edl.*all/],
     [["export", "a.json", "--headless"], {}, /--headless/],
+    [["--atem", "10.0.0.1", "--simulator"], {}, /--atem and --simulator cannot be used together/],
+    [["--atem", ""], {}, /--atem needs the device's address/],
+    [["--hyperdeck", "a b"], {}, /--hyperdeck needs the device's address/],
+    ...["0", "65536", "80x", "1.5"].map((port): [string[], Record<string, string>, RegExp] => [
+      ["--port", port],
+      {},
+      /--port needs a port number from 1 to 65535/,
+    ]),
+    [["code", "--renew"], {}, /--renew/],
+    [["code", "1234"], {}, /takes no file/],
   ])("refuses %j", (argv, env, message) => {
     const command = parse(argv, env);
     expect(command.kind).toBe("usage-error");
@@ -68,6 +101,11 @@ describe("the cuejot command line", () => {
       "--headless",
       "--install-launcher",
       "--remove-launcher",
+      "--atem",
+      "--simulator",
+      "--hyperdeck",
+      "--port",
+      "--show-token",
       "--version",
       "--help",
     ]) {
@@ -76,6 +114,7 @@ describe("the cuejot command line", () => {
     }
     expect(help).toContain(DATA_DIR_ENV);
     expect(help).toMatch(/^ +cuejot export .*--format edl --out/m);
+    expect(help).toMatch(/^ +cuejot code --new/m);
     for (const format of EXPORT_FORMATS) expect(help).toContain(format);
   });
 });

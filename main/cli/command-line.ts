@@ -5,8 +5,26 @@ import { messageOf } from "../core/errors.js";
 
 export const DATA_DIR_ENV = "CUEJOT_DATA_DIR";
 
+/** A run of the application, and the connections asked for on the command line. */
+export interface RunCommand {
+  kind: "run";
+  dataDir: string | null;
+  headless: boolean;
+  /** A switcher to connect at start (and remember); null: the remembered one, when headless. */
+  atem: string | null;
+  /** Connect the built-in simulator instead of a switcher. */
+  simulator: boolean;
+  /** A HyperDeck to connect at start (and remember). */
+  hyperdeck: string | null;
+  /** The control server's port, stored in the settings. */
+  port: number | null;
+  /** Print the control token itself at start. */
+  showToken: boolean;
+}
+
 export type Command =
-  | { kind: "run"; dataDir: string | null; headless: boolean }
+  | RunCommand
+  | { kind: "code"; dataDir: string | null; renew: boolean }
   | { kind: "export"; file: string; format: string; out: string }
   | { kind: "install-launcher" }
   | { kind: "remove-launcher" }
@@ -24,6 +42,11 @@ export interface CommandLineContext {
 const RUN_OPTIONS = {
   "data-dir": { type: "string" },
   headless: { type: "boolean" },
+  atem: { type: "string" },
+  simulator: { type: "boolean" },
+  hyperdeck: { type: "string" },
+  port: { type: "string" },
+  "show-token": { type: "boolean" },
   "install-launcher": { type: "boolean" },
   "remove-launcher": { type: "boolean" },
   version: { type: "boolean", short: "v" },
@@ -33,6 +56,12 @@ const RUN_OPTIONS = {
 const EXPORT_OPTIONS = {
   format: { type: "string", short: "f" },
   out: { type: "string", short: "o" },
+  help: { type: "boolean", short: "h" },
+} as const;
+
+const CODE_OPTIONS = {
+  new: { type: "boolean" },
+  "data-dir": { type: "string" },
   help: { type: "boolean", short: "h" },
 } as const;
 
@@ -66,9 +95,51 @@ function parseExport(argv: readonly string[], context: CommandLineContext): Comm
   };
 }
 
+type DataDirChoice = { dataDir: string | null } | { error: string };
+
+function dataDirOf(option: string | undefined, context: CommandLineContext): DataDirChoice {
+  const chosen = option ?? context.env[DATA_DIR_ENV];
+  if (chosen === "") return { error: "--data-dir needs a folder" };
+  return { dataDir: chosen === undefined ? null : resolve(context.cwd, chosen) };
+}
+
+function parseCode(argv: readonly string[], context: CommandLineContext): Command {
+  let parsed: ReturnType<typeof parseArgs<{ options: typeof CODE_OPTIONS; allowPositionals: true }>>;
+  try {
+    parsed = parseArgs({ args: [...argv], options: CODE_OPTIONS, allowPositionals: true, strict: true });
+  } catch (err) {
+    return usageError(messageOf(err));
+  }
+  const { values, positionals } = parsed;
+  if (values.help) return { kind: "help" };
+  if (positionals.length > 0) return usageError(`cuejot code takes no file, got "${positionals[0]}"`);
+  const folder = dataDirOf(values["data-dir"], context);
+  if ("error" in folder) return usageError(folder.error);
+  return { kind: "code", dataDir: folder.dataDir, renew: values.new === true };
+}
+
+/** A device address as given: trimmed, not empty, one word. */
+function addressOption(name: string, value: string | undefined): string | null | { error: string } {
+  if (value === undefined) return null;
+  const address = value.trim();
+  if (address === "" || /\s/.test(address) || address.length > 200) {
+    return { error: `--${name} needs the device's address, for example 192.168.10.240` };
+  }
+  return address;
+}
+
+function portOption(value: string | undefined): number | null | { error: string } {
+  if (value === undefined) return null;
+  const port = /^\d{1,5}$/.test(value.trim()) ? Number(value.trim()) : Number.NaN;
+  if (!(port >= 1 && port <= 65_535))
+    return { error: `--port needs a port number from 1 to 65535, got "${value}"` };
+  return port;
+}
+
 /** Reads the arguments after the program name. */
 export function parseCommandLine(argv: readonly string[], context: CommandLineContext): Command {
   if (argv[0] === "export") return parseExport(argv.slice(1), context);
+  if (argv[0] === "code") return parseCode(argv.slice(1), context);
   let parsed: ReturnType<typeof parseArgs<{ options: typeof RUN_OPTIONS; allowPositionals: true }>>;
   try {
     parsed = parseArgs({ args: [...argv], options: RUN_OPTIONS, allowPositionals: true, strict: true });
@@ -84,12 +155,26 @@ export function parseCommandLine(argv: readonly string[], context: CommandLineCo
   }
   if (values["install-launcher"]) return { kind: "install-launcher" };
   if (values["remove-launcher"]) return { kind: "remove-launcher" };
-  const chosen = values["data-dir"] ?? context.env[DATA_DIR_ENV];
-  if (chosen === "") return usageError("--data-dir needs a folder");
+  const folder = dataDirOf(values["data-dir"], context);
+  if ("error" in folder) return usageError(folder.error);
+  const atem = addressOption("atem", values.atem);
+  const hyperdeck = addressOption("hyperdeck", values.hyperdeck);
+  const port = portOption(values.port);
+  for (const choice of [atem, hyperdeck, port]) {
+    if (choice !== null && typeof choice === "object") return usageError(choice.error);
+  }
+  if (atem !== null && values.simulator) {
+    return usageError("--atem and --simulator cannot be used together: one switcher link at a time");
+  }
   return {
     kind: "run",
-    dataDir: chosen === undefined ? null : resolve(context.cwd, chosen),
+    dataDir: folder.dataDir,
     headless: values.headless === true,
+    atem: atem as string | null,
+    simulator: values.simulator === true,
+    hyperdeck: hyperdeck as string | null,
+    port: port as number | null,
+    showToken: values["show-token"] === true,
   };
 }
 
@@ -98,8 +183,10 @@ export function helpText(version: string, formats: readonly string[]): string {
   return `Cuejot ${version} - logs an ATEM switcher's cuts, keys and markers and exports edit timelines.
 
 Usage:
-  cuejot [--data-dir DIR] [--headless]
+  cuejot [--data-dir DIR] [--headless] [--atem ADDRESS | --simulator] [--hyperdeck ADDRESS]
+         [--port N] [--show-token]
   cuejot export FILE [--format NAME] [--out DIR]
+  cuejot code [--new] [--data-dir DIR]
   cuejot --install-launcher | --remove-launcher
   cuejot --version | --help
 
@@ -109,8 +196,23 @@ Options:
                       so copies on two folders run side by side.
                         cuejot --data-dir ~/shows/conference
   --headless          Run without a window: the HTTP control server and the phone page
-                      only (the control server is switched on when it is off).
+                      only (the control server is switched on when it is off). The
+                      remembered switcher and HyperDeck are connected; the phone code
+                      and where the control token is kept are printed.
                         cuejot --headless --data-dir /srv/cuejot
+  --atem ADDRESS      Connect the ATEM switcher at ADDRESS at start and remember it
+                      (ADDRESS:PORT for a port other than 9910).
+                        cuejot --atem 192.168.10.240 --headless
+  --simulator         Connect the built-in switcher simulator instead, and remember it.
+                        cuejot --simulator --headless
+  --hyperdeck ADDRESS Connect the HyperDeck at ADDRESS for timecode and remember it.
+                        cuejot --hyperdeck 192.168.10.50 --atem 192.168.10.240
+  --port N            The HTTP control server's port, stored in the settings (8910
+                      unless changed).
+                        cuejot --port 8911 --headless
+  --show-token        Also print the control token (automation's key) at start; it is
+                      never printed otherwise.
+                        cuejot --show-token --headless
   --install-launcher  Add Cuejot to this user's applications menu (Linux), to
                       ~/Applications (macOS) or to the Start menu (Windows).
                         cuejot --install-launcher
@@ -128,5 +230,9 @@ Commands:
     -f, --format NAME One of ${formats.join(", ")} (default all).
     -o, --out DIR     The folder to write into, made when missing (default: here).
                         cuejot export "Final Day 2.cuejot.json" --format edl --out timelines
+  code                Print the phone code (the 4 digits phones log in with) and where
+                      the control token is kept.
+    --new             Draw a new phone code first; phones logged in must enter it.
+                        cuejot code --new --data-dir /srv/cuejot
 `;
 }

@@ -3,16 +3,22 @@
 // heavy is loaded: `--version` and `--help` need only this file, an export only the export's
 // own modules, and the window and the devices load when a run starts.
 import { EXPORTS } from "../export/formats.js";
-import { type Command, helpText, parseCommandLine } from "./command-line.js";
+import { type Command, helpText, parseCommandLine, type RunCommand } from "./command-line.js";
 import type { CommandOutput } from "./export-command.js";
 import { VERSION } from "./version.js";
 
-export { type Command, DATA_DIR_ENV, helpText, parseCommandLine } from "./command-line.js";
+export { type Command, DATA_DIR_ENV, helpText, parseCommandLine, type RunCommand } from "./command-line.js";
 export type { CommandOutput, ExportRequest } from "./export-command.js";
-export { announcePhonePage, phonePageAddresses, switchOnControlServer } from "./headless.js";
+export {
+  announcePhonePage,
+  connectAtStart,
+  loginLines,
+  phonePageAddresses,
+  prepareControlServer,
+} from "./headless.js";
 export { VERSION } from "./version.js";
 
-export type StartApplication = (options: { dataDir: string | null; headless: boolean }) => Promise<void>;
+export type StartApplication = (options: RunCommand) => Promise<void>;
 
 export const EXPORT_FORMATS: readonly string[] = EXPORTS.map((choice) => choice.format);
 
@@ -36,6 +42,10 @@ async function exitCodeOf(command: Command, output: CommandOutput): Promise<numb
       const { runExport } = await import("./export-command.js");
       return runExport(command, output);
     }
+    case "code": {
+      const { runCodeCommand } = await import("./code-command.js");
+      return runCodeCommand(command, output);
+    }
     case "install-launcher":
     case "remove-launcher": {
       const { runLauncherCommand } = await import("./launcher-command.js");
@@ -50,7 +60,7 @@ async function exitCodeOf(command: Command, output: CommandOutput): Promise<numb
 export async function runCommand(argv: readonly string[], start: StartApplication): Promise<void> {
   const command = parseCommandLine(argv, { env: process.env, cwd: process.cwd(), formats: EXPORT_FORMATS });
   if (command.kind === "run") {
-    await start({ dataDir: command.dataDir, headless: command.headless });
+    await start(command);
     return;
   }
   const code = await exitCodeOf(command, CONSOLE);

@@ -1,5 +1,6 @@
 // The real ATEM control client (atem-connection) behind the link's port.
 import { Atem, type AtemState, Enums } from "atem-connection";
+import { splitHostPort } from "./address.js";
 import type {
   AtemClientListeners,
   AtemClientPort,
@@ -122,7 +123,8 @@ class AtemConnectionClient implements AtemClientPort {
   }
 
   connect(address: string): Promise<void> {
-    return this.atem.connect(address, this.port);
+    const { host, port } = splitHostPort(address);
+    return this.atem.connect(host, port ?? this.port);
   }
 
   async disconnect(): Promise<void> {

@@ -1,6 +1,7 @@
 // Follows one HyperDeck recorder and offers its running timecode to the timecode hub.
 import type { Cancel, MonoClock, Scheduler, TimecodeArrival, TimecodeReading } from "../core/index.js";
 import { DISCONNECTED_STATUS, systemClocks, systemScheduler } from "../core/index.js";
+import { splitHostPort } from "./address.js";
 import { HyperdeckClient, type HyperdeckClientPort } from "./hyperdeck-client.js";
 import type { HyperdeckBlock } from "./hyperdeck-protocol.js";
 import type { DeviceStatus } from "./types.js";
@@ -131,7 +132,8 @@ export class HyperdeckLink {
       }),
     ];
     try {
-      client.connect(address, this.port);
+      const { host, port } = splitHostPort(address);
+      client.connect(host, port ?? this.port);
     } catch (err) {
       console.error("[hyperdeck] connect failed:", err);
       this.merge({ state: "error", error: "connection failed" });

@@ -1,3 +1,4 @@
+export { type HostPort, splitHostPort } from "./address.js";
 export { AFTER_RECONNECT_NOTE } from "./atem-changes.js";
 export { type AtemClientOptions, createAtemClient } from "./atem-client.js";
 export { AtemLink, type AtemLinkOptions, CONNECT_TIMEOUT_MS } from "./atem-link.js";

@@ -61,6 +61,12 @@ export {
   type WindowServerOptions,
   writeLaunchPage,
 } from "./shell/index.js";
-export { acquireSingleInstance, instanceEndpoint, type SingleInstance } from "./single-instance.js";
+export {
+  acquireSingleInstance,
+  askRunningInstanceForNewCode,
+  type InstanceRequests,
+  instanceEndpoint,
+  type SingleInstance,
+} from "./single-instance.js";
 export { inhibitCommand, SleepBlockers } from "./sleep-blocker.js";
 export { type HotkeyHelper, WindowsHotkeys, windowsHotkey } from "./windows-hotkeys.js";

@@ -1,5 +1,6 @@
 // One instance per user: a lock file in the data folder names the running process, and
-// a local socket beside it lets a second start hand over its "focus" and be told to quit.
+// a local socket beside it lets a second start hand over its "focus" and be told to quit,
+// and lets `cuejot code --new` ask the running instance for a new phone code.
 import { createHash } from "node:crypto";
 import { chmodSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from "node:fs";
 import { connect, createServer, type Server } from "node:net";
@@ -11,10 +12,18 @@ import { currentUid, ensurePrivateFolder } from "../core/private-folder.js";
 export const LOCK_FILE = "instance.lock";
 const SOCKET_FILE = "instance.sock";
 const ANSWER_TIMEOUT_MS = 1500;
+/** A new code restarts the control server before the answer. */
+const NEW_CODE_TIMEOUT_MS = 5000;
 const STARTING_RETRIES = 5;
 const STARTING_WAIT_MS = 100;
 // Unix socket paths must fit in sockaddr_un (104 bytes on macOS).
 const MAX_SOCKET_PATH = 100;
+
+/** What a running instance answers besides "focus"; each answer is one line of text. */
+export interface InstanceRequests {
+  /** Draws a new phone code and gives it back. */
+  newPhoneCode(): Promise<string>;
+}
 
 export interface SingleInstance {
   /** True when this process holds the lock; false when another instance was told to come forward. */
@@ -55,6 +64,7 @@ export function instanceEndpoint(
 export async function acquireSingleInstance(
   dataDir: string,
   onSecondInstance: () => void,
+  requests: InstanceRequests | null = null,
 ): Promise<SingleInstance> {
   mkdirSync(dataDir, { recursive: true, mode: PRIVATE_FOLDER_MODE });
   const lockPath = join(dataDir, LOCK_FILE);
@@ -65,7 +75,7 @@ export async function acquireSingleInstance(
     await ensurePrivateFolder(dirname(endpoint));
   }
   for (let attempt = 0; attempt < 3; attempt++) {
-    if (tryCreateLock(lockPath)) return becomePrimary(lockPath, endpoint, onSecondInstance);
+    if (tryCreateLock(lockPath)) return becomePrimary(lockPath, endpoint, onSecondInstance, requests);
     if (await otherInstanceAnswers(lockPath, endpoint)) return { primary: false, release: () => {} };
     console.warn("[instance] taking over a stale lock");
     removeQuietly(lockPath);
@@ -113,6 +123,40 @@ async function otherInstanceAnswers(lockPath: string, endpoint: string): Promise
   return false;
 }
 
+/**
+ * Asks the instance running on `dataDir` for a new phone code: the code, or null when no
+ * instance runs there (or it does not answer).
+ */
+export async function askRunningInstanceForNewCode(dataDir: string): Promise<string | null> {
+  const pid = lockPid(join(dataDir, LOCK_FILE));
+  if (pid === null || !isAlive(pid)) return null;
+  const answer = await ask(instanceEndpoint(dataDir), "new-code\n", NEW_CODE_TIMEOUT_MS);
+  const code = /^code (\d{4})\n/.exec(answer ?? "");
+  return code ? (code[1] as string) : null;
+}
+
+/** One request line, the first answer line (with its line end) back; null when none came. */
+function ask(endpoint: string, request: string, timeoutMs: number): Promise<string | null> {
+  return new Promise((resolve) => {
+    const socket = connect(endpoint);
+    let answer = "";
+    const done = (): void => {
+      clearTimeout(timer);
+      socket.destroy();
+      resolve(answer.includes("\n") ? answer.slice(0, answer.indexOf("\n") + 1) : null);
+    };
+    const timer = setTimeout(done, timeoutMs);
+    socket.setEncoding("utf8");
+    socket.on("connect", () => socket.write(request));
+    socket.on("data", (chunk: string) => {
+      answer += chunk;
+      if (answer.includes("\n") || answer.length > 256) done();
+    });
+    socket.on("error", done);
+    socket.on("close", done);
+  });
+}
+
 function askToFocus(endpoint: string): Promise<boolean> {
   return new Promise((resolve) => {
     const socket = connect(endpoint);
@@ -138,6 +182,7 @@ async function becomePrimary(
   lockPath: string,
   endpoint: string,
   onSecondInstance: () => void,
+  requests: InstanceRequests | null,
 ): Promise<SingleInstance> {
   const server = createServer((socket) => {
     let request = "";
@@ -154,6 +199,19 @@ async function becomePrimary(
         } catch (err) {
           console.warn("[instance] second-start handler failed:", err instanceof Error ? err.message : err);
         }
+      } else if (request.startsWith("new-code\n") && requests) {
+        // Drawing the code restarts the control server: longer than a focus answer may take.
+        socket.setTimeout(0);
+        requests.newPhoneCode().then(
+          (code) => socket.end(`code ${code}\n`),
+          (err: unknown) => {
+            console.warn(
+              "[instance] drawing a new phone code failed:",
+              err instanceof Error ? err.message : err,
+            );
+            socket.destroy();
+          },
+        );
       } else {
         socket.destroy();
       }

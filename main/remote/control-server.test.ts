@@ -5,7 +5,7 @@ import { ControlServer } from "./control-server.js";
 import type { ControlOptions } from "./control-types.js";
 import { SESSION_TTL_MS } from "./phone-sessions.js";
 import { LONG_NAME_TEXT, PHONE_ONLY_TEXT, STOP_FORBIDDEN_TEXT, UNAUTHORIZED_TEXT } from "./routes.js";
-import { type Ask, ask, FakeHooks, MemoryLog, type Reply } from "./test-support.js";
+import { type Ask, ask, FAKE_DEVICES, FakeHooks, MemoryLog, type Reply } from "./test-support.js";
 
 const TOKEN = "0123456789abcdef01234567";
 const OPTIONS: ControlOptions = { port: 0, token: TOKEN, pin: "1234", allowLan: false };
@@ -70,6 +70,7 @@ describe("routes with the automation token", () => {
         notLogging: false,
         alert: null,
         storageAlert: null,
+        devices: FAKE_DEVICES,
       },
     ],
     [
@@ -82,6 +83,7 @@ describe("routes with the automation token", () => {
         notLogging: false,
         alert: null,
         storageAlert: null,
+        devices: FAKE_DEVICES,
       },
     ],
     ["/quiet/ack", { ok: true, action: "quiet-ack" }],

@@ -29,6 +29,23 @@ export interface ControlStatus {
   alert: string | null;
   /** Why logged events may not reach the disk (the window's storage banner), null when they do. */
   storageAlert: string | null;
+  /** What is connected, with the addresses asked for (a headless run shows nothing else). */
+  devices: {
+    switcher: ControlDevice & { simulator: boolean };
+    hyperdeck: ControlDevice;
+  };
+}
+
+/** One device link as /status tells it. */
+export interface ControlDevice {
+  /** "connected", "connecting", "disconnected" or "error". */
+  state: string;
+  /** The address the link was asked for; null without a link. */
+  address: string | null;
+  /** The device's model once connected. */
+  model: string | null;
+  /** Why the link is down, when it says. */
+  error: string | null;
 }
 
 export interface ControlPreset {

@@ -2,6 +2,7 @@ export { PHONE_HEADER, safeEqual } from "./access.js";
 export type { ControlServerDeps } from "./control-server.js";
 export { ControlServer } from "./control-server.js";
 export type {
+  ControlDevice,
   ControlHooks,
   ControlLog,
   ControlOptions,

@@ -8,6 +8,7 @@ import type {
   ControlLog,
   ControlPreset,
   ControlStartResult,
+  ControlStatus,
   FeedCursor,
   FeedMessage,
 } from "./control-types.js";
@@ -64,6 +65,18 @@ export function ask(a: Ask): Promise<Reply> {
     req.end(a.body);
   });
 }
+
+/** A switcher and a HyperDeck connected, as /status reports them. */
+export const FAKE_DEVICES: ControlStatus["devices"] = {
+  switcher: {
+    state: "connected",
+    address: "192.168.10.240",
+    model: "ATEM 2 M/E",
+    error: null,
+    simulator: false,
+  },
+  hyperdeck: { state: "connected", address: "192.168.10.50", model: "HyperDeck Studio", error: null },
+};
 
 export const PRESETS: ControlPreset[] = [
   { index: 1, id: "goal", label: "Highlight", color: "green" },
@@ -156,7 +169,7 @@ export class FakeHooks implements ControlHooks {
     this.feed = { ...this.feed, quiet: { ...this.feed.quiet, active: false } };
   }
 
-  getStatus() {
+  getStatus(): ControlStatus {
     this.check("status");
     return {
       recording: this.recording,
@@ -166,6 +179,7 @@ export class FakeHooks implements ControlHooks {
       notLogging: false,
       alert: this.warning,
       storageAlert: this.warning,
+      devices: FAKE_DEVICES,
     };
   }
 
