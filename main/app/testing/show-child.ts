@@ -46,6 +46,8 @@ const controller = new AppController({
   hyperdeck: new HyperdeckLink({ mono: systemClocks.mono, scheduler: systemScheduler }),
   scan: async () => [],
   secureRandom: fixedRandom,
+  // Standard output carries the event ids alone.
+  consoleLine: (line) => process.stderr.write(`${line}\n`),
 });
 controller.setSender((kind, payload) => {
   if (kind === "event" && typeof payload === "object" && payload !== null && "id" in payload) {
