@@ -35,11 +35,12 @@ function api(path: string): Promise<Response> {
   return fetch(`http://127.0.0.1:${port}${path}${glue}token=${CONTROL_TOKEN}`);
 }
 
-async function stop(child: EntryChild): Promise<void> {
-  if (child.process.exitCode !== null) return;
-  const ended = new Promise((resolve) => child.process.once("exit", resolve));
+/** SIGTERM, as a service manager stops it; gives the exit code. */
+async function stop(child: EntryChild): Promise<number | null> {
+  if (child.process.exitCode !== null) return child.process.exitCode;
+  const ended = new Promise<number | null>((resolve) => child.process.once("exit", (code) => resolve(code)));
   child.process.kill("SIGTERM");
-  await ended;
+  return ended;
 }
 
 describe.skipIf(!fixturesAvailable || process.platform !== "linux")(
@@ -62,7 +63,7 @@ describe.skipIf(!fixturesAvailable || process.platform !== "linux")(
     });
 
     afterAll(async () => {
-      await Promise.all(children.map(stop));
+      await Promise.all(children.map((child) => stop(child)));
       await peer.stop();
       await deck.close();
       rmSync(dir, { recursive: true, force: true });
@@ -136,7 +137,8 @@ describe.skipIf(!fixturesAvailable || process.platform !== "linux")(
         "the HyperDeck's loss",
         has(`[hyperdeck] lost the HyperDeck at ${hyperdeck}; reconnecting`),
       );
-      await stop(app);
+      // The shutdown runs to its end with a real switcher client loaded (it would end the process itself).
+      expect(await stop(app), app.output()).toBe(0);
       expect(app.output()).toContain(`[hyperdeck] gave up reconnecting to ${hyperdeck}`);
     }, 90_000);
 
@@ -150,7 +152,7 @@ describe.skipIf(!fixturesAvailable || process.platform !== "linux")(
       await app.until("the remembered switcher", () => app.output().includes(`[atem] connected to ${atem}`));
       expect(app.output()).toContain(`[main] control token: ${CONTROL_TOKEN}`);
       expect(app.output()).toContain(`[main] phone code: ${stored().companion.pin}`);
-      await stop(app);
+      expect(await stop(app), app.output()).toBe(0);
       expect(app.output()).toContain(`[atem] disconnected from ${atem}`);
     }, 60_000);
   },

@@ -1,4 +1,5 @@
 // The real ATEM control client (atem-connection) behind the link's port.
+import { createRequire } from "node:module";
 import { Atem, type AtemState, Enums } from "atem-connection";
 import { splitHostPort } from "./address.js";
 import type {
@@ -230,6 +231,37 @@ class AtemConnectionClient implements AtemClientPort {
   }
 }
 
+let signalsLeftToTheApplication = false;
+
+/**
+ * The client's socket asks the exit-hook package to close it when the process ends, and that
+ * package also ends the process itself on SIGINT and SIGTERM, at once (with 130 or 143): the
+ * application's own shutdown, which settles the journal and gives the instance lock back, would
+ * be cut short. The package adds its listeners once per process, at its first use; used here
+ * first, its two signal listeners are taken away again. Its exit listener stays and still closes
+ * the sockets when the process ends.
+ */
+function leaveSignalsToTheApplication(): void {
+  if (signalsLeftToTheApplication) return;
+  signalsLeftToTheApplication = true;
+  const signals = ["SIGINT", "SIGTERM"] as const;
+  const before = new Map(signals.map((signal) => [signal, new Set(process.listeners(signal))]));
+  try {
+    const fromClient = createRequire(createRequire(import.meta.url).resolve("atem-connection"));
+    const exitHook = fromClient("exit-hook") as (callback: () => void) => () => void;
+    exitHook(() => {})();
+  } catch {
+    // A client without the package ends nothing by itself.
+    return;
+  }
+  for (const signal of signals) {
+    for (const listener of process.listeners(signal)) {
+      if (!before.get(signal)?.has(listener)) process.removeListener(signal, listener);
+    }
+  }
+}
+
 export function createAtemClient(options: AtemClientOptions = {}): AtemClientPort {
+  leaveSignalsToTheApplication();
   return new AtemConnectionClient(options);
 }
