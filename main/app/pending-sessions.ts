@@ -3,6 +3,8 @@
 // has it; a session whose file could not be written either stays in the journal. The
 // files are stored first thing at the next start. When the data folder's disk is full,
 // the file goes to the first fallback folder (on another disk) that takes it.
+
+import { randomUUID } from "node:crypto";
 import {
   closeSync,
   fsyncSync,
@@ -25,6 +27,8 @@ import {
 import { isSessionId, type SessionLibrary, sessionToJson } from "../library/index.js";
 
 export const UNSAVED_PREFIX = "unsaved-";
+/** What the name of a stale copy stored beside the library's newer session ends in. */
+export const UNSAVED_COPY_SUFFIX = " (unsaved copy)";
 /** While a session waits, the library is asked again at most this often. */
 export const PENDING_RETRY_MS = 2000;
 
@@ -151,7 +155,7 @@ export class PendingSessions {
     for (const waiting of [...this.waiting]) {
       const { session } = waiting;
       try {
-        await this.library.save(session);
+        await this.storeOne(waiting);
       } catch (err) {
         if (!waiting.reported) {
           console.error(`[app] the session "${session.name}" still cannot be stored:`, messageOf(err));
@@ -160,7 +164,6 @@ export class PendingSessions {
         continue;
       }
       this.waiting.splice(this.waiting.indexOf(waiting), 1);
-      console.log(`[app] stored the session "${session.name}" on a later try`);
       if (waiting.inJournal) this.discardJournal();
       if (waiting.file === null) continue;
       try {
@@ -170,6 +173,32 @@ export class PendingSessions {
         console.warn(`[app] removing ${waiting.file} failed:`, messageOf(err));
       }
     }
+  }
+
+  /**
+   * Stores a waiting session, never over a library session of that id: a copy left from
+   * an earlier run (its removal failed after the library took it) is older than the
+   * library's session, which may have notes, a new name or recordings since. An equal
+   * copy is only removed; a different one is stored beside it, under an id of its own.
+   */
+  private async storeOne(waiting: Waiting): Promise<void> {
+    const { session } = waiting;
+    const stored = await this.library.get(session.id);
+    if (stored === null) {
+      await this.library.save(session);
+      console.log(`[app] stored the session "${session.name}" on a later try`);
+      return;
+    }
+    if (sessionToJson(stored) === sessionToJson(session)) {
+      console.log(`[app] the library already holds the session "${session.name}"; its unsaved copy goes`);
+      return;
+    }
+    const copy: Session = { ...session, id: randomUUID(), name: `${session.name}${UNSAVED_COPY_SUFFIX}` };
+    await this.library.save(copy);
+    console.warn(
+      `[app] the library's session "${stored.name}" changed after the unsaved copy ${waiting.file ?? ""} was made; ` +
+        `both are kept: the library's as it is, the copy as "${copy.name}"`,
+    );
   }
 
   private writeFile(waiting: Waiting): void {

@@ -1,7 +1,7 @@
 // Nothing acknowledged is lost when the disk fails: a full disk under the journal and the
 // library, a library that refuses the stopped session, and a data folder that cannot be
 // written at all.
-import { chmodSync, existsSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { JOURNAL_FAILING_TEXT, MARKER_IN_MEMORY_TEXT } from "../../bridge/storage-alerts.js";
@@ -179,6 +179,44 @@ describe("a library that refuses the stopped session", () => {
     expect(again.controller.buildStatus().storage.unsaved).toBe(0);
     expect(await again.controller.listSessions()).toHaveLength(1);
     expect(unsavedFiles(dataDir)).toEqual([]);
+  });
+});
+
+describe("an unsaved copy left behind after the library took the session", () => {
+  it.each([
+    ["the library's session unchanged since: the copy only goes", false, ["Show"]],
+    [
+      "the library's session renamed and noted since: both kept",
+      true,
+      ["Show at the hall", "Show (unsaved copy)"],
+    ],
+  ])("%s", async (_case, changed, names) => {
+    const dataDir = tempFolder();
+    const h = await recording(dataDir);
+    h.controller.addMarker("red", "keep me");
+    const session = await h.controller.stopRecording();
+    const id = session?.id ?? "";
+    // What a failed removal leaves: the copy of the session as the library took it.
+    writeFileSync(join(dataDir, `unsaved-${id}.json`), readFileSync(join(dataDir, "sessions", `${id}.json`)));
+    if (changed) {
+      await h.controller.renameSession(id, "Show at the hall");
+      await h.controller.setSessionNotes(id, "Camera 2 drifted");
+    }
+    const libraryCopy = readFileSync(join(dataDir, "sessions", `${id}.json`), "utf8");
+    await h.dispose();
+
+    const again = harness(dataDir);
+    await again.controller.init();
+    expect(unsavedFiles(dataDir)).toEqual([]);
+    const listed = await again.controller.listSessions();
+    expect(listed.map((meta) => meta.name).sort()).toEqual([...names].sort());
+    // The library's session is never replaced.
+    expect(readFileSync(join(dataDir, "sessions", `${id}.json`), "utf8")).toBe(libraryCopy);
+    for (const meta of listed) {
+      expect(
+        (await again.controller.getSession(meta.id))?.events.some((e) => e.marker?.comment === "keep me"),
+      ).toBe(true);
+    }
   });
 });
 
