@@ -179,12 +179,39 @@ describe.skipIf(!CHROMIUM)("window shell", () => {
     await banner.waitFor({ state: "detached" });
   });
 
-  it("lays out at the small window size", async () => {
+  it("lays out at the small window size: the bands span it and every tab is in view", async () => {
     const small = await openBundle(browser, bundle, { width: 1000, height: 680 });
     await small.page.evaluate(() => window.test.release());
     await small.page.getByRole("banner").waitFor();
     await settle(small.page);
     await screenshot(small.page, "shell-1000x680");
+    // Nothing runs off the side: the bands span the window, every tab can be pressed where it is.
+    const fit = await small.page.evaluate(() => {
+      const inside = (el: Element) => {
+        const box = el.getBoundingClientRect();
+        return (
+          box.width > 0 &&
+          box.left >= 0 &&
+          box.right <= innerWidth &&
+          box.top >= 0 &&
+          box.bottom <= innerHeight
+        );
+      };
+      return {
+        scrollWidth: document.scrollingElement?.scrollWidth,
+        bannerWidth: document.querySelector("header")?.getBoundingClientRect().width,
+        tabsInside: [...document.querySelectorAll('[role="tab"]')].map(inside),
+        mainInside: [...document.querySelectorAll("main")].map(
+          (el) => el.getBoundingClientRect().right <= innerWidth,
+        ),
+      };
+    });
+    expect(fit).toEqual({
+      scrollWidth: 1000,
+      bannerWidth: 1000,
+      tabsInside: [true, true, true, true],
+      mainInside: [true],
+    });
     await small.page.close();
   });
 
