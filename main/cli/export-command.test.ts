@@ -1,11 +1,18 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { lstatSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  FFMPEG_MISSING,
+  ffmpegAvailable,
+  type MediaFolder,
+  makeMediaFixtures,
+} from "../../test/support/media-fixtures.js";
 import { sundayService } from "../export/golden/sessions.js";
 import { IMPORT_ERRORS, importSessionFile, SessionLibrary, sessionToJson } from "../library/index.js";
 import { writeTimelineFiles } from "../media/index.js";
 import { runExport } from "./export-command.js";
+import { printable } from "./printable.js";
 
 let dir: string;
 let exchangeFile: string;
@@ -100,3 +107,68 @@ describe("cuejot export", () => {
     expect(err[0]).toMatch(/^Export failed - the timelines could not be written \(.*\)\.$/);
   });
 });
+
+describe("what cuejot export prints", () => {
+  it.each([
+    ["plain text", "Sunday_Service.edl", "Sunday_Service.edl"],
+    ["a clear-screen sequence", "a\u001b[2Jb", "a\\x1b[2Jb"],
+    ["a window-title sequence", "\u001b]0;owned\u0007", "\\x1b]0;owned\\x07"],
+    ["a line break and a carriage return", "one\ntwo\rthree", "one\\x0atwo\\x0dthree"],
+    ["a C1 control and DEL", "x\u009b31my\u007f", "x\\x9b31my\\x7f"],
+    ["a right-to-left override", "cam\u202e1", "cam\\u202e1"],
+    ["accents and emoji", "Caméra 🎥", "Caméra 🎥"],
+  ])("escapes %s", (_what, text, shown) => {
+    expect(printable(text)).toBe(shown);
+  });
+
+  /** Lines holding a C0 or C1 control character or DEL, as a terminal would act on them. */
+  const raw = (lines: string[]) =>
+    lines.filter((line) => [...line].some((c) => c.charCodeAt(0) < 0x20 || (c >= "\u007f" && c <= "\u009f")));
+
+  it("escapes the control characters of the paths it lists", async () => {
+    const { out, err, output } = capture();
+    const folder = join(dir, "out\u001b[2J\u001b]0;owned\u0007");
+    expect(await runExport({ file: exchangeFile, format: "edl", out: folder }, output)).toBe(0);
+    expect(err).toEqual([]);
+    expect(raw(out)).toEqual([]);
+    expect(out).toEqual([printable(join(folder, "Sunday_Service.edl"))]);
+  });
+
+  it("replaces a link planted at a target name, leaving what it pointed at as it was", async () => {
+    const folder = join(dir, "shared-out");
+    mkdirSync(folder, { recursive: true });
+    const victim = join(dir, "operator-file.txt");
+    writeFileSync(victim, "the operator's own file");
+    symlinkSync(victim, join(folder, "Sunday_Service.edl"));
+    const { out, output } = capture();
+    expect(await runExport({ file: exchangeFile, format: "edl", out: folder }, output)).toBe(0);
+    expect(readFileSync(victim, "utf8")).toBe("the operator's own file");
+    expect(lstatSync(out[0] as string).isFile()).toBe(true);
+    expect(readFileSync(out[0] as string, "utf8")).toMatch(/^TITLE: Sunday Service\n/);
+  });
+
+  describe.skipIf(!ffmpegAvailable)("with a recording that misses part of the show", () => {
+    let media: MediaFolder;
+    beforeAll(async () => {
+      media = await makeMediaFixtures(1);
+    }, 60_000);
+    afterAll(() => media?.dispose());
+
+    it("escapes an angle label's control characters in the Recordings line", async () => {
+      const label = "Cam\u001b]0;owned\u0007\u001b[2J 1";
+      const session = sundayService({ "1": [media.paths.tc25] });
+      session.inputLabels = { ...session.inputLabels, "1": label };
+      for (const event of session.events) if (event.source === 1) event.sourceLabel = label;
+      const file = join(dir, "crafted.cuejot.json");
+      writeFileSync(file, sessionToJson(session));
+      const { out, err, output } = capture();
+      expect(await runExport({ file, format: "edl", out: join(dir, "crafted-out") }, output)).toBe(0);
+      expect(err).toHaveLength(1);
+      expect(err[0]).toMatch(/^Recordings: /);
+      expect(err[0]).toContain("Cam\\x1b]0;owned\\x07\\x1b[2J 1");
+      expect(raw([...out, ...err])).toEqual([]);
+    });
+  });
+});
+
+if (!ffmpegAvailable) console.warn(FFMPEG_MISSING);

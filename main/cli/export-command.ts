@@ -3,6 +3,7 @@ import { stat } from "node:fs/promises";
 import { messageOf } from "../core/errors.js";
 import { defaultSettings } from "../library/index.js";
 import { exportOnThread, MediaProber, mediaNotice } from "../media/index.js";
+import { printable } from "./printable.js";
 
 export interface ExportRequest {
   file: string;
@@ -16,7 +17,13 @@ export interface CommandOutput {
 }
 
 /** Writes the timelines and lists their paths; gives the process exit code. */
-export async function runExport(request: ExportRequest, output: CommandOutput): Promise<number> {
+export async function runExport(request: ExportRequest, terminal: CommandOutput): Promise<number> {
+  // Every line may carry text of the session's (its name in the paths, angle labels, an
+  // import's message): none reaches the terminal unescaped.
+  const output: CommandOutput = {
+    out: (line) => terminal.out(printable(line)),
+    err: (line) => terminal.err(printable(line)),
+  };
   const fail = (error: string): number => {
     output.err(`Export failed - ${error}.`);
     return 1;

@@ -1,4 +1,4 @@
-import { chmodSync, copyFileSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { chmodSync, copyFileSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -9,7 +9,7 @@ import {
   makeMediaFixtures,
 } from "../../test/support/media-fixtures.js";
 import { packagedFfprobe, runnableCopy } from "./ffprobe-binary.js";
-import { MediaProber, NO_FFPROBE } from "./prober.js";
+import { MediaProber, NO_FFPROBE, probeTarget } from "./prober.js";
 
 if (!ffmpegAvailable) console.warn(FFMPEG_MISSING);
 
@@ -116,4 +116,40 @@ describe("the packaged ffprobe", () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+});
+
+describe.skipIf(!ffmpegAvailable)("a recording named like an option or a protocol", () => {
+  let media: MediaFolder;
+  let dir: string;
+  const cwd = process.cwd();
+  beforeAll(async () => {
+    media = await makeMediaFixtures(1);
+    dir = mkdtempSync(join(tmpdir(), "cuejot-option-names-"));
+  }, 60_000);
+  afterAll(() => {
+    process.chdir(cwd);
+    media?.dispose();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each(["-report", "-i", "concat:tc25.mov", "file:x.mov"])(
+    "%s is probed as the file it is",
+    async (name) => {
+      copyFileSync(media.paths.tc25, join(dir, name));
+      // Relative, as a session file handed over from another computer may give it.
+      process.chdir(dir);
+      const prober = new MediaProber();
+      try {
+        const probe = await prober.probe(name);
+        expect(probe).toMatchObject({ path: name, startTimecode: "10:00:00:00" });
+        expect(probe.error).toBeUndefined();
+        expect(probeTarget(name)).toBe(join(dir, name));
+      } finally {
+        prober.dispose();
+        process.chdir(cwd);
+      }
+      // "-report" taken as an option would have left ffprobe's report file here.
+      expect(readdirSync(dir).filter((f) => f.startsWith("ffprobe-"))).toEqual([]);
+    },
+  );
 });

@@ -2,6 +2,7 @@
 import { type ChildProcess, execFile } from "node:child_process";
 import type { Stats } from "node:fs";
 import { stat } from "node:fs/promises";
+import { resolve as resolvePath } from "node:path";
 import type { MediaProbe } from "../core/index.js";
 import { findFfprobe } from "./ffprobe-binary.js";
 import { probeErrorText, readProbeReport } from "./probe-read.js";
@@ -21,6 +22,14 @@ const TIMED_OUT = "ffprobe took too long to read this file";
 /** The identity of a file's contents as a probe records it. */
 export function fileStamp(info: Stats): { size: number; modifiedAt: string } {
   return { size: info.size, modifiedAt: new Date(info.mtimeMs).toISOString() };
+}
+
+/**
+ * The recording's path as ffprobe is given it: absolute, so a file named like an option
+ * ("-report") or like a protocol ("concat:...", "http:...") is read as the file it is.
+ */
+export function probeTarget(path: string): string {
+  return resolvePath(path);
 }
 
 export class MediaProber {
@@ -76,6 +85,7 @@ export class MediaProber {
     return new Promise((resolve) => {
       // The streams and the container are read from the file's header and index only:
       // nothing here counts frames or decodes, so a long recording reads as fast as a short one.
+      const target = probeTarget(path);
       const args = [
         "-v",
         "error",
@@ -84,7 +94,7 @@ export class MediaProber {
         "json",
         "-show_format",
         "-show_streams",
-        path,
+        target,
       ];
       const child = execFile(
         binary,
@@ -93,7 +103,7 @@ export class MediaProber {
         (err, stdout, stderr) => {
           this.children.delete(child);
           if (err && (err as { killed?: boolean }).killed) resolve({ error: TIMED_OUT });
-          else if (err) resolve({ error: probeErrorText(String(stderr), path) });
+          else if (err) resolve({ error: probeErrorText(String(stderr), target) });
           else resolve({ json: String(stdout) });
         },
       );
