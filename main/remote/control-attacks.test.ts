@@ -112,7 +112,7 @@ describe("host names", () => {
     ask({ port, path: `${path}?token=${TOKEN}`, headers: { host, accept: "application/json" } });
 
   it("answer nothing, not even the page or a login, under a name that is not this server's", async () => {
-    for (const path of ["/feed", "/panel"]) {
+    for (const path of ["/feed", "/feed/stream", "/panel"]) {
       const reply = await withHost(`rebind.attacker.example:${port}`, path);
       expect([reply.status, reply.json]).toEqual([421, { ok: false, error: MISDIRECTED_TEXT }]);
     }
