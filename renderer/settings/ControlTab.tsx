@@ -54,7 +54,7 @@ export function ControlTab({ draft, edit, adopt, toast }: ControlTabProps) {
           onChange={(on) => edit(setNested(draft, "companion", "allowLan", on))}
         />
         <Hint>
-          On the network the phone code and the phones' login cookie travel as plain HTTP, unencrypted,
+          With this on, the phone code and the phones' login cookie travel as plain HTTP, unencrypted,
           readable by anyone on the same network.
         </Hint>
         <NumberField

@@ -197,6 +197,20 @@ describe.skipIf(!CHROMIUM)("settings screen", () => {
     await expect.poll(() => lock.count()).toBe(0);
   });
 
+  it("says beside the network option that the code and the cookie travel as plain HTTP", async () => {
+    await tab("Control").click();
+    const option = page.getByText("Allow other devices on the network");
+    const note = page.getByText(/travel as plain HTTP/);
+    expect(await note.textContent()).toMatch(
+      /^With this on, the phone code and the phones' login cookie travel as plain HTTP, unencrypted, readable by anyone on the same network\.$/,
+    );
+    await note.scrollIntoViewIfNeeded();
+    const [a, b] = [await option.boundingBox(), await note.boundingBox()];
+    // Right under the option, before the next control.
+    expect(b && a && b.y > a.y && b.y - (a.y + a.height) < 40).toBe(true);
+    await screenshot(page, "settings-control-lan-1280x840");
+  });
+
   it("keeps four digits of the code and follows the typed port in the addresses", async () => {
     await tab("Control").click();
     const code = page.getByRole("textbox", { name: "4-digit code" });

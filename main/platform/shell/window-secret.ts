@@ -1,7 +1,7 @@
-// The secrets that gate the window server. The browser is started on an address that
-// carries a one-time code (visible to every local user in the process list, so worth
-// nothing once used); the page trades it once for an HttpOnly cookie holding a separate
-// per-run key, which every later request and the bridge's upgrade must present.
+// The secrets that gate the window server. The browser is handed a one-time code through
+// a private launch page (never its command line, which every local user can read); the page
+// trades it once for an HttpOnly cookie holding a separate per-run key, which every later
+// request and the bridge's upgrade must present.
 import { randomBytes, timingSafeEqual } from "node:crypto";
 import type { IncomingHttpHeaders } from "node:http";
 
