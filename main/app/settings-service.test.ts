@@ -1,6 +1,6 @@
 // Saving settings from the window, and the control token and code made at start-up.
 import { createServer } from "node:net";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { freePort, type HarnessOptions, HarnessSet, tempFolder, writeSettings } from "./testing/harness.js";
 
 const harnesses = new HarnessSet();
@@ -35,6 +35,29 @@ describe("settings", () => {
     expect(c.getSettings().connections).toEqual(remembered);
     expect(h.pushed("settings").at(-1)?.connections).toEqual(remembered);
     expect((await c.saveSettings(stale)).connections).toEqual(remembered);
+  });
+
+  it("corrects a stored record that would break recordings and the control server, and says so", async () => {
+    const dataDir = tempFolder();
+    const port = await freePort();
+    writeSettings(dataDir, (s) => {
+      s.frameRate = -25;
+      s.companion = { enabled: true, port, token: 123456 as unknown as string, pin: "1234", allowLan: false };
+    });
+    const warned: string[] = [];
+    const warn = vi.spyOn(console, "warn").mockImplementation((line: unknown) => {
+      warned.push(String(line));
+    });
+    const h = await ready({ dataDir });
+    warn.mockRestore();
+    const { frameRate, companion } = h.controller.getSettings();
+    expect(frameRate).toBe(25);
+    expect(companion.token).toMatch(/^[0-9a-f]{24}$/);
+    expect(warned.join("\n")).toContain("frameRate -25 became 25");
+    // A token request is answered, not failed.
+    const status = await fetch(`http://127.0.0.1:${port}/status?token=${companion.token}`);
+    expect(status.status).toBe(200);
+    expect(await status.json()).toMatchObject({ fps: 25 });
   });
 
   it("keeps token and code already present at start-up", async () => {

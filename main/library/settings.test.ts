@@ -19,6 +19,7 @@ import {
   SETTINGS_FILE,
   SettingsStore,
 } from "./settings.js";
+import { corrections } from "./settings-checks.js";
 
 let dir: string;
 let file: string;
@@ -99,7 +100,37 @@ describe("mergeSettings", () => {
       (s) => s.consolidation,
       { enabled: true, windowMs: 250, minProgramHoldFrames: 5 },
     ],
-    ["a frame rate it does not check", { frameRate: 59.94 }, (s) => s.frameRate, 59.94],
+    ["a supported frame rate", { frameRate: 59.94 }, (s) => s.frameRate, 59.94],
+    ["a negative frame rate", { frameRate: -25 }, (s) => s.frameRate, 25],
+    ["a frame rate of 26", { frameRate: 26 }, (s) => s.frameRate, 25],
+    ["a frame rate of 29.9", { frameRate: 29.9 }, (s) => s.frameRate, 29.97],
+    ["a frame rate of 120", { frameRate: 120 }, (s) => s.frameRate, 60],
+    ["a frame rate written as text", { frameRate: "50" }, (s) => s.frameRate, 25],
+    ["drop frame at 25", { frameRate: 25, dropFrame: true }, (s) => s.dropFrame, false],
+    ["drop frame at 29.97", { frameRate: 29.97, dropFrame: true }, (s) => s.dropFrame, true],
+    ["a numeric token", { companion: { token: 123456 } }, (s) => s.companion.token, ""],
+    ["a token in capitals", { companion: { token: "AB".repeat(12) } }, (s) => s.companion.token, ""],
+    [
+      "a token of the usual form",
+      { companion: { token: "ab".repeat(12) } },
+      (s) => s.companion.token,
+      "ab".repeat(12),
+    ],
+    ["a volume of 3", { audio: { volume: 3 } }, (s) => s.audio.volume, 1],
+    ["a volume written as text", { audio: { volume: "loud" } }, (s) => s.audio.volume, 0.7],
+    ["a negative merge window", { consolidation: { windowMs: -5 } }, (s) => s.consolidation.windowMs, 400],
+    [
+      "a minimum hold written as text",
+      { consolidation: { minProgramHoldFrames: "5" } },
+      (s) => s.consolidation.minProgramHoldFrames,
+      5,
+    ],
+    [
+      "switches that are not booleans",
+      { magic: "yes", autoFrameRate: 0, splitKeyTrack: null, hotkeys: { enabled: 1 } },
+      (s) => [s.magic, s.autoFrameRate, s.splitKeyTrack, s.hotkeys.enabled],
+      [true, true, true, true],
+    ],
     [
       "remembered connections of the wrong types",
       { connections: { switcher: 10, simulator: "yes", hyperdeck: " 10.0.0.9 " } },
@@ -133,6 +164,23 @@ describe("mergeSettings", () => {
   it("clamps with the given default", () => {
     expect([clampSec(undefined, 45), clampSec(Number.NaN, 45), clampSec(5, 45)]).toEqual([45, 45, 5]);
     expect([clampPort(65_535), clampPort(1), clampPort(-1, 1234)]).toEqual([65_535, 1, 1234]);
+  });
+});
+
+describe("the corrections a load names", () => {
+  it("names each member that did not stay as stored, and nothing else", () => {
+    const stored = {
+      frameRate: -25,
+      magic: false,
+      companion: { token: 42, port: 9000 },
+      audio: { volume: 2 },
+    };
+    expect(corrections(stored, mergeSettings(stored))).toEqual([
+      "frameRate -25 became 25",
+      "companion.token a value of the wrong form became a new token",
+      "audio.volume 2 became 1",
+    ]);
+    expect(corrections({ frameRate: 50, extra: 1 }, mergeSettings({ frameRate: 50, extra: 1 }))).toEqual([]);
   });
 });
 

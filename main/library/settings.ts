@@ -2,6 +2,7 @@ import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node
 import { dirname, join } from "node:path";
 import type { TimecodeSourceName } from "../core/index.js";
 import { normaliseMarkerPresets } from "./marker-presets.js";
+import { checkMembers, corrections } from "./settings-checks.js";
 import { DEFAULT_SETTINGS, defaultSettings } from "./settings-defaults.js";
 import type { Settings } from "./settings-record.js";
 
@@ -115,6 +116,7 @@ export function mergeSettings(incoming: unknown): Settings {
   const markerPresets = normaliseMarkerPresets(incoming.markerPresets) ?? base.markerPresets;
 
   Object.assign(merged, { consolidation, audio, timecode, companion, hotkeys, markerPresets, connections });
+  checkMembers(merged as unknown as Settings, base);
   return merged as unknown as Settings;
 }
 
@@ -129,11 +131,16 @@ export class SettingsStore {
 
   /** Reads and merges the file; any failure leaves the defaults in place and writes nothing. */
   load(): Settings {
+    let stored: unknown;
     try {
-      this.current = mergeSettings(JSON.parse(readFileSync(this.file, "utf8")));
+      stored = JSON.parse(readFileSync(this.file, "utf8"));
+      this.current = mergeSettings(stored);
     } catch {
       this.current = defaultSettings();
+      return this.current;
     }
+    const fixed = corrections(stored, this.current);
+    if (fixed.length > 0) console.warn(`[settings] ${SETTINGS_FILE} corrected: ${fixed.join("; ")}`);
     return this.current;
   }
 
