@@ -55,7 +55,9 @@ export class LinkConsole {
         if (message === this.switcherProblem) return;
         this.switcherProblem = message;
         if (this.switcherPhase === "connected") return;
-        this.print(`[atem] ${address}: ${message.replace(/\.$/, "")}; still trying`);
+        const text = message.replace(/\.$/, "");
+        // The link's own messages often name the address already.
+        this.print(`[atem] ${text.includes(address) ? text : `${address}: ${text}`}; still trying`);
         return;
       }
       case "disconnect":
