@@ -24,6 +24,7 @@ import {
   Recorder,
   SessionJournal,
   type SwitcherAction,
+  systemClocks,
   type TimecodeStamp,
 } from "../main/core/index.js";
 import { fmtMiB, fmtMs, median } from "./stats.js";
@@ -74,7 +75,7 @@ const ROUNDS = 60;
  * background flushes run beside the record path and are counted in its figure.
  */
 async function recordCost(folder: string): Promise<void> {
-  const recorder = new Recorder(folder, () => Date.now());
+  const recorder = new Recorder(folder, systemClocks);
   recorder.start(startOptions());
   const bare = openSync(join(folder, "bare.jsonl"), "a", 0o600);
   const synced = openSync(join(folder, "synced.jsonl"), "a", 0o600);
@@ -136,7 +137,7 @@ async function takeover(folder: string): Promise<void> {
     () => written,
     () => Date.now(),
   );
-  const writer = new Recorder(folder, () => Date.now());
+  const writer = new Recorder(folder, systemClocks);
   writer.start(startOptions());
   writer.dispose();
   const header = journal.load()?.header;
@@ -169,7 +170,7 @@ async function takeover(folder: string): Promise<void> {
   let heapPeak = 0;
   const before = process.memoryUsage();
   for (let run = 0; run < 5; run += 1) {
-    const recorder = new Recorder(folder, () => Date.now());
+    const recorder = new Recorder(folder, systemClocks);
     const t0 = performance.now();
     const ok = recorder.resumeFromJournal();
     times.push(performance.now() - t0);

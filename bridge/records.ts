@@ -38,6 +38,11 @@ export interface StorageStatus {
    * sessions), taken back from there at the next start; absent while there are none.
    */
   keptElsewhere?: string[];
+  /**
+   * Said once a journal too old to resume was stored as the session that ended there,
+   * until the next recording starts; absent otherwise.
+   */
+  notResumed?: string;
 }
 
 export type SwitcherLinkPhase = "off" | "connecting" | "connected" | "reconnecting" | "failed";

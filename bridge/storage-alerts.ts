@@ -15,6 +15,11 @@ export function keptElsewhereText(files: readonly string[]): string {
   return `The data folder's disk is full: kept in ${files.join(", ")} until Cuejot can move it back (at the latest at the next start).`;
 }
 
+/** What the window says when an interrupted recording was too old to go on. */
+export function notResumedText(name: string): string {
+  return `The recording "${name}" was interrupted more than an hour ago: it is saved in the library as it ended, not resumed.`;
+}
+
 /** The warnings to show, most urgent first; none while everything reaches the disk. */
 export function storageAlerts(storage: StorageStatus | null | undefined): string[] {
   if (!storage) return [];
@@ -24,6 +29,7 @@ export function storageAlerts(storage: StorageStatus | null | undefined): string
   if (storage.unsaved > 0) alerts.push(UNSAVED_SESSION_TEXT);
   const elsewhere = storage.keptElsewhere ?? [];
   if (elsewhere.length > 0) alerts.push(keptElsewhereText(elsewhere));
+  if (storage.notResumed) alerts.push(storage.notResumed);
   return alerts;
 }
 

@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { CONTROL_TOKEN, type EntryChild, seedControlServer, startEntry } from "./app/testing/entry-child.js";
-import { Recorder, type Session } from "./core/index.js";
+import { Recorder, type Session, systemClocks } from "./core/index.js";
 import { mountSmallDisk, type SmallDisk } from "./core/testing/small-disk.js";
 
 const isRoot = process.getuid?.() === 0;
@@ -57,7 +57,7 @@ describe.skipIf(process.platform !== "linux" || probe === null)(
       const dataDir = disk.dir;
       const port = await seedControlServer(dataDir);
       // A recording the start takes over, so no switcher is needed.
-      const earlier = new Recorder(dataDir, () => Date.now());
+      const earlier = new Recorder(dataDir, systemClocks);
       earlier.start({
         name: "Full disk show",
         settings: {

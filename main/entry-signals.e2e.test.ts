@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { CONTROL_TOKEN, type EntryChild, seedControlServer, startEntry } from "./app/testing/entry-child.js";
-import { JOURNAL_FILE, Recorder } from "./core/index.js";
+import { JOURNAL_FILE, Recorder, systemClocks } from "./core/index.js";
 import { mountSmallDisk, type SmallDisk } from "./core/testing/small-disk.js";
 import { LOCK_FILE } from "./platform/single-instance.js";
 
@@ -50,7 +50,7 @@ describe.skipIf(process.platform !== "linux")("the process entry and its end", (
       mkdirSync(dataDir, { recursive: true });
       const port = await seedControlServer(dataDir);
       // A recording interrupted earlier, which the start takes over.
-      const earlier = new Recorder(dataDir, () => Date.now());
+      const earlier = new Recorder(dataDir, systemClocks);
       earlier.start({
         name: "Signal show",
         settings: {
@@ -75,7 +75,7 @@ describe.skipIf(process.platform !== "linux")("the process entry and its end", (
       console.log(`[signal test] ${signal} while recording: ended after ${took} ms`);
       expect(took).toBeLessThan(3000);
       expect(existsSync(join(dataDir, LOCK_FILE))).toBe(false);
-      const takeover = new Recorder(dataDir, () => Date.now());
+      const takeover = new Recorder(dataDir, systemClocks);
       expect(takeover.resumeFromJournal()).toBe(true);
       expect(takeover.getName()).toBe("Signal show");
       expect(takeover.getEvents().map((e) => e.marker?.comment)).toEqual(["Highlight moment"]);

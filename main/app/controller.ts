@@ -65,7 +65,7 @@ export class AppController {
     this.wall = clocks.wall;
     this.scheduler = options.scheduler;
     this.scanDevices = options.scan;
-    this.recorder = new Recorder(dataDir, clocks.wall, options.newId, {
+    this.recorder = new Recorder(dataDir, clocks, options.newId, {
       scheduler: options.scheduler,
       fallbackDirs: options.fallbackDirs ?? [],
     });

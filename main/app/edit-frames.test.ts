@@ -45,7 +45,10 @@ function runShow(
     timecode: { ...defaultSettings().timecode, priority },
   };
   const hub = new TimecodeHub(() => settings);
-  const recorder = new Recorder(tempDataDir(), () => Math.floor(mono + show.wallOffsetMs));
+  const recorder = new Recorder(tempDataDir(), {
+    wall: () => Math.floor(mono + show.wallOffsetMs),
+    mono: () => mono,
+  });
   // The deck as the link keeps it: polled every TRANSPORT_POLL_MS, each text with the
   // moment the deck read it.
   const deck: TimecodeReading & { recent: TimecodeArrival[] } = { tc: null, at: 0, recent: [] };

@@ -13,6 +13,7 @@ import { smallSwitcher } from "../devices/testing/atem-states.js";
 import { controlHooksFor } from "./control-hooks.js";
 import { NO_SWITCHER_REPORT_TEXT, requestSaveSwitcherReport } from "./dialog-flows.js";
 import { OUTAGE_MARKER_COLOR, outageComment, outageLength } from "./outage.js";
+import { notRunningComment } from "./recording.js";
 import { type Harness, HarnessSet, tempFolder } from "./testing/harness.js";
 
 const harnesses = new HarnessSet();
@@ -67,8 +68,10 @@ it("ends an outage still running at the stop there, so the stored session shows 
   client.reportConnected();
   expect((await c.startRecording("Cut short")).ok).toBe(true);
   h.clocks.advance(2_000);
+  client.reportState(); // the switcher's last report; the drop is noticed 5 s later
+  h.clocks.advance(5_000);
   client.reportDisconnected();
-  h.clocks.advance(61_000);
+  h.clocks.advance(56_000);
   const session = await c.stopRecording();
   const markers = session?.events.filter((e) => e.kind === "marker") ?? [];
   expect(markers.map((e) => [e.frame, e.marker?.color, e.marker?.comment])).toEqual([
@@ -88,6 +91,9 @@ describe.skipIf(!fixturesAvailable)(
       await until(() => expect(c.atemStatus().state).toBe("connected"));
       expect((await c.startRecording("Outage show")).ok).toBe(true);
       h.clocks.advance(4_000); // frame 100 at 25 fps
+      // The switcher's last report: its running timecode, just before it goes.
+      server.sendTime(10, 0, 4, 0);
+      await until(() => expect(c.tcStatus().sources.find((s) => s.name === "atem")?.tc).toBe("10:00:04:00"));
 
       const program = server.programOf(0);
       const next = program === 4 ? 3 : 4;
@@ -148,7 +154,12 @@ describe.skipIf(!fixturesAvailable)(
       await until(() => expect(h.controller.atemStatus().state).toBe("connected"));
       expect(h.controller.buildStatus().switcherLink.notLogging).toBe(false);
       server.setProgram(0, server.programOf(0) === 3 ? 2 : 3);
-      await until(() => expect(h.pushed("event").map((e) => e.kind)).toEqual(["program"]));
+      await until(() =>
+        expect(h.pushed("event").map((e) => [e.kind, e.marker?.comment])).toEqual([
+          ["marker", notRunningComment(0)],
+          ["program", undefined],
+        ]),
+      );
     }, 30_000);
 
     it("takes a recording over: logs every mix effect as before and what the panel changed while Cuejot was down", async () => {
@@ -179,6 +190,8 @@ describe.skipIf(!fixturesAvailable)(
             .pushed("event")
             .map((e) => [e.kind, e.me, e.kind === "usk" ? e.onAir : e.source, e.note ?? e.marker?.comment]),
         ).toEqual([
+          // No time passed on the test's clocks between the kill and the takeover's connect.
+          ["marker", undefined, undefined, notRunningComment(0)],
           ["program", 0, cutTo, "After reconnect"],
           ["usk", 1, true, "After reconnect"],
         ]),

@@ -2,7 +2,7 @@
 // for how long nothing on the switcher could be seen.
 
 import { clockLength } from "../../bridge/clock-length.js";
-import type { LoggedEvent, Recorder, TimecodeStamp, WallClock } from "../core/index.js";
+import type { LoggedEvent, MonoClock, Recorder, WallClock } from "../core/index.js";
 import type { LinkEvent } from "../devices/index.js";
 
 export const OUTAGE_MARKER_COLOR = "red";
@@ -21,8 +21,7 @@ export const QUIET_SETTLE_MS = 30_000;
 
 export interface OutageParts {
   recorder: Recorder;
-  /** A timecode stamp for an event logged now. */
-  stamp: () => TimecodeStamp;
+  mono: MonoClock;
   wall: WallClock;
   /** A marker entered the live list. */
   logged: (event: LoggedEvent) => void;
@@ -30,11 +29,13 @@ export interface OutageParts {
 
 /**
  * Follows the switcher link during a recording: where it dropped, and when it came
- * back (or was closed), a red marker at the drop that says how long it was gone.
- * What changed meanwhile the link itself reports, noted "After reconnect".
+ * back (or was closed), a red marker that says how long nothing could be seen: from the
+ * switcher's last report before the drop to its first after the reconnection. What
+ * changed meanwhile the recording logs after it, noted "After reconnect".
  */
 export class OutageWatch {
-  private down: { wallMs: number; stamp: TimecodeStamp } | null = null;
+  /** Steady-clock ms of the switcher's last report before the link dropped. */
+  private down: { monoMs: number } | null = null;
   private settledAt = 0;
 
   constructor(private readonly parts: OutageParts) {}
@@ -47,8 +48,11 @@ export class OutageWatch {
   linkEvent(event: LinkEvent): void {
     switch (event.kind) {
       case "lost":
-        if (this.parts.recorder.isActive())
-          this.down = { wallMs: this.parts.wall(), stamp: this.parts.stamp() };
+        if (this.parts.recorder.isActive()) {
+          const now = this.parts.mono();
+          const last = event.lastReportAt;
+          this.down = { monoMs: last !== undefined && last <= now ? last : now };
+        }
         return;
       case "reconnected":
         this.settledAt = this.parts.wall() + QUIET_SETTLE_MS;
@@ -71,13 +75,8 @@ export class OutageWatch {
     const down = this.down;
     this.down = null;
     if (!down) return;
-    const ms = this.parts.wall() - down.wallMs;
-    const event = this.parts.recorder.addMarkerAt(
-      down.wallMs,
-      OUTAGE_MARKER_COLOR,
-      outageComment(ms),
-      down.stamp,
-    );
+    const ms = this.parts.mono() - down.monoMs;
+    const event = this.parts.recorder.addMarkerAt(down.monoMs, OUTAGE_MARKER_COLOR, outageComment(ms));
     if (event) this.parts.logged(event);
   }
 }

@@ -1,6 +1,7 @@
 // Where the recording's sessions are kept safe: the data folder's check, the sessions
 // the library could not take yet, and the journal's health as the window shows it.
 import type { StorageStatus } from "../../bridge/records.js";
+import { notResumedText } from "../../bridge/storage-alerts.js";
 import type { Recorder, Session } from "../core/index.js";
 import type { SessionLibrary } from "../library/index.js";
 import { dataFolderProblem, removeLeftoverFiles } from "../library/index.js";
@@ -10,6 +11,8 @@ export class RecordingStorage {
   private readonly pending: PendingSessions;
   /** Why the data folder cannot be written, as last found; null when it can. */
   private folderProblem: string | null = null;
+  /** The window's note of a journal stored as it ended instead of resumed. */
+  private notResumed: string | null = null;
 
   constructor(
     private readonly recorder: Recorder,
@@ -44,6 +47,21 @@ export class RecordingStorage {
     this.pending.hold(session);
   }
 
+  /**
+   * A journal too old to resume, as the session that ended at its last moment: stored
+   * like a stopped one (the journal goes once the library has it), and the window says so.
+   */
+  holdEnded(session: Session): void {
+    this.notResumed = notResumedText(session.name);
+    this.pending.hold(session);
+    void this.pending.storeAll();
+  }
+
+  /** A new recording starts: the note of an earlier one not resumed has been seen. */
+  started(): void {
+    this.notResumed = null;
+  }
+
   status(): StorageStatus {
     const health = this.recorder.journalHealth();
     const status: StorageStatus = {
@@ -51,6 +69,7 @@ export class RecordingStorage {
       journalError: health.error,
       unsaved: this.pending.count(),
       dataFolderError: this.folderProblem,
+      ...(this.notResumed === null ? {} : { notResumed: this.notResumed }),
     };
     const elsewhere = [...(health.keptIn ? [health.keptIn] : []), ...this.pending.keptElsewhere()];
     if (elsewhere.length > 0) status.keptElsewhere = elsewhere;

@@ -11,7 +11,6 @@ import type {
   TimecodeStamp,
   TimecodeStatus,
 } from "../core/index.js";
-import { resumedStartMonoMs } from "../core/index.js";
 import type { HyperdeckLink } from "../devices/index.js";
 import type { SwitcherConnection } from "./switcher-connection.js";
 
@@ -59,7 +58,8 @@ export class RecordingTimecode {
 
   /** After the recorder started: the hub takes its origins from the readings of the start. */
   started(readings: DeviceReadings, startMono: number): void {
-    this.recordStartMono = startMono;
+    // The recorder's own frame 0, so the computer clock and the positions never part.
+    this.recordStartMono = this.parts.recorder.getStartMonoMs();
     this.parts.hub.onRecordStart(readings, this.context(), startMono);
   }
 
@@ -69,7 +69,9 @@ export class RecordingTimecode {
     // The computer clock goes on from the recording's first start rather than
     // standing at the base for the rest of the show; drift checks start afresh.
     const mono = clocks.mono();
-    this.recordStartMono = resumedStartMonoMs(recorder.getStartWallMs(), clocks.wall(), mono);
+    // Where frame 0 would have been in this run: the recorder goes on from the journal's
+    // last moment by the time since, and the computer clock with it.
+    this.recordStartMono = recorder.getStartMonoMs();
     this.parts.hub.onRecordResume(this.readings(), this.context(), mono);
   }
 

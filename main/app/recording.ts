@@ -1,27 +1,48 @@
 // The recording: start, stop and takeover, the switcher's actions and the markers
 // into the live session, and what runs only while recording (the sleep blocker, the
 // marker hot keys). Storage, the quiet watchdog and the takeover catch-up are beside it.
+import { clockLength } from "../../bridge/clock-length.js";
+import { TEXT_LIMITS } from "../../bridge/limits.js";
 import type { QuietState, StartResult, StorageStatus } from "../../bridge/records.js";
 import { UNSAVED_SESSION_TEXT } from "../../bridge/storage-alerts.js";
-import type { Clocks, LoggedEvent, Recorder, Session, SwitcherAction } from "../core/index.js";
+import type { Clocks, JournalMoment, LoggedEvent, Recorder, Session, SwitcherAction } from "../core/index.js";
 import { messageOf, UNTITLED_SESSION } from "../core/index.js";
 import type { LinkEvent } from "../devices/index.js";
 import type { MarkerPreset, SessionLibrary, SettingsStore } from "../library/index.js";
 import type { Platform } from "../platform/index.js";
 import { MarkerHotkeys } from "./marker-hotkeys.js";
 import { Markers } from "./markers.js";
-import { OutageWatch } from "./outage.js";
+import { OutageWatch, outageLength } from "./outage.js";
 import { PowerBlocker } from "./power-blocker.js";
 import type { Publisher } from "./pushes.js";
 import { QuietWatch } from "./quiet-watch.js";
 import { RecordingStorage } from "./recording-storage.js";
 import type { RecordingTimecode } from "./recording-timecode.js";
 import type { SwitcherConnection } from "./switcher-connection.js";
-import { catchUpAfterTakeover } from "./takeover-catch-up.js";
+import { catchUp } from "./takeover-catch-up.js";
 import { mixEffectsLogged } from "./takeover-state.js";
 
 export const NOT_CONNECTED_TEXT = "Connect to an ATEM (or start the simulator) first.";
 export const ALREADY_RECORDING_TEXT = "Already recording.";
+
+/** The marker over the time between a journal's last moment and the takeover's first report. */
+export function notRunningComment(ms: number): string {
+  return `Cuejot was not running for ${outageLength(ms)} — changes in between are unknown`;
+}
+
+/** The marker that notes a step of the computer's clock, once per recording. */
+export function clockStepComment(ms: number): string {
+  const sign = ms < 0 ? "−" : "+";
+  return `The computer's clock was changed by ${sign}${clockLength(Math.round(Math.abs(ms) / 1000))} — positions follow the steady clock`;
+}
+
+/** What a takeover could not keep as it was, said in the log. */
+export function takeoverRepairComment(repairs: readonly string[]): string {
+  return `Taken over from the journal: ${repairs.join("; ")}`;
+}
+
+export const NOT_RUNNING_MARKER_COLOR = "red";
+export const NOTE_MARKER_COLOR = "yellow";
 export { UNSAVED_SESSION_TEXT };
 
 export interface RecordingParts {
@@ -51,6 +72,11 @@ export class RecordingService {
   private starting = false;
   /** A recording taken over: the switcher's first connection logs what changed meanwhile. */
   private catchUpOnConnect = false;
+  /**
+   * A recording taken over: the last moment its journal shows, until the gap after it is
+   * marked, at the switcher's first report (or at the stop).
+   */
+  private notRunningSince: JournalMoment | null = null;
 
   constructor(private readonly parts: RecordingParts) {
     this.power = new PowerBlocker(parts.platform);
@@ -64,7 +90,7 @@ export class RecordingService {
     this.hotkeys = new MarkerHotkeys(parts.platform, (digit) => this.addMarkerByIndex(digit));
     this.outages = new OutageWatch({
       recorder: parts.recorder,
-      stamp: () => parts.timecode.stamp(),
+      mono: parts.clocks.mono,
       wall: parts.clocks.wall,
       logged: (event) => this.logged(event),
     });
@@ -94,9 +120,14 @@ export class RecordingService {
     return this.store.status();
   }
 
-  /** The status timer's turn: a journal that fell behind and waiting sessions are tried again. */
+  /**
+   * The status timer's turn: a journal that fell behind and waiting sessions are tried
+   * again, the journal gets its heartbeat, and a step of the computer's clock is noted.
+   */
   retryStorage(): void {
     this.store.retry();
+    this.parts.recorder.beat();
+    this.noteWallStep();
   }
 
   isActive(): boolean {
@@ -110,7 +141,12 @@ export class RecordingService {
    */
   async resume(): Promise<boolean> {
     const { recorder } = this.parts;
-    if (!recorder.resumeFromJournal()) return false;
+    const takeover = recorder.takeOver(TEXT_LIMITS);
+    if (takeover.kind === "none") return false;
+    if (takeover.kind === "ended") {
+      this.storeEnded(takeover.session);
+      return false;
+    }
     if (recorder.stopBeganAt() !== null) {
       console.log(`[app] the recording "${recorder.getName()}" was being stopped; finishing the stop`);
       try {
@@ -124,6 +160,16 @@ export class RecordingService {
     // Log on as before the interruption, not M/E 1 alone.
     this.tracked = mixEffectsLogged(recorder.getEvents());
     this.catchUpOnConnect = true;
+    this.notRunningSince = takeover.last;
+    if (takeover.repairs.length > 0) {
+      const note = recorder.addMarkerAtFrame(
+        recorder.positionFrames(),
+        this.parts.clocks.wall(),
+        NOTE_MARKER_COLOR,
+        takeoverRepairComment(takeover.repairs),
+      );
+      if (note) this.shown(note);
+    }
     console.log(`[app] took over the recording "${recorder.getName()}" from the journal`);
     // The watchdog stays at rest until the first new event.
     this.power.start();
@@ -170,6 +216,7 @@ export class RecordingService {
       });
       timecode.started(readings, startMono);
       this.quiet.activity();
+      this.store.started();
     } finally {
       this.starting = false;
     }
@@ -182,8 +229,10 @@ export class RecordingService {
   async stop(): Promise<Session | null> {
     const { recorder, library, pushes } = this.parts;
     if (!recorder.isActive()) return null;
-    // A link still down at the stop: its outage runs to the end of the session.
+    // A link still down at the stop: its outage runs to the end of the session; so does
+    // the gap of a takeover whose switcher never came back.
     this.outages.linkClosed();
+    this.endNotRunning();
     // The recording ends at once; the clean-up of its list runs in slices, so markers,
     // phones and the window are answered while a long show stops.
     const session = await recorder.stopInSlices();
@@ -213,6 +262,7 @@ export class RecordingService {
     const { recorder } = this.parts;
     if (!recorder.isActive()) return;
     if (action.me !== undefined && !this.tracked.includes(action.me)) return;
+    this.noteWallStep();
     const event = recorder.record(action, this.parts.timecode.stamp());
     // A merged action is not news, and not activity for the watchdog.
     if (event) this.logged(event);
@@ -221,16 +271,66 @@ export class RecordingService {
   /** A connect, drop, reconnection or error of the current switcher link. */
   linkEvent(event: LinkEvent): void {
     this.outages.linkEvent(event);
-    if (event.kind !== "connected" || !this.catchUpOnConnect) return;
-    this.catchUpOnConnect = false;
-    const { recorder, timecode, pushes } = this.parts;
-    catchUpAfterTakeover({
+    if (event.kind === "reconnected") {
+      this.catchUp();
+    } else if (event.kind === "connected" && this.catchUpOnConnect) {
+      this.catchUpOnConnect = false;
+      this.endNotRunning();
+      this.catchUp();
+    }
+  }
+
+  /** What the operator changed while nothing was logged, from the log's last picture to the switcher's. */
+  private catchUp(): void {
+    const { recorder, timecode } = this.parts;
+    catchUp({
       recorder,
       link: this.parts.switcher.link(),
       tracked: this.tracked,
       stamp: () => timecode.stamp(),
-      shown: (logged) => pushes.event(logged, recorder.loggedJson(logged)),
+      shown: (logged) => this.shown(logged),
     });
+  }
+
+  /** The gap of a takeover ends: a red marker from the journal's last moment, saying how long it was. */
+  private endNotRunning(): void {
+    const since = this.notRunningSince;
+    this.notRunningSince = null;
+    if (!since) return;
+    const { recorder } = this.parts;
+    const marker = recorder.addMarkerAtFrame(
+      since.frame,
+      since.wallMs,
+      NOT_RUNNING_MARKER_COLOR,
+      notRunningComment(recorder.msSinceFrame(since.frame)),
+    );
+    if (marker) this.shown(marker);
+  }
+
+  /** A step of the computer's clock during the recording, noted once in the log. */
+  private noteWallStep(): void {
+    const step = this.parts.recorder.wallStep();
+    if (step === null) return;
+    console.log(`[app] the computer's clock stepped by ${Math.round(step)} ms during the recording`);
+    const marker = this.parts.recorder.addMarker(
+      NOTE_MARKER_COLOR,
+      clockStepComment(step),
+      this.parts.timecode.stamp(),
+    );
+    if (marker) this.shown(marker);
+  }
+
+  /** A journal too old to resume: stored as the session that ended at its last moment. */
+  private storeEnded(session: Session): void {
+    console.log(
+      `[app] the recording "${session.name}" was interrupted more than an hour ago; stored as it ended, not resumed`,
+    );
+    this.store.holdEnded(session);
+  }
+
+  /** Pushed like any logged event, but not activity: the watchdog still waits for the operator. */
+  private shown(event: LoggedEvent): void {
+    this.parts.pushes.event(event, this.parts.recorder.loggedJson(event));
   }
 
   /** The switcher link was closed (by the operator, or for a new connect). */
@@ -239,14 +339,17 @@ export class RecordingService {
   }
 
   addMarker(color: string, comment: string, todo: boolean): LoggedEvent | null {
+    this.noteWallStep();
     return this.markers.add(color, comment, todo);
   }
 
   addMarkerByIndex(index: number): boolean {
+    this.noteWallStep();
     return this.markers.addByIndex(index);
   }
 
   addMarkerById(id: string): boolean {
+    this.noteWallStep();
     return this.markers.addById(id);
   }
 

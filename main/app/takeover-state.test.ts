@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { LoggedEvent, MeState, SwitcherState } from "../core/index.js";
-import { changesSinceJournal, mixEffectsLogged } from "./takeover-state.js";
+import { changesSinceLog, mixEffectsLogged } from "./takeover-state.js";
 
 let frame = 0;
 function ev(e: Partial<LoggedEvent> & Pick<LoggedEvent, "kind">): LoggedEvent {
@@ -50,7 +50,7 @@ describe("after a takeover", () => {
       [{ kind: "dsk", keyer: 1, onAir: true }],
     ],
   ])("%s", (_, now, expected) => {
-    const changes = changesSinceJournal(show, now, []);
+    const changes = changesSinceLog(show, now, []);
     expect(changes).toEqual(
       expected.map((change) => expect.objectContaining({ ...change, note: "After reconnect" })),
     );

@@ -1,7 +1,9 @@
-// A recording taken over from the journal knows the switcher only as it logged it
-// before the interruption. What the operator changed while Cuejot was down must be
-// logged once the switcher is back, or the timeline keeps a take that is long gone.
+// What the log last showed of the switcher, against what the switcher shows now. After
+// a takeover or a reconnection, what the operator changed meanwhile must be logged once
+// the switcher is back, or the timeline keeps a take (or a key, or a layout) that is long
+// gone. Both paths use this one comparison.
 import type { LoggedEvent, SwitcherAction, SwitcherState } from "../core/index.js";
+import { superSourceOf } from "../core/index.js";
 import { AFTER_RECONNECT_NOTE } from "../devices/index.js";
 
 /**
@@ -14,13 +16,26 @@ export function mixEffectsLogged(events: readonly LoggedEvent[]): number[] {
   return mes.size > 0 ? [...mes].sort((a, b) => a - b) : [0];
 }
 
-type Keyed = Pick<LoggedEvent, "kind" | "me" | "keyer" | "source" | "sourceLabel" | "onAir">;
+type Keyed = Pick<
+  LoggedEvent,
+  "kind" | "me" | "keyer" | "source" | "sourceLabel" | "onAir" | "superSourceIndex" | "superSource"
+>;
 
 function slot(action: Keyed): string | null {
-  if (action.kind === "program") return `program:${action.me ?? 0}`;
-  if (action.kind === "usk") return `usk:${action.me ?? 0}:${action.keyer ?? 0}`;
-  if (action.kind === "dsk") return `dsk:${action.keyer ?? 0}`;
-  return null;
+  switch (action.kind) {
+    case "program":
+      return `program:${action.me ?? 0}`;
+    case "preview":
+      return `preview:${action.me ?? 0}`;
+    case "usk":
+      return `usk:${action.me ?? 0}:${action.keyer ?? 0}`;
+    case "dsk":
+      return `dsk:${action.keyer ?? 0}`;
+    case "supersource":
+      return `ss:${superSourceOf(action)}`;
+    default:
+      return null;
+  }
 }
 
 function fillOf(action: Keyed | undefined): Pick<SwitcherAction, "source" | "sourceLabel"> {
@@ -30,13 +45,19 @@ function fillOf(action: Keyed | undefined): Pick<SwitcherAction, "source" | "sou
     : { source: action.source, sourceLabel: action.sourceLabel };
 }
 
+function boxesText(action: Keyed | undefined): string {
+  return JSON.stringify(action?.superSource?.boxes ?? []);
+}
+
 /**
- * What differs between the last logged picture (each program, each key on or off air)
- * and the switcher's state once it is connected again, as actions noted "After
- * reconnect". Program changes read as cuts: how the switcher got there is unknown. A
- * key's fill comes from the link's initial actions where it names one, else from the log.
+ * What differs between the last logged picture (each program and preview, each key on
+ * or off air, each SuperSource's layout) and the switcher's state now, as actions noted
+ * "After reconnect", in the order a switcher report gives them. Program changes read as
+ * cuts: how the switcher got there is unknown. A key's fill comes from the link's initial
+ * actions where it names one, else from the log; the layouts from the initial actions.
+ * A preview the log never held is left alone: it is not news after a gap.
  */
-export function changesSinceJournal(
+export function changesSinceLog(
   events: readonly LoggedEvent[],
   state: SwitcherState,
   initial: readonly SwitcherAction[],
@@ -46,10 +67,10 @@ export function changesSinceJournal(
     const key = slot(event);
     if (key !== null) logged.set(key, event);
   }
-  const fills = new Map<string, Keyed>();
+  const now = new Map<string, SwitcherAction>();
   for (const action of initial) {
     const key = slot(action);
-    if (key !== null && action.kind !== "program") fills.set(key, action);
+    if (key !== null && action.kind !== "program") now.set(key, action);
   }
   const changes: SwitcherAction[] = [];
   const key = (kind: "usk" | "dsk", keyer: number, me?: number, onAir = false): void => {
@@ -59,15 +80,15 @@ export function changesSinceJournal(
     changes.push({
       kind,
       ...(me === undefined ? {} : { me }),
-      ...fillOf(fills.get(at) ?? before),
+      ...fillOf(now.get(at) ?? before),
       keyer,
       onAir,
       note: AFTER_RECONNECT_NOTE,
     });
   };
   for (const me of state.mes) {
-    const before = logged.get(`program:${me.index}`);
-    if (before?.source !== me.program.source) {
+    const program = logged.get(`program:${me.index}`);
+    if (program?.source !== me.program.source) {
       changes.push({
         kind: "program",
         me: me.index,
@@ -78,8 +99,24 @@ export function changesSinceJournal(
         note: AFTER_RECONNECT_NOTE,
       });
     }
+    const preview = logged.get(`preview:${me.index}`);
+    if (preview && preview.source !== me.preview.source && me.preview.source >= 0) {
+      changes.push({
+        kind: "preview",
+        me: me.index,
+        source: me.preview.source,
+        sourceLabel: me.preview.label,
+        note: AFTER_RECONNECT_NOTE,
+      });
+    }
     for (const [keyer, onAir] of me.usk.entries()) key("usk", keyer, me.index, onAir);
   }
   for (const [keyer, onAir] of state.dsk.entries()) key("dsk", keyer, undefined, onAir);
+  for (const action of initial) {
+    if (action.kind !== "supersource" || !action.superSource) continue;
+    const before = logged.get(slot(action) ?? "");
+    if (before && boxesText(before) === boxesText(action)) continue;
+    changes.push({ ...action, note: AFTER_RECONNECT_NOTE });
+  }
   return changes;
 }

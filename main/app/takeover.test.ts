@@ -5,7 +5,8 @@ import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from "no
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
-import { JOURNAL_FILE } from "../core/index.js";
+import { JOURNAL_FILE, type LoggedEvent } from "../core/index.js";
+import { notRunningComment } from "./recording.js";
 import { Harness, removeTempFolders, tempFolder } from "./testing/harness.js";
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -52,8 +53,28 @@ function showUntilKilled(dataDir: string, events: number): Promise<string[]> {
   });
 }
 
+/** The journal's event lines (its heartbeats come and go with the clock). */
 function journalLines(dataDir: string): number {
-  return readFileSync(join(dataDir, JOURNAL_FILE), "utf8").split("\n").filter(Boolean).length;
+  return readFileSync(join(dataDir, JOURNAL_FILE), "utf8")
+    .split("\n")
+    .filter((line) => line.startsWith('{"t":"e"')).length;
+}
+
+/** The journal's last moment as the test reads it: the latest event or heartbeat, by frame. */
+function lastMoment(dataDir: string): { frame: number; wallMs: number } {
+  let last = { frame: -1, wallMs: 0 };
+  for (const line of readFileSync(join(dataDir, JOURNAL_FILE), "utf8").split("\n")) {
+    if (!line.startsWith("{")) continue;
+    const parsed = JSON.parse(line);
+    const moment =
+      parsed.t === "e"
+        ? { frame: parsed.e.frame, wallMs: Date.parse(parsed.e.wallClock) }
+        : parsed.t === "b"
+          ? { frame: parsed.frame, wallMs: parsed.wallMs }
+          : null;
+    if (moment && moment.frame >= last.frame) last = moment;
+  }
+  return last;
 }
 
 describe("crash and takeover", () => {
@@ -61,8 +82,10 @@ describe("crash and takeover", () => {
     const dataDir = tempFolder();
     const before = await showUntilKilled(dataDir, 120);
     expect(before.length).toBeGreaterThanOrEqual(120);
+    const last = lastMoment(dataDir);
 
-    const h = new Harness({ dataDir, wallStart: Date.now() });
+    // The next start comes 11.6 s after the kill.
+    const h = new Harness({ dataDir, wallStart: Date.now() + 11_600 });
     harnesses.push(h);
     const c = h.controller;
     await c.init();
@@ -89,9 +112,31 @@ describe("crash and takeover", () => {
     await h.drive(h.until(() => c.atemStatus().state === "connected"));
     expect(c.atemStatus()).toMatchObject({ state: "connected", ip: "127.0.0.1" });
     const lines = journalLines(dataDir);
-    // The restarted simulator is not where the show was: that is logged as of the reconnection.
-    const caughtUp = h.pushed("event");
+    // The time nobody logged is marked from the journal's last moment to the switcher's return.
+    const [gap, ...caughtUp] = h.pushed("event");
+    // The gap ends where the switcher reported again: the simulator's connection.
+    const backAt = h.simulator.getLinkEvents().find((e) => e.kind === "connected")?.at ?? 0;
+    const downMs = backAt - last.wallMs;
+    expect(downMs).toBeGreaterThan(11_600);
+    expect(gap).toMatchObject({
+      kind: "marker",
+      frame: last.frame,
+      wallClock: new Date(last.wallMs).toISOString(),
+      marker: { color: "red", comment: notRunningComment(downMs) },
+    });
+    expect(notRunningComment(downMs)).toBe(
+      "Cuejot was not running for 0:12 — changes in between are unknown",
+    );
+    // The restarted simulator is not where the show was: that is logged as of the reconnection,
+    // the second SuperSource's layout too.
     expect(caughtUp.map((e) => e.note)).toEqual(caughtUp.map(() => "After reconnect"));
+    expect(caughtUp.find((e) => e.kind === "supersource")).toMatchObject({
+      superSourceIndex: 1,
+      superSource: {
+        boxes: [expect.objectContaining({ index: 0, source: 5 }), ...Array(3).fill(expect.anything())],
+      },
+    });
+    caughtUp.unshift(gap as LoggedEvent);
     c.atemDsk(1, true);
     h.scheduler.advance(1_000);
     expect(h.platform.press("Control+Shift+1")).toBe(true);
@@ -126,6 +171,11 @@ describe("crash and takeover", () => {
     const storedIds = new Set(stored?.events.map((e) => e.id));
     for (const id of [...before, ...added]) expect(storedIds.has(id)).toBe(true);
     expect(stored?.name).toBe("Crash show");
+    // The gap is in the stored session and in the exports, placed as an outage marker is.
+    expect(stored?.events.find((e) => e.id === gap?.id)?.frame).toBe(last.frame);
+    const folder = tempFolder();
+    const { paths } = await again.controller.exportSession(id, "edl", folder);
+    expect(readFileSync(paths[0] ?? "", "utf8")).toContain(`RED ${notRunningComment(downMs)}`);
     expect(readdirSync(dataDir).filter((name) => name.startsWith("unsaved-"))).toEqual([]);
     expect(again.platform.blockers.size).toBe(0);
     expect(again.platform.shortcuts.size).toBe(0);

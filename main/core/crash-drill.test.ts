@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
+import { systemClocks } from "./clock.js";
 import { Recorder } from "./recorder.js";
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -69,7 +70,7 @@ async function lane(): Promise<LaneResult> {
   // Each kill after the first lands in a recording that was already taken over once.
   for (let kill = 0; kill < KILLS_PER_LANE; kill += 1) {
     reported.push(...(await recordUntilKilled(dataDir)));
-    const takeover = new Recorder(dataDir, () => Date.now());
+    const takeover = new Recorder(dataDir, systemClocks);
     if (!takeover.resumeFromJournal()) throw new Error("no journal to take over");
     const held = takeover.getEvents().map((event) => event.id);
     takeover.dispose();

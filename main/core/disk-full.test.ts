@@ -19,7 +19,7 @@ describe.skipIf(disk === null)("Recorder on a full disk", () => {
   });
 
   it("reports the failing journal, keeps every marker in memory and catches up once space returns", () => {
-    const recorder = new Recorder(mount.dir, clocks.wall);
+    const recorder = new Recorder(mount.dir, clocks);
     recorder.start({
       name: "Full disk",
       settings: {
@@ -51,7 +51,7 @@ describe.skipIf(disk === null)("Recorder on a full disk", () => {
     expect(recorder.retryJournal()).toBe(true);
     recorder.dispose();
 
-    const takeover = new Recorder(mount.dir, clocks.wall);
+    const takeover = new Recorder(mount.dir, clocks);
     expect(takeover.resumeFromJournal()).toBe(true);
     expect(takeover.getEvents().map((e) => e.id)).toEqual(placed);
     takeover.dispose();

@@ -5,6 +5,7 @@ export * from "./group-commit.js";
 export * from "./header-settings.js";
 export * from "./journal.js";
 export * from "./journal-files.js";
+export * from "./journal-texts.js";
 export * from "./media-probe.js";
 export * from "./private-files.js";
 export * from "./private-folder.js";

@@ -30,7 +30,7 @@ describe.skipIf(disk === null)(
       fallback = join(mkdtempSync(join(tmpdir(), "cuejot-fallback-test-")), "kept");
       const clocks = new ManualClocks();
       const options = { fallbackDirs: [fallback] };
-      const recorder = new Recorder(mount.dir, clocks.wall, undefined, options);
+      const recorder = new Recorder(mount.dir, clocks, undefined, options);
       recorder.start({
         name: "Full disk",
         settings: {
@@ -64,7 +64,7 @@ describe.skipIf(disk === null)(
       recorder.dispose();
 
       // The next start takes the newer journal, the fallback folder's.
-      const takeover = new Recorder(mount.dir, clocks.wall, undefined, options);
+      const takeover = new Recorder(mount.dir, clocks, undefined, options);
       expect(takeover.resumeFromJournal()).toBe(true);
       expect(takeover.getEvents().map((e) => e.id)).toEqual(placed);
       expect(takeover.journalHealth().keptIn).toBe(kept);
@@ -74,7 +74,7 @@ describe.skipIf(disk === null)(
       expect(takeover.journalHealth()).toEqual({ ok: true, error: null });
       expect(existsSync(kept)).toBe(false);
       takeover.dispose();
-      const home = new Recorder(mount.dir, clocks.wall);
+      const home = new Recorder(mount.dir, clocks);
       expect(home.resumeFromJournal()).toBe(true);
       expect(home.getEvents().map((e) => e.id)).toEqual(placed);
       home.dispose();

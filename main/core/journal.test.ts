@@ -121,7 +121,12 @@ describe("SessionJournal", () => {
 
   it("loads a journal holding only the header as a recording without events", () => {
     new Journal(dir).start(HEADER);
-    expect(new Journal(dir).load()).toEqual({ header: HEADER, events: [] });
+    expect(new Journal(dir).load()).toEqual({
+      header: HEADER,
+      events: [],
+      last: { frame: 0, wallMs: HEADER.startWallMs },
+      repairs: [],
+    });
   });
 
   it.each([
@@ -157,10 +162,35 @@ describe("SessionJournal", () => {
     expect(ids(new Journal(dir))).toEqual(expected);
   });
 
-  it("lets a later header replace an earlier one", () => {
-    const second = JSON.stringify({ t: "h", ...HEADER, name: "Second" });
-    writeFileSync(file, `${JSON.stringify({ t: "h", ...HEADER })}\n${second}\n`);
-    expect(new Journal(dir).load()?.header.name).toBe("Second");
+  it.each([
+    ["a second header", [HEADER, { ...HEADER, name: "Second" }], "Show", ["an extra header ignored"]],
+    [
+      "a first header whose id no file can carry",
+      [{ ...HEADER, id: "../../evil", name: "Bad" }, HEADER],
+      "Show",
+      ["an extra header ignored"],
+    ],
+    ["one header", [HEADER], "Show", []],
+  ])(
+    "keeps the first header that names a storable session (%s) and says what it ignored",
+    (_c, heads, name, said) => {
+      writeFileSync(file, heads.map((h) => `${JSON.stringify({ t: "h", ...h })}\n`).join(""));
+      const loaded = new Journal(dir).load();
+      expect([loaded?.header.name, loaded?.repairs]).toEqual([name, said]);
+    },
+  );
+
+  it("knows its last moment from the later of its last event and its last heartbeat", () => {
+    const journal = new Journal(dir);
+    journal.start(HEADER);
+    journal.log(event(40));
+    expect(new Journal(dir).load()?.last).toEqual({ frame: 40, wallMs: Date.parse(event(40).wallClock) });
+    const beat = Date.UTC(2026, 0, 1, 12, 0, 9);
+    journal.beat(225, beat);
+    journal.beat(150, beat - 3000);
+    journal.dispose();
+    expect(new Journal(dir).load()?.last).toEqual({ frame: 225, wallMs: beat });
+    expect(new Journal(dir).load()?.events.map((e) => e.id)).toEqual(["id-40"]);
   });
 
   it("treats a file without a readable header as no journal and leaves it there", () => {
@@ -184,7 +214,12 @@ describe("SessionJournal", () => {
     journal.start(HEADER);
     journal.dispose();
     expect(readFileSync(file, "utf8").split("\n")).toHaveLength(2);
-    expect(new Journal(dir).load()).toEqual({ header: HEADER, events: [] });
+    expect(new Journal(dir).load()).toEqual({
+      header: HEADER,
+      events: [],
+      last: { frame: 0, wallMs: HEADER.startWallMs },
+      repairs: [],
+    });
   });
 
   it("starts the next line afresh after a torn tail, so the taken-over recording loses nothing", () => {
@@ -237,7 +272,7 @@ describe("SessionJournal", () => {
     journal.log(event(2));
     journal.dispose();
     expect(journal.health()).toEqual({ ok: true, error: null });
-    expect(new Journal(later).load()).toEqual({ header: HEADER, events: [event(1), event(2)] });
+    expect(new Journal(later).load()).toMatchObject({ header: HEADER, events: [event(1), event(2)] });
   });
 
   it("reports failing writes, keeps the old file through a failed rewrite, then catches up whole", () => {

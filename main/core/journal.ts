@@ -45,11 +45,45 @@ export interface JournalHeader {
   settings: RecordingSettings;
 }
 
+/** A moment of the recording as the journal shows it: its frame and its time of day. */
+export interface JournalMoment {
+  frame: number;
+  /** Wall-clock milliseconds. */
+  wallMs: number;
+}
+
+/** Session ids as the library stores them: a file name of letters, digits, "_" and "-". */
+const SESSION_ID_FORM = /^[A-Za-z0-9_-]{1,200}$/;
+
+/** A header that names a session the library can store; a journal's first such header wins. */
+function usableHeader(parsed: Record<string, unknown>): boolean {
+  return typeof parsed.id === "string" && SESSION_ID_FORM.test(parsed.id);
+}
+
+/** The latest of the events and the heartbeat, by frame; frame 0 at the start when there is neither. */
+function lastMoment(
+  events: readonly LoggedEvent[],
+  beat: JournalMoment | null,
+  startWallMs: number,
+): JournalMoment {
+  let last: JournalMoment = beat ?? { frame: 0, wallMs: startWallMs };
+  for (const event of events) {
+    const wallMs = Date.parse(event.wallClock);
+    if (!Number.isFinite(event.frame) || !Number.isFinite(wallMs)) continue;
+    if (event.frame >= last.frame) last = { frame: event.frame, wallMs };
+  }
+  return last;
+}
+
 export interface JournalContents {
   header: JournalHeader;
   events: LoggedEvent[];
   /** Wall-clock ms at which a stop began and did not get to store the session; absent otherwise. */
   stopBeganAt?: number;
+  /** The latest moment the journal shows: its last event or its last heartbeat, whichever is later. */
+  last: JournalMoment;
+  /** What the takeover could not keep, in words for the log ("a second header ignored"); empty when nothing. */
+  repairs: string[];
 }
 
 /** Where the journal's files go; the disk and the system's timers unless a test says otherwise. */
@@ -175,6 +209,15 @@ export class SessionJournal {
     this.writeLine(this.stopLine, true);
   }
 
+  /**
+   * Adds a heartbeat line: the recording was alive at this frame and time of day, so a
+   * takeover knows when the gap after it began even when no event came for a while.
+   */
+  beat(frame: number, wallMs: number): void {
+    if (this.headerLine === null || this.behind) return;
+    this.writeLine(`{"t":"b","frame":${Math.round(frame)},"wallMs":${Math.round(wallMs)}}`, false);
+  }
+
   /** True while written lines wait for the medium. */
   flushing(): boolean {
     return this.commit.busy();
@@ -260,6 +303,8 @@ export class SessionJournal {
     let header: Record<string, unknown> | null = null;
     let stopBeganAt: number | null = null;
     const events: LoggedEvent[] = [];
+    let ignoredHeaders = 0;
+    let beat: JournalMoment | null = null;
     const take = (line: string) => {
       if (line === "") return;
       let parsed: unknown;
@@ -270,8 +315,17 @@ export class SessionJournal {
       }
       if (!isRecord(parsed)) return;
       if (parsed.t === "h") {
+        // The first header that names a session wins, as at a live start: a later one (or
+        // one whose id the library could never store) would make a show nobody can keep.
+        if (header !== null || !usableHeader(parsed)) {
+          ignoredHeaders += 1;
+          return;
+        }
         header = parsed;
         stopBeganAt = null;
+      } else if (parsed.t === "b" && Number.isFinite(parsed.frame) && Number.isFinite(parsed.wallMs)) {
+        const frame = parsed.frame as number;
+        if (beat === null || frame >= beat.frame) beat = { frame, wallMs: parsed.wallMs as number };
       } else if (parsed.t === "s" && typeof parsed.at === "number" && Number.isFinite(parsed.at)) {
         stopBeganAt = parsed.at;
       } else if (parsed.t === "e" && isRecord(parsed.e)) {
@@ -311,7 +365,18 @@ export class SessionJournal {
     this.lastError = null;
     if (!endsOnLine) this.startOnNewLine = true;
     const { t: _type, ...rest } = found;
-    const contents: JournalContents = { header: rest as unknown as JournalHeader, events };
+    const repairs: string[] = [];
+    if (ignoredHeaders > 0)
+      repairs.push(
+        ignoredHeaders === 1 ? "an extra header ignored" : `${ignoredHeaders} extra headers ignored`,
+      );
+    const startWallMs = Number.isFinite(found.startWallMs) ? (found.startWallMs as number) : this.wallClock();
+    const contents: JournalContents = {
+      header: rest as unknown as JournalHeader,
+      events,
+      last: lastMoment(events, beat, startWallMs),
+      repairs,
+    };
     if (stopBeganAt !== null) contents.stopBeganAt = stopBeganAt;
     return contents;
   }

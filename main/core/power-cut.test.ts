@@ -27,7 +27,7 @@ beforeEach(() => {
   scheduler = new ManualScheduler(clocks);
   disk = new PowerCutDisk();
   let n = 0;
-  recorder = new Recorder(DATA, clocks.wall, () => `id-${++n}`, { files: disk, scheduler });
+  recorder = new Recorder(DATA, clocks, () => `id-${++n}`, { files: disk, scheduler });
   scratch = mkdtempSync(join(tmpdir(), "cuejot-power-cut-"));
 });
 

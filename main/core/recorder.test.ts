@@ -41,7 +41,7 @@ function ids(): () => string {
 }
 
 function recorder(): Recorder {
-  const made = new Recorder(dir, clocks.wall, ids());
+  const made = new Recorder(dir, clocks, ids());
   recorders.push(made);
   return made;
 }
@@ -206,7 +206,7 @@ describe("Recorder.record", () => {
   it("keeps recording in memory when the journal cannot be written", () => {
     const blocked = join(dir, "blocked");
     writeFileSync(blocked, "");
-    const rec = new Recorder(blocked, clocks.wall, ids());
+    const rec = new Recorder(blocked, clocks, ids());
     recorders.push(rec);
     rec.start(options({ initialActions: [cut(1)] }));
     clocks.advance(1_000);
@@ -239,7 +239,7 @@ describe("Recorder.loggedJson", () => {
   it("gives none for an event the journal could not write", () => {
     const blocked = join(dir, "blocked");
     writeFileSync(blocked, "");
-    const rec = new Recorder(blocked, clocks.wall, ids());
+    const rec = new Recorder(blocked, clocks, ids());
     recorders.push(rec);
     rec.start(options());
     const event = rec.record(cut(2), STAMP);

@@ -1,15 +1,17 @@
 import { randomUUID } from "node:crypto";
-import type { WallClock } from "./clock.js";
+import type { Clocks } from "./clock.js";
 import { isoUtc } from "./clock.js";
 import { applyMinHold, applyMinHoldInSlices, type ConsolidationOptions, mergeable } from "./consolidation.js";
 import { headerSettings } from "./header-settings.js";
 import {
   type JournalHeader,
   type JournalHealth,
+  type JournalMoment,
   type JournalOptions,
   type RecordingSettings,
   SessionJournal,
 } from "./journal.js";
+import { fitJournalTexts, type TextLimits } from "./journal-texts.js";
 import type {
   EventKind,
   InputLabels,
@@ -63,6 +65,26 @@ function isSourceName(value: unknown): value is TimecodeSourceName {
   return typeof value === "string" && (TIMECODE_SOURCES as readonly string[]).includes(value);
 }
 
+/** A step of the wall clock against the steady clock from this size on is noted in the log. */
+export const WALL_STEP_MS = 1000;
+
+/** Without events, the journal gets a heartbeat line this often, so a takeover knows when the gap began. */
+export const JOURNAL_BEAT_MS = 2000;
+
+/** A journal whose last moment is older than this is not resumed: it is stored as the session that ended there. */
+export const STALE_JOURNAL_MS = 3_600_000;
+
+/** What a takeover found in the journal. */
+export type Takeover =
+  | { kind: "none" }
+  /**
+   * Resumed: the journal's last moment (from which the time Cuejot was not running is
+   * measured) and what could not be kept as it was, in words.
+   */
+  | { kind: "resumed"; last: JournalMoment; repairs: string[] }
+  /** Too old to resume: the session as it ended at its last moment, for the library. */
+  | { kind: "ended"; session: Session; last: JournalMoment; repairs: string[] };
+
 function copyReadings(all: TimecodeReadings): TimecodeReadings {
   const out: Partial<TimecodeReadings> = {};
   if (all.hyperdeck !== undefined) out.hyperdeck = all.hyperdeck;
@@ -85,6 +107,13 @@ export class Recorder {
   private fps = 25;
   private drop = false;
   private startWallMs = 0;
+  /** Steady-clock ms of frame 0 in this process (for a recording taken over, where it would have been). */
+  private startMonoMs = 0;
+  /** Wall minus steady clock when the recording (or its takeover) began; a change of it is a clock step. */
+  private wallOffsetMs = 0;
+  private wallStepNoted = false;
+  /** Steady-clock ms of the last journal line this process wrote. */
+  private journalAtMono = 0;
   private sourceBaseFrame = 0;
   private baseTimecode: string | null = null;
   private baseSource: TimecodeSourceName | null = null;
@@ -103,13 +132,22 @@ export class Recorder {
   /** A taken-over recording whose stop had begun: wall-clock ms of that stop, else null. */
   private interruptedStopMs: number | null = null;
 
+  private readonly wallClock: () => number;
+  private readonly monoClock: () => number;
+
+  /**
+   * Positions come from the steady (monotonic) clock, so a step of the computer's clock
+   * moves no frame; the wall clock gives each event its time of day.
+   */
   constructor(
     dataDir: string,
-    private readonly wallClock: WallClock,
+    clocks: Clocks,
     private readonly newId: () => string = randomUUID,
     journal: JournalOptions = {},
   ) {
-    this.journal = new SessionJournal(dataDir, () => this.events, wallClock, journal);
+    this.wallClock = clocks.wall;
+    this.monoClock = clocks.mono;
+    this.journal = new SessionJournal(dataDir, () => this.events, clocks.wall, journal);
   }
 
   isActive(): boolean {
@@ -143,6 +181,11 @@ export class Recorder {
   /** Wall-clock ms of the start (the first start, for a recording taken over). */
   getStartWallMs(): number {
     return this.startWallMs;
+  }
+
+  /** Steady-clock ms of frame 0 in this process; for a recording taken over, where frame 0 would have been. */
+  getStartMonoMs(): number {
+    return this.startMonoMs;
   }
 
   getBaseTimecode(): string | null {
@@ -205,6 +248,10 @@ export class Recorder {
     this.fps = this.settings.frameRate;
     this.drop = this.settings.dropFrame;
     this.startWallMs = this.wallClock();
+    this.startMonoMs = this.monoClock();
+    this.wallOffsetMs = this.startWallMs - this.startMonoMs;
+    this.wallStepNoted = false;
+    this.journalAtMono = this.startMonoMs;
     this.lastActionWallMs = this.startWallMs;
     this.createdAt = isoUtc(this.startWallMs);
     this.inputLabels = { ...options.inputLabels };
@@ -232,11 +279,23 @@ export class Recorder {
     for (const action of options.initialActions) this.commit(action, 0, null, this.startWallMs);
   }
 
-  /** Takes over a recording interrupted by a crash; true when a journal was found. */
-  resumeFromJournal(): boolean {
+  /** Takes over a recording interrupted by a crash; true when a journal was found and resumed. */
+  resumeFromJournal(limits?: TextLimits): boolean {
+    return this.takeOver(limits).kind === "resumed";
+  }
+
+  /**
+   * Takes over a recording interrupted by a crash or a shutdown, held to a live
+   * recording's rules (its texts at `limits`). A journal whose last moment is at most an
+   * hour old is resumed: the position goes on from that moment by the wall-clock time
+   * since, the one clock two runs share. An older one is no show that still runs: it is
+   * handed back as the session that ended at its last moment.
+   */
+  takeOver(limits?: TextLimits): Takeover {
     const contents = this.journal.load();
-    if (!contents) return false;
-    const { header, events } = contents;
+    if (!contents) return { kind: "none" };
+    const { header, events, last } = contents;
+    const repairs = [...contents.repairs, ...(limits ? fitJournalTexts(header, events, limits) : [])];
     const now = this.wallClock();
     this.id = typeof header.id === "string" ? header.id : "";
     this.name = typeof header.name === "string" ? header.name : "";
@@ -252,13 +311,24 @@ export class Recorder {
     this.videoResolution = usableResolution(header.videoResolution);
     this.createdAt = typeof header.createdAt === "string" ? header.createdAt : isoUtc(this.startWallMs);
     this.sourceBaseFrame = sessionBaseFrames(this.baseTimecode, this.fps, this.drop);
+    this.events = events;
+    this.keepJson(null, null);
+    this.interruptedStopMs = null;
+    const downMs = Math.max(0, now - last.wallMs);
+    if (downMs > STALE_JOURNAL_MS) {
+      this.stopWallMs = now;
+      return { kind: "ended", session: this.session(Math.max(1, last.frame), last.wallMs), last, repairs };
+    }
+    const mono = this.monoClock();
+    this.startMonoMs = mono - ((last.frame + framesBetween(0, downMs, this.fps)) / this.fps) * 1000;
+    this.wallOffsetMs = now - mono;
+    this.wallStepNoted = false;
+    this.journalAtMono = mono;
     this.active = true;
     this.recovered = true;
     this.lastActionWallMs = now;
-    this.events = events;
-    this.keepJson(null, null);
     this.interruptedStopMs = contents.stopBeganAt ?? null;
-    return true;
+    return { kind: "resumed", last, repairs };
   }
 
   /**
@@ -270,9 +340,35 @@ export class Recorder {
     return this.active ? this.interruptedStopMs : null;
   }
 
-  /** Frames since the start at the session's rate; 0 while idle. */
-  positionFrames(wallMs: number = this.wallClock()): number {
-    return this.active ? framesBetween(this.startWallMs, wallMs, this.fps) : 0;
+  /** Frames since the start at the session's rate, by the steady clock; 0 while idle. */
+  positionFrames(monoMs: number = this.monoClock()): number {
+    return this.active ? framesBetween(this.startMonoMs, monoMs, this.fps) : 0;
+  }
+
+  /**
+   * How far the wall clock stepped against the steady clock since the recording began,
+   * once: from the first step of `WALL_STEP_MS` or more on, the next calls give null.
+   */
+  wallStep(): number | null {
+    if (!this.active || this.wallStepNoted) return null;
+    const step = this.wallClock() - this.monoClock() - this.wallOffsetMs;
+    if (Math.abs(step) < WALL_STEP_MS) return null;
+    this.wallStepNoted = true;
+    return step;
+  }
+
+  /** Milliseconds of recording from a frame to now. */
+  msSinceFrame(frame: number): number {
+    return Math.max(0, ((this.positionFrames() - frame) / this.fps) * 1000);
+  }
+
+  /** Writes a heartbeat to the journal when nothing was written for a while; the status beat calls it. */
+  beat(): void {
+    if (!this.active) return;
+    const mono = this.monoClock();
+    if (mono - this.journalAtMono < JOURNAL_BEAT_MS) return;
+    this.journalAtMono = mono;
+    this.journal.beat(this.positionFrames(mono), this.wallClock());
   }
 
   /** The stamp's text, or the session's own timecode of the frame without a stamp. */
@@ -285,7 +381,7 @@ export class Recorder {
     if (!this.active) return null;
     const now = this.wallClock();
     this.lastActionWallMs = now;
-    return this.commit(action, this.positionFrames(now), stamp, now);
+    return this.commit(action, this.positionFrames(), stamp, now);
   }
 
   /** Logs an operator marker; never merged. Null while idle. */
@@ -293,17 +389,31 @@ export class Recorder {
     if (!this.active) return null;
     const now = this.wallClock();
     this.lastActionWallMs = now;
-    return this.placeMarker(this.positionFrames(now), now, color, comment, stamp, todo);
+    return this.placeMarker(this.positionFrames(), now, color, comment, stamp, todo);
   }
 
   /**
-   * Logs a marker for a moment already past (where the switcher link dropped, say),
-   * at the frame of that wall-clock time; it joins the list now, out of frame order.
+   * Logs a marker for a moment already past (the last report before the switcher link
+   * dropped, say), at the frame of that steady-clock time and with the time of day it
+   * had; it joins the list now, out of frame order. It takes no stamp: the readings of
+   * now are not that moment's, and the session's own timecode of the frame is.
    */
-  addMarkerAt(wallMs: number, color: string, comment: string, stamp: TimecodeStamp): LoggedEvent | null {
+  addMarkerAt(monoMs: number, color: string, comment: string): LoggedEvent | null {
     if (!this.active) return null;
-    const at = Math.min(wallMs, this.wallClock());
-    return this.placeMarker(this.positionFrames(at), at, color, comment, stamp, false);
+    const mono = this.monoClock();
+    const at = Math.min(monoMs, mono);
+    const wallMs = this.wallClock() - (mono - at);
+    return this.placeMarker(this.positionFrames(at), wallMs, color, comment, null, false);
+  }
+
+  /**
+   * Logs a marker at a frame already past with the time of day it had (the last moment a
+   * journal taken over shows); it joins the list now, out of frame order.
+   */
+  addMarkerAtFrame(frame: number, wallMs: number, color: string, comment: string): LoggedEvent | null {
+    if (!this.active) return null;
+    const at = Math.max(0, Math.min(Math.round(frame), this.positionFrames()));
+    return this.placeMarker(at, wallMs, color, comment, null, false);
   }
 
   private placeMarker(
@@ -311,13 +421,14 @@ export class Recorder {
     wallMs: number,
     color: string,
     comment: string,
-    stamp: TimecodeStamp,
+    stamp: TimecodeStamp | null,
     todo: boolean,
   ): LoggedEvent {
     const event = this.buildEvent(frame, stamp, wallMs, "marker");
     event.marker = todo ? { color, comment, todo: true } : { color, comment };
     this.events.push(event);
     this.keepJson(event, this.journal.append(event));
+    this.journalAtMono = this.monoClock();
     return event;
   }
 
@@ -362,20 +473,42 @@ export class Recorder {
     list: readonly LoggedEvent[];
     consolidation: ConsolidationOptions | undefined;
   } {
+    const wallNow = this.wallClock();
     // A stop taken over ends where the operator asked for it, not at the takeover.
-    const now = this.interruptedStopMs ?? this.wallClock();
+    const now = this.interruptedStopMs ?? wallNow;
     if (this.active && this.interruptedStopMs === null) this.journal.noteStop(now);
+    const endMono = this.monoClock() - Math.max(0, wallNow - now);
+    const durationFrames = Math.max(1, framesBetween(this.startMonoMs, endMono, this.fps));
     this.active = false;
     this.recovered = false;
     this.interruptedStopMs = null;
     this.stopWallMs = now;
     this.keepJson(null, null);
-    const durationFrames = Math.max(1, framesBetween(this.startWallMs, now, this.fps));
+    return {
+      session: this.sessionRecord(durationFrames, now),
+      list: this.events,
+      consolidation: this.settings?.consolidation,
+    };
+  }
+
+  /** The whole live list as a session `durationFrames` long, closed at `closedMs`, after the minimum hold. */
+  private session(durationFrames: number, closedMs: number): Session {
+    const session = this.sessionRecord(durationFrames, closedMs);
+    const consolidation = this.settings?.consolidation;
+    session.events = consolidation
+      ? applyMinHold(this.events, durationFrames, consolidation)
+      : [...this.events];
+    session.eventCount = session.events.length;
+    return session;
+  }
+
+  /** The session's record without its events yet. */
+  private sessionRecord(durationFrames: number, closedMs: number): Session {
     const session: Session = {
       id: this.id || this.newId(),
       name: this.name,
       createdAt: this.createdAt,
-      closedAt: isoUtc(now),
+      closedAt: isoUtc(closedMs),
       durationFrames,
       frameRate: this.fps,
       dropFrame: this.drop,
@@ -387,7 +520,7 @@ export class Recorder {
     if (this.baseTimecode) session.baseTimecode = this.baseTimecode;
     Object.assign(session, this.baseExtras());
     if (this.videoResolution) session.videoResolution = { ...this.videoResolution };
-    return { session, list: this.events, consolidation: this.settings?.consolidation };
+    return session;
   }
 
   /** Removes the journal; called once the stopped session is safely stored. */
@@ -427,6 +560,7 @@ export class Recorder {
     }
     this.events.push(event);
     this.keepJson(event, this.journal.append(event));
+    this.journalAtMono = this.monoClock();
     return event;
   }
 

@@ -19,19 +19,24 @@ export class AtemChangeTracker {
   private timecode: string | null = null;
   private timecodeAt = 0;
   private timecodeSeenAt = 0;
+  /** Steady-clock ms of the switcher's last report of any kind, 0 before the first. */
+  private reportAt = 0;
 
   /** `mono`: the process-wide monotonic clock, for the timecode reading's time. */
   constructor(private readonly mono: MonoClock) {}
 
-  /**
-   * The link is up with this picture. Gives the picture from before the drop when this is a
-   * reconnection, null when it is a first connection.
-   */
-  connected(mirror: AtemMirror | undefined): ChangeSnapshot | null {
-    const before = this.dropped ? this.snapshot : null;
+  /** The link is up with this picture; true when this is a reconnection after a drop. */
+  connected(mirror: AtemMirror | undefined): boolean {
+    const again = this.dropped && this.snapshot !== null;
     this.dropped = false;
     this.snapshot = buildSnapshot(mirror);
-    return before;
+    this.reportAt = this.mono();
+    return again;
+  }
+
+  /** Steady-clock ms of the switcher's last report (a state change, a time value, the connection). */
+  lastReportAt(): number {
+    return this.reportAt;
   }
 
   lost(): void {
@@ -40,6 +45,7 @@ export class AtemChangeTracker {
 
   /** The actions a new state update holds against the picture so far; the first update only sets it. */
   changed(mirror: AtemMirror): SwitcherAction[] {
+    this.reportAt = this.mono();
     if (!this.snapshot) {
       this.snapshot = buildSnapshot(mirror);
       return [];
@@ -50,11 +56,13 @@ export class AtemChangeTracker {
   }
 
   time(time: AtemTime): void {
+    const now = this.mono();
+    this.reportAt = now;
     const text = atemTimecodeText(time);
-    this.timecodeSeenAt = this.mono();
+    this.timecodeSeenAt = now;
     if (text === this.timecode) return;
     this.timecode = text;
-    this.timecodeAt = this.mono();
+    this.timecodeAt = now;
   }
 
   /** A close begins: a drop before it is no longer a reconnection to wait for. */

@@ -186,23 +186,3 @@ export function detectChanges(
 
 /** The note on actions that show what changed on the switcher while the link was down. */
 export const AFTER_RECONNECT_NOTE = "After reconnect";
-
-/**
- * What differs between the snapshot from before a drop and the switcher's state once
- * the link is back, as ordinary actions noted "After reconnect". How the switcher got
- * there is unknown, so program changes read as cuts and nothing pending carries over.
- */
-export function changesAfterReconnect(before: ChangeSnapshot, mirror: AtemMirror): SwitcherAction[] {
-  const settled: ChangeSnapshot = {
-    mes: before.mes.map(
-      (me) => me && { program: me.program, preview: me.preview, inTransition: false, usk: me.usk },
-    ),
-    dsk: before.dsk,
-    ss: before.ss,
-  };
-  return detectChanges(settled, mirror).actions.map((action) =>
-    action.kind === "program"
-      ? { ...action, transition: "cut", transitionFrames: 0, note: AFTER_RECONNECT_NOTE }
-      : { ...action, note: AFTER_RECONNECT_NOTE },
-  );
-}

@@ -5,6 +5,7 @@ import { ATEM_DUMPS_DIR, FIXTURES_MISSING, fixturesAvailable } from "../../test/
 import { ManualScheduler, systemClocks, systemScheduler } from "../core/index.js";
 import { createAtemClient } from "./atem-client.js";
 import { AtemLink, CONNECT_TIMEOUT_MS } from "./atem-link.js";
+import type { LinkEvent } from "./link-history.js";
 import { AtemReplayServer, readDump } from "./testing/atem-replay-server.js";
 import type { SwitcherAction } from "./types.js";
 
@@ -134,15 +135,16 @@ describe.skipIf(!fixturesAvailable)(
       ]);
     });
 
-    it("keeps the address through an outage and logs what the panel changed meanwhile, after reconnect", async () => {
+    it("keeps the address through an outage, dates the drop at the last report and comes back with the panel's picture", async () => {
       const { link, actions, server } = await replay("1me-v8.1.data");
-      const links: string[] = [];
-      link.on("link", (event) => links.push(event.kind));
+      const links: LinkEvent[] = [];
+      link.on("link", (event) => links.push(event));
       await until(() => expect(link.getTimecode()).not.toBeNull());
       const lastReading = link.getTimecode();
       const program = server.programOf(0);
       const next = program === 4 ? 3 : 4;
       await server.stop();
+      const lastReadingAt = link.getTimecodeAt();
       // A command the switcher never acknowledges makes the client give the link up quickly.
       link.preview(2);
       await until(() => expect(link.getStatus().state).toBe("disconnected"), 8000);
@@ -154,17 +156,12 @@ describe.skipIf(!fixturesAvailable)(
       server.setUpstreamKeyer(0, 0, true);
       await server.start();
       await until(() => expect(link.getStatus().state).toBe("connected"), 9000);
-      expect(actions).toEqual([
-        expect.objectContaining({
-          kind: "program",
-          me: 0,
-          source: next,
-          transition: "cut",
-          note: "After reconnect",
-        }),
-        expect.objectContaining({ kind: "usk", me: 0, keyer: 0, onAir: true, note: "After reconnect" }),
-      ]);
-      expect(links).toEqual(["lost", "reconnected"]);
+      // The gap is the recording's to compare with its log; the link brings the picture back.
+      expect(actions).toEqual([]);
+      expect(links.map((event) => event.kind)).toEqual(["lost", "reconnected"]);
+      // The running timecode came every 200 ms until the peer stopped: the drop is dated there.
+      expect(links[0]?.lastReportAt).toBeGreaterThanOrEqual(lastReadingAt);
+      expect(links[0]?.lastReportAt).toBeLessThan(lastReadingAt + 250);
       const state = link.getSwitcherState();
       expect([state?.mes[0]?.program.source, state?.mes[0]?.usk[0]]).toEqual([next, true]);
 

@@ -27,11 +27,6 @@ function setup(client = new FakeAtemClient(smallSwitcher())) {
   return { link, client, clients, clocks, scheduler, statuses, actions };
 }
 
-function dskFill(state: ReturnType<typeof smallSwitcher>) {
-  const fill = AtemStateUtil.getDownstreamKeyer(state, 0).sources?.fillSource;
-  return fill === undefined ? {} : { source: fill, sourceLabel: fill === 0 ? "Black" : `Camera ${fill}` };
-}
-
 async function connected(client = new FakeAtemClient(smallSwitcher())) {
   const t = setup(client);
   await t.link.connect("10.0.0.7");
@@ -191,7 +186,7 @@ describe("change reports", () => {
     expect(t.actions.map((a) => a.source)).toEqual([4]);
   });
 
-  it("logs what changed while the link was down as cuts noted after reconnect, once, after the link event", async () => {
+  it("says it is back before its status does, leaves the gap to the recording, and dates the drop at the last report", async () => {
     const t = await connected();
     const order: string[] = [];
     t.link.on("link", (event) => order.push(`link:${event.kind}`));
@@ -201,50 +196,40 @@ describe("change reports", () => {
     // The link drops in the middle of a mix: nothing of it may carry over.
     mixEffect(state).transitionPosition = { inTransition: true, remainingFrames: 10, handlePosition: 5000 };
     t.client.reportState();
+    const lastReport = t.clocks.mono();
+    // The client notices the silence seconds later.
+    t.clocks.advance(5_700);
     t.client.reportDisconnected();
+    expect(t.link.getLinkEvents().at(-1)).toEqual({
+      kind: "lost",
+      at: t.clocks.wall(),
+      address: "10.0.0.7",
+      lastReportAt: lastReport,
+    });
     t.clocks.advance(9_000);
     mixEffect(state).transitionPosition = { inTransition: false, remainingFrames: 0, handlePosition: 0 };
     mixEffect(state).programInput = 3;
     mixEffect(state).previewInput = 4;
     AtemStateUtil.getUpstreamKeyer(mixEffect(state), 1).onAir = true;
-    AtemStateUtil.getDownstreamKeyer(state, 0).onAir = true;
     t.actions.length = 0;
     order.length = 0;
     t.client.reportConnected();
-    const note = "After reconnect";
-    expect(t.actions).toEqual([
-      {
-        kind: "program",
-        me: 0,
-        source: 3,
-        sourceLabel: "Camera 3",
-        transition: "cut",
-        transitionFrames: 0,
-        note,
-      },
-      { kind: "preview", me: 0, source: 4, sourceLabel: "Camera 4", note },
-      { kind: "usk", me: 0, source: 5, sourceLabel: "Input 5", keyer: 1, onAir: true, note },
-      { kind: "dsk", keyer: 0, onAir: true, note, ...dskFill(state) },
-    ]);
-    expect(order).toEqual([
-      "link:reconnected",
-      "action:program",
-      "action:preview",
-      "action:usk",
-      "action:dsk",
-      "status:connected",
-    ]);
-    expect(t.link.getLinkEvents().slice(-2)).toEqual([
-      { kind: "lost", at: expect.any(Number), address: "10.0.0.7" },
-      { kind: "reconnected", at: expect.any(Number), address: "10.0.0.7", downMs: 9_000 },
-    ]);
+    // What changed meanwhile is the recording's to compare with its log; the picture is there.
+    expect(t.actions).toEqual([]);
+    expect(order).toEqual(["link:reconnected", "status:connected"]);
+    expect(t.link.getSwitcherState()?.mes[0]?.program.source).toBe(3);
+    expect(t.link.getLinkEvents().at(-1)).toEqual({
+      kind: "reconnected",
+      at: expect.any(Number),
+      address: "10.0.0.7",
+      downMs: 9_000,
+    });
+    // Later changes are compared with the switcher as it came back, and nothing is pending.
     t.client.reportState();
     mixEffect(state).programInput = 4;
     t.client.reportState();
-    expect(t.actions.slice(4)).toEqual([
-      expect.objectContaining({ kind: "program", source: 4, transition: "cut" }),
-    ]);
-    expect(t.actions[4]?.note).toBeUndefined();
+    expect(t.actions).toEqual([expect.objectContaining({ kind: "program", source: 4, transition: "cut" })]);
+    expect(t.actions[0]?.note).toBeUndefined();
   });
 
   it("reports nothing after a reconnection that finds the switcher as it was, nor on a first connect", async () => {

@@ -1,7 +1,6 @@
 // The switcher link for a real ATEM, on top of the control client's port.
 import type { Cancel, MonoClock, Scheduler, WallClock } from "../core/index.js";
 import { AtemChangeTracker } from "./atem-change-tracker.js";
-import { changesAfterReconnect } from "./atem-changes.js";
 import { leverPosition, selectionFlags, styleFromText } from "./atem-commands.js";
 import { atemLinkDetails } from "./atem-details.js";
 import type { AtemClientFactory, AtemClientPort, AtemMirror } from "./atem-port.js";
@@ -291,22 +290,18 @@ export class AtemLink implements SwitcherLink {
     this.stopNoAnswerWatch();
     const mirror = client.mirror();
     const model = mirror?.productName || (mirror ? client.modelName(mirror.model) : null) || "ATEM";
-    const before = this.tracker.connected(mirror);
-    if (before && mirror) {
-      // What changed on the switcher while the link was down is logged as of now,
-      // after the reconnection itself, so the log never keeps a stale picture.
-      this.noteLink("reconnected");
-      for (const action of changesAfterReconnect(before, mirror)) this.emit("action", action);
-    } else {
-      this.noteLink("connected");
-    }
+    // What changed on the switcher while the link was down is for the recording to
+    // compare with its log (the same comparison as after a takeover): the link only says
+    // that it is back, before its status does, with the switcher's picture in place.
+    this.noteLink(this.tracker.connected(mirror) ? "reconnected" : "connected");
     this.merge({ state: "connected", model, error: null });
   }
 
   private onLost(): void {
     this.tracker.lost();
     this.merge({ state: "disconnected", model: null });
-    this.noteLink("lost");
+    // The client notices a silent switcher seconds late: the outage began at its last report.
+    this.emit("link", this.history.note("lost", this.status.ip, undefined, this.tracker.lastReportAt()));
   }
 
   private onClientError(message: string): void {

@@ -15,6 +15,11 @@ export interface LinkEvent {
   message?: string;
   /** "reconnected": how long the link was down, in milliseconds. */
   downMs?: number;
+  /**
+   * "lost": steady-clock ms of the switcher's last report, where the outage began (a
+   * link notices a silent switcher only seconds later); absent when the link cannot say.
+   */
+  lastReportAt?: number;
 }
 
 /** How many link events a link keeps. */
@@ -30,10 +35,11 @@ export class LinkHistory {
   ) {}
 
   /** Notes one event and gives it back; a "reconnected" event carries the length of the outage. */
-  note(kind: LinkEventKind, address: string | null, message?: string): LinkEvent {
+  note(kind: LinkEventKind, address: string | null, message?: string, lastReportAt?: number): LinkEvent {
     const at = this.wall();
     const event: LinkEvent = { kind, at, address };
     if (message !== undefined) event.message = message;
+    if (lastReportAt !== undefined && lastReportAt > 0) event.lastReportAt = lastReportAt;
     if (kind === "lost") this.lostAt = at;
     if (kind === "reconnected" && this.lostAt !== null) event.downMs = Math.max(0, at - this.lostAt);
     if (kind !== "lost" && kind !== "error") this.lostAt = null;

@@ -32,6 +32,7 @@ async function stopCutShort(): Promise<never> {
 }
 
 const random = seededRandom(11);
+let simulator: TestSimulator | null = null;
 const controller = new AppController({
   dataDir,
   platform: new MemoryPlatform({ dataFolder: dataDir }),
@@ -41,6 +42,7 @@ const controller = new AppController({
     const sim = new TestSimulator({ scheduler: systemScheduler, random });
     // Only the moves made below, so every logged event is one this child reports.
     sim.paused = true;
+    simulator = sim;
     return sim;
   },
   hyperdeck: new HyperdeckLink({ mono: systemClocks.mono, scheduler: systemScheduler }),
@@ -60,6 +62,8 @@ await controller.connectAtem("127.0.0.1", true);
 if (!controller.isRecording()) {
   const started = await controller.startRecording("Crash show");
   if (!started.ok) throw new Error(started.error);
+  // The second SuperSource gets a layout of its own, which a fresh switcher lacks.
+  (simulator as TestSimulator | null)?.setSuperSourceBox(0, { source: 12 }, 1);
 }
 
 // Bounded, so a child whose parent died does not run on.

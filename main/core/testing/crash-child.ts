@@ -3,13 +3,14 @@
 // the parent kills it at a random moment and checks that a takeover holds every
 // id printed. With a journal already there it takes that recording over first.
 
+import { systemClocks } from "../clock.js";
 import { Recorder } from "../recorder.js";
 import type { SwitcherAction } from "../records.js";
 
 const dataDir = process.argv[2];
 if (!dataDir) throw new Error("usage: crash-child <data folder>");
 
-const recorder = new Recorder(dataDir, () => Date.now());
+const recorder = new Recorder(dataDir, systemClocks);
 const stamp = {
   value: "10:00:00:00",
   source: "hyperdeck" as const,
