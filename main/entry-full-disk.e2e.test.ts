@@ -101,7 +101,12 @@ describe.skipIf(process.platform !== "linux" || probe === null)(
       await ended(second, "SIGTERM");
       const stored = storedSessions(dataDir);
       expect(stored.map((s) => s.name)).toEqual(["Full disk show"]);
-      expect(stored[0]?.events.filter((e) => e.kind === "marker")).toHaveLength(MARKERS);
+      // Every acknowledged marker, and the one that marks the time before the takeover.
+      const markers = stored[0]?.events.filter((e) => e.kind === "marker") ?? [];
+      expect(markers.filter((e) => !e.marker?.comment.startsWith("Cuejot was not running"))).toHaveLength(
+        MARKERS,
+      );
+      expect(markers).toHaveLength(MARKERS + 1);
       // Nothing left behind in the fallback folder, nothing to take over.
       const fallbacks = readdirSync(env.TMPDIR)
         .filter((name) => name.startsWith("cuejot-fallback-"))

@@ -51,10 +51,10 @@ export class RecordingStorage {
    * A journal too old to resume, as the session that ended at its last moment: stored
    * like a stopped one (the journal goes once the library has it), and the window says so.
    */
-  holdEnded(session: Session): void {
+  holdEnded(session: Session): Promise<void> {
     this.notResumed = notResumedText(session.name);
     this.pending.hold(session);
-    void this.pending.storeAll();
+    return this.pending.storeAll();
   }
 
   /** A new recording starts: the note of an earlier one not resumed has been seen. */

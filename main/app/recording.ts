@@ -144,7 +144,7 @@ export class RecordingService {
     const takeover = recorder.takeOver(TEXT_LIMITS);
     if (takeover.kind === "none") return false;
     if (takeover.kind === "ended") {
-      this.storeEnded(takeover.session);
+      await this.storeEnded(takeover.session);
       return false;
     }
     if (recorder.stopBeganAt() !== null) {
@@ -321,11 +321,11 @@ export class RecordingService {
   }
 
   /** A journal too old to resume: stored as the session that ended at its last moment. */
-  private storeEnded(session: Session): void {
+  private storeEnded(session: Session): Promise<void> {
     console.log(
       `[app] the recording "${session.name}" was interrupted more than an hour ago; stored as it ended, not resumed`,
     );
-    this.store.holdEnded(session);
+    return this.store.holdEnded(session);
   }
 
   /** Pushed like any logged event, but not activity: the watchdog still waits for the operator. */

@@ -1,5 +1,8 @@
 // The real ATEM control client (atem-connection) behind the link's port.
+
+import { lookup } from "node:dns/promises";
 import { createRequire } from "node:module";
+import { isIP } from "node:net";
 import { Atem, type AtemState, Enums } from "atem-connection";
 import { splitHostPort } from "./address.js";
 import type {
@@ -11,6 +14,7 @@ import type {
   MirrorSuperSourceBox,
 } from "./atem-port.js";
 import { STILL_SOURCE, styleValue } from "./atem-port.js";
+import { installSenderFilter } from "./atem-sender-filter.js";
 import type { SuperSourceBoxChange, TransitionStyleName } from "./types.js";
 
 /*
@@ -110,8 +114,6 @@ export function modelNumberName(model: number): string | null {
 export interface AtemClientOptions {
   /** UDP port of the switcher; the protocol's 9910 when absent. */
   port?: number;
-  /** Run the client's socket on the main thread instead of a worker. */
-  disableMultithreaded?: boolean;
 }
 
 class AtemConnectionClient implements AtemClientPort {
@@ -120,12 +122,17 @@ class AtemConnectionClient implements AtemClientPort {
 
   constructor(options: AtemClientOptions) {
     this.port = options.port;
-    this.atem = new Atem({ disableMultithreaded: options.disableMultithreaded ?? false });
+    // The socket runs in this thread, where its receive step drops every packet that is
+    // not the switcher's (a worker would load the client's own, unchecked copy).
+    installSenderFilter();
+    this.atem = new Atem({ disableMultithreaded: true });
   }
 
-  connect(address: string): Promise<void> {
+  async connect(address: string): Promise<void> {
     const { host, port } = splitHostPort(address);
-    return this.atem.connect(host, port ?? this.port);
+    // The sender check compares addresses: a name is looked up once, here.
+    const ip = isIP(host) ? host : (await lookup(host, { family: 4 })).address;
+    return this.atem.connect(ip, port ?? this.port);
   }
 
   async disconnect(): Promise<void> {

@@ -54,6 +54,8 @@ export class AtemSimulator implements SwitcherLink {
   private cancelConnect: (() => void) | null = null;
   private cancelTick: (() => void) | null = null;
   private readonly history: LinkHistory;
+  /** The time of day and steady-clock ms at which the switcher's own clock was set. */
+  private clockSetAt = { wall: 0, mono: 0 };
 
   constructor(options: AtemSimulatorOptions = {}) {
     this.wall = options.wall ?? systemClocks.wall;
@@ -80,6 +82,7 @@ export class AtemSimulator implements SwitcherLink {
     return new Promise<void>((resolve) => {
       this.cancelConnect = this.scheduler.after(CONNECT_DELAY_MS, () => {
         this.cancelConnect = null;
+        this.clockSetAt = { wall: this.wall(), mono: this.mono() };
         this.noteLink("connected");
         this.merge({ state: "connected", model: SIMULATOR_MODEL, error: null });
         this.scheduleNext();
@@ -120,7 +123,9 @@ export class AtemSimulator implements SwitcherLink {
 
   getTimecode(): string | null {
     if (!this.isConnected()) return null;
-    const now = new Date(this.wall());
+    // A switcher's clock runs on by itself: set to the time of day at the connect, it does
+    // not step when this computer's clock is changed.
+    const now = new Date(this.clockSetAt.wall + (this.mono() - this.clockSetAt.mono));
     // Always a 25-per-second frame scale, whatever rate the application is set to.
     const frames = Math.floor((now.getMilliseconds() / 1000) * 25);
     return `${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}:${pad(frames)}`;

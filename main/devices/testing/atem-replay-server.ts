@@ -1,7 +1,8 @@
 // A stand-in ATEM switcher on loopback, for tests: answers the client's hello,
 // replays a recorded connect dump (one payload per packet, with sequence ids,
 // acknowledgements and retransmission), acknowledges the client's packets,
-// answers program/preview/cut/auto commands and sends its timecode now and then.
+// answers program/preview/cut/auto, upstream and downstream key on-air and SuperSource
+// box commands, and sends its timecode now and then.
 // Like a real switcher it keeps its buses across a restart, and a test can change
 // buses and keyers while it is away, as an operator would on the panel.
 import { createSocket, type RemoteInfo, type Socket } from "node:dgram";
@@ -80,6 +81,51 @@ function keyerOnAir(me: number, keyer: number, onAir: boolean): Buffer {
   return command("KeOn", body);
 }
 
+/** Protocol 8.0 moved the SuperSource commands to carry which SuperSource they are for. */
+const PROTOCOL_V8_0 = 0x0002001c;
+
+/** Where the box fields sit in a SuperSource box command (CSBP) and its report (SSBP). */
+function boxLayout(version: number) {
+  return version >= PROTOCOL_V8_0
+    ? { change: { ss: 2, box: 3, at: 4, align: 2 }, report: { ss: 0, box: 1, at: 2, align: 2 } }
+    : { change: { ss: -1, box: 2, at: 3, align: 1 }, report: { ss: -1, box: 0, at: 1, align: 1 } };
+}
+
+/** The members of a SuperSource box the test panel may change; x, y and size in the switcher's units. */
+export interface PanelBox {
+  enabled?: boolean;
+  source?: number;
+  x?: number;
+  y?: number;
+  size?: number;
+  cropped?: boolean;
+}
+
+/** Writes `change` into a box report body: `at` is the enabled byte, the rest follows it aligned by `align`. */
+function writeBox(body: Buffer, at: number, align: number, change: PanelBox): void {
+  const next = at + align; // source
+  if (change.enabled !== undefined) body.writeUInt8(change.enabled ? 1 : 0, at);
+  if (change.source !== undefined) body.writeUInt16BE(change.source, next);
+  if (change.x !== undefined) body.writeInt16BE(change.x, next + 2);
+  if (change.y !== undefined) body.writeInt16BE(change.y, next + 4);
+  if (change.size !== undefined) body.writeUInt16BE(change.size, next + 6);
+  if (change.cropped !== undefined) body.writeUInt8(change.cropped ? 1 : 0, next + 8);
+}
+
+/** The fields a CSBP command sets, by its flag mask. */
+function readBoxChange(body: Buffer, at: number, align: number): PanelBox {
+  const flag = body.readUInt16BE(0);
+  const next = at + align;
+  const change: PanelBox = {};
+  if (flag & 1) change.enabled = body.readUInt8(at) === 1;
+  if (flag & 2) change.source = body.readUInt16BE(next);
+  if (flag & 4) change.x = body.readInt16BE(next + 2);
+  if (flag & 8) change.y = body.readInt16BE(next + 4);
+  if (flag & 16) change.size = body.readUInt16BE(next + 6);
+  if (flag & 32) change.cropped = body.readUInt8(next + 8) === 1;
+  return change;
+}
+
 function transitionPosition(me: number, inTransition: boolean, remaining: number, handle: number): Buffer {
   const body = Buffer.alloc(8);
   body.writeUInt8(me, 0);
@@ -119,6 +165,18 @@ export class AtemReplayServer {
   private readonly preview = new Map<number, number>();
   /** Upstream keyers changed on the panel, by "me:keyer". */
   private readonly keyers = new Map<string, boolean>();
+  /** The downstream keyers' state reports (DskS bodies), by keyer; the dump's, as changed since. */
+  private readonly downstream = new Map<number, Buffer>();
+  /** The downstream keyers changed since the dump, so a restart reports them. */
+  private readonly downstreamChanged = new Set<number>();
+  /** The SuperSource box reports (SSBP bodies), by "superSource:box"; the dump's, as changed since. */
+  private readonly boxes = new Map<string, Buffer>();
+  private readonly boxesChanged = new Set<string>();
+  /** Downstream keyers' sources routed on the panel (DskB bodies), and their cuts from the dump. */
+  private readonly downstreamFills = new Map<number, Buffer>();
+  private readonly downstreamCuts = new Map<number, number>();
+  /** The protocol version the dump reports. */
+  private version = 0;
   private timers: NodeJS.Timeout[] = [];
   private frames = 0;
   private boundPort = 0;
@@ -182,6 +240,38 @@ export class AtemReplayServer {
     this.send(keyerOnAir(me, keyer, onAir));
   }
 
+  /** Takes a downstream keyer on or off air, as the panel would. */
+  setDownstreamKeyer(keyer: number, onAir: boolean): void {
+    const report = this.downstreamReport(keyer, onAir);
+    if (report) this.send(report);
+  }
+
+  /** Routes a downstream keyer's fill (its cut stays), as the panel would. */
+  setDownstreamKeyFill(keyer: number, source: number): void {
+    const body = Buffer.alloc(6);
+    body.writeUInt8(keyer, 0);
+    body.writeUInt16BE(source, 2);
+    body.writeUInt16BE(this.downstreamCuts.get(keyer) ?? 0, 4);
+    this.downstreamFills.set(keyer, body);
+    this.send(command("DskB", body));
+  }
+
+  /** Changes a SuperSource box (geometry in the switcher's units), as the panel would. */
+  setSuperSourceBox(superSource: number, box: number, change: PanelBox): void {
+    const report = this.boxReport(superSource, box, change);
+    if (report) this.send(report);
+  }
+
+  /** The port the connected client sends from, 0 before a hello. */
+  get clientPort(): number {
+    return this.peer?.port ?? 0;
+  }
+
+  /** The session id and the id of the next packet this peer sends, for a test that forges one. */
+  get sequence(): { sessionId: number; nextId: number } {
+    return { sessionId: this.sessionId, nextId: this.nextId };
+  }
+
   programOf(me: number): number | undefined {
     return this.program.get(me);
   }
@@ -242,6 +332,20 @@ export class AtemReplayServer {
           busCommand("PrgI", me, this.program.get(me) ?? 0),
           busCommand("PrvI", me, this.preview.get(me) ?? 0),
         );
+      } else if (cmd.name === "CKOn") {
+        const keyer = cmd.body.readUInt8(1);
+        const onAir = cmd.body.readUInt8(2) === 1;
+        this.keyers.set(`${me}:${keyer}`, onAir);
+        this.send(keyerOnAir(me, keyer, onAir));
+      } else if (cmd.name === "CDsL") {
+        const report = this.downstreamReport(me, cmd.body.readUInt8(1) === 1);
+        if (report) this.send(report);
+      } else if (cmd.name === "CSBP") {
+        const { change } = boxLayout(this.version);
+        const superSource = change.ss < 0 ? 0 : cmd.body.readUInt8(change.ss);
+        const box = cmd.body.readUInt8(change.box);
+        const report = this.boxReport(superSource, box, readBoxChange(cmd.body, change.at, change.align));
+        if (report) this.send(report);
       } else if (cmd.name === "DAut") {
         // Like the hardware: the lever runs, the buses swap in a later report,
         // and only then does the in-transition flag drop.
@@ -268,6 +372,15 @@ export class AtemReplayServer {
       const [me, keyer] = key.split(":").map(Number);
       current.push(keyerOnAir(me ?? 0, keyer ?? 0, onAir));
     }
+    for (const body of this.downstreamFills.values()) current.push(command("DskB", body));
+    for (const keyer of this.downstreamChanged) {
+      const body = this.downstream.get(keyer);
+      if (body) current.push(command("DskS", body));
+    }
+    for (const key of this.boxesChanged) {
+      const body = this.boxes.get(key);
+      if (body) current.push(command("SSBP", body));
+    }
     return Buffer.concat([
       ...commands.slice(0, end).map((c) => command(c.name, c.body)),
       ...current,
@@ -283,9 +396,37 @@ export class AtemReplayServer {
 
   private noteBuses(commands: ReceivedCommand[]): void {
     for (const cmd of commands) {
+      if (cmd.name === "_ver") this.version = (cmd.body.readUInt16BE(0) << 16) | cmd.body.readUInt16BE(2);
       if (cmd.name === "PrgI") this.program.set(cmd.body.readUInt8(0), cmd.body.readUInt16BE(2));
       if (cmd.name === "PrvI") this.preview.set(cmd.body.readUInt8(0), cmd.body.readUInt16BE(2));
+      if (cmd.name === "DskS") this.downstream.set(cmd.body.readUInt8(0), Buffer.from(cmd.body));
+      if (cmd.name === "DskB") this.downstreamCuts.set(cmd.body.readUInt8(0), cmd.body.readUInt16BE(4));
+      if (cmd.name === "SSBP") {
+        const { report } = boxLayout(this.version);
+        const superSource = report.ss < 0 ? 0 : cmd.body.readUInt8(report.ss);
+        this.boxes.set(`${superSource}:${cmd.body.readUInt8(report.box)}`, Buffer.from(cmd.body));
+      }
     }
+  }
+
+  /** The DskS report of a downstream keyer taken on or off air; null for a keyer the switcher lacks. */
+  private downstreamReport(keyer: number, onAir: boolean): Buffer | null {
+    const body = this.downstream.get(keyer);
+    if (!body) return null;
+    body.writeUInt8(onAir ? 1 : 0, 1);
+    this.downstreamChanged.add(keyer);
+    return command("DskS", body);
+  }
+
+  /** The SSBP report of a changed box; null for a box the switcher lacks. */
+  private boxReport(superSource: number, box: number, change: PanelBox): Buffer | null {
+    const key = `${superSource}:${box}`;
+    const body = this.boxes.get(key);
+    if (!body) return null;
+    const { report } = boxLayout(this.version);
+    writeBox(body, report.at, report.align, change);
+    this.boxesChanged.add(key);
+    return command("SSBP", body);
   }
 
   private sendRunningTime(): void {
