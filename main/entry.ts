@@ -2,6 +2,7 @@
 // controller for the life of the process, the window served from loopback and shown by a
 // Chromium-family browser in app mode. Without such a browser, or with --headless, the
 // application runs headless (phone page and HTTP control).
+import { realpath } from "node:fs/promises";
 import type { PushHub } from "../bridge/index.js";
 import type { AppController } from "./app/index.js";
 import {
@@ -166,7 +167,8 @@ async function main(options: RunCommand): Promise<void> {
   const windowFolder = async (): Promise<string> => {
     if (folderProblem === null) {
       try {
-        await checkPrivateFolder(dataDir);
+        // A data folder the operator linked elsewhere is theirs to link: the folder it leads to is checked.
+        await checkPrivateFolder(await realpath(dataDir));
         return dataDir;
       } catch (err) {
         console.warn(`[shell] ${messageOf(err)}; the window's files go to a folder of this run`);
