@@ -45,6 +45,9 @@ export interface OverviewScreenProps {
 export interface ControlScreenProps {
   status: AppStatus;
   events: readonly LoggedEvent[];
+  /** The M/E shown, kept by the shell so the CUT and AUTO keys act on it from every screen. */
+  selectedMe?: number;
+  onSelectMe?: (me: number) => void;
 }
 
 export interface LibraryScreenProps {

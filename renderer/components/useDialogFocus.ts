@@ -1,4 +1,4 @@
-import { type RefObject, useEffect } from "react";
+import { type RefObject, useEffect, useRef } from "react";
 
 const FOCUSABLE =
   'button:not(:disabled), [href], input:not(:disabled):not([type="hidden"]), select:not(:disabled), ' +
@@ -10,10 +10,12 @@ function focusables(root: HTMLElement): HTMLElement[] {
 
 /**
  * Keeps the keyboard inside a modal dialog: focus moves in when it opens, Tab and Shift+Tab
- * wrap around its controls, and focus goes back to what opened it when it closes. No key
- * closes the dialog; that stays with its buttons.
+ * wrap around its controls, and focus goes back to what opened it when it closes. Escape is
+ * the dialog's Cancel (`onEscape`); only the topmost dialog hears it.
  */
-export function useDialogFocus(ref: RefObject<HTMLElement | null>): void {
+export function useDialogFocus(ref: RefObject<HTMLElement | null>, onEscape: () => void): void {
+  const onEscapeRef = useRef(onEscape);
+  onEscapeRef.current = onEscape;
   useEffect(() => {
     const dialog = ref.current;
     if (!dialog) return;
@@ -26,6 +28,12 @@ export function useDialogFocus(ref: RefObject<HTMLElement | null>): void {
       (autofocus ?? focusables(dialog)[0] ?? dialog).focus();
     }, 0);
     const onKey = (event: KeyboardEvent) => {
+      if (event.key === "Escape") {
+        event.preventDefault();
+        event.stopPropagation();
+        onEscapeRef.current();
+        return;
+      }
       if (event.key !== "Tab") return;
       const list = focusables(dialog);
       const first = list[0];
@@ -63,3 +71,8 @@ export function useDialogFocus(ref: RefObject<HTMLElement | null>): void {
 }
 
 const dialogStack: HTMLElement[] = [];
+
+/** A modal dialog is up: the window's own keys (markers, CUT, Stop) wait until it closes. */
+export function anyDialogOpen(): boolean {
+  return dialogStack.length > 0;
+}

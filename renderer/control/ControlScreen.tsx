@@ -12,10 +12,12 @@ import { SwitcherPanel } from "./SwitcherPanel.js";
 import { SwitcherReportButton } from "./SwitcherReportButton.js";
 
 /** The software control surface for the connected switcher or the simulator. */
-export function ControlScreen({ status, events }: ControlScreenProps) {
+export function ControlScreen({ status, events, selectedMe: heldMe, onSelectMe }: ControlScreenProps) {
   const bridge = useBridge();
   const send = useSend();
-  const [selectedMe, setSelectedMe] = useState(0);
+  const [ownMe, setOwnMe] = useState(0);
+  const selectedMe = heldMe ?? ownMe;
+  const setSelectedMe = onSelectMe ?? setOwnMe;
   const [localBoxes, setLocalBoxes] = useState<LocalBoxes>(() =>
     followBoxes({ reported: "", boxes: [] }, status.superSource),
   );

@@ -5,7 +5,7 @@ export interface HeaderDialogProps {
   heading: string;
   children: ReactNode;
   actions: ReactNode;
-  /** Pressing on the backdrop outside the dialog. */
+  /** Pressing on the backdrop outside the dialog, or Escape. */
   onCancel: () => void;
 }
 
@@ -13,7 +13,7 @@ export interface HeaderDialogProps {
 export function HeaderDialog({ heading, children, actions, onCancel }: HeaderDialogProps) {
   const headingId = useId();
   const ref = useRef<HTMLDivElement>(null);
-  useDialogFocus(ref);
+  useDialogFocus(ref, onCancel);
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: pressing beside the dialog is a mouse shortcut for its Cancel button
     <div

@@ -31,6 +31,7 @@ export function MixEffectPicker({
             type="button"
             className="header-button header-record"
             disabled={selection.length === 0}
+            data-autofocus
             onClick={onStart}
           >
             <Icon name="record" />

@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { useMainAlive } from "../bridge.js";
 import { fmtDuration, framesToTC } from "../format/index.js";
-import { anchorAt, elapsedFrames, TIME_OF_DAY_BLANK, timeOfDayWithFrames } from "./header-logic.js";
+import { useRecordingFrames } from "../shell/recording-clock.js";
+import { TIME_OF_DAY_BLANK, timeOfDayWithFrames } from "./header-logic.js";
 import { useDisplayFrame } from "./useDisplayFrame.js";
 
 export interface RecordingClocksProps {
@@ -11,30 +12,20 @@ export interface RecordingClocksProps {
 }
 
 /**
- * The time of day and the elapsed counter. The counter runs on between status records from the
- * last reported position and snaps back to the main process's count at each one.
+ * The time of day and the elapsed counter. The counter is the window's one recording clock
+ * (the overview shows the same value); the time of day is the computer's own clock and keeps
+ * running whatever the main process does.
  */
 export function RecordingClocks({ recording, positionFrames, frameRate }: RecordingClocksProps) {
-  const anchor = useRef(anchorAt(null, 0));
   const [timeOfDay, setTimeOfDay] = useState(TIME_OF_DAY_BLANK);
-  const [elapsed, setElapsed] = useState(0);
-
-  useEffect(() => {
-    anchor.current = anchorAt(recording ? positionFrames : null, performance.now());
-  }, [recording, positionFrames]);
-
-  // A lost main process stops both clocks where they stood: a running clock would say all is well.
   const alive = useMainAlive();
-  useDisplayFrame(recording && alive, [frameRate], (now) => {
+  const elapsed = useRecordingFrames({ recording, positionFrames, frameRate, alive });
+  useDisplayFrame(true, [frameRate], () => {
     setTimeOfDay(timeOfDayWithFrames(new Date(), frameRate));
-    setElapsed(elapsedFrames(anchor.current, now, frameRate, true));
   });
-  useEffect(() => {
-    if (!recording) setElapsed(0);
-  }, [recording]);
 
-  // Elapsed time is the big readout; the time of day is smaller, dimmer and captioned, so the two
-  // never read as each other from across the room.
+  // Elapsed time is the gold readout; the time of day is white and captioned, so the two never
+  // read as each other from across the room.
   return (
     <>
       <span className="header-clock">
@@ -48,11 +39,11 @@ export function RecordingClocks({ recording, positionFrames, frameRate }: Record
           <span className="header-rec-label">REC</span>
           <span className="header-clock-caption">Elapsed</span>
           <span className="header-duration" role="timer" aria-label="Duration">
-            {fmtDuration(elapsed, frameRate)}
+            {fmtDuration(recording ? elapsed : 0, frameRate)}
           </span>
         </span>
         <span className="header-elapsed" role="timer" aria-label="Elapsed">
-          {framesToTC(elapsed, frameRate)}
+          {framesToTC(recording ? elapsed : 0, frameRate)}
         </span>
       </span>
     </>

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
-import { useBridge, useReportFailure } from "../bridge.js";
-import { Icon } from "../components/index.js";
+import { MAIN_LOST_REASON, useBridge, useMainAlive, useReportFailure } from "../bridge.js";
+import { actionKeyOf, Icon } from "../components/index.js";
 import type { SessionClusterProps } from "../screen-props.js";
 import { HeaderDialog } from "./HeaderDialog.js";
 import {
@@ -22,6 +22,9 @@ export function SessionCluster({ status, settings, toast }: SessionClusterProps)
   const [name, setName] = useState("");
   const [stopOpen, setStopOpen] = useState(false);
   const [meSelection, setMeSelection] = useState<number[] | null>(null);
+  // The picker offers the mix effects of the last start again, so a second show is one Enter.
+  const lastPicked = useRef<number[] | null>(null);
+  const alive = useMainAlive();
   // A double press must not send two starts: the second would only come back refused.
   const starting = useRef(false);
   const { recording } = status;
@@ -50,9 +53,16 @@ export function SessionCluster({ status, settings, toast }: SessionClusterProps)
       });
   };
 
-  const start = () => {
-    if (!connected || recording) return;
-    if (needsMixEffectPicker(status.mes.length)) setMeSelection([...status.trackedMes]);
+  const pickerChoice = () => {
+    const known = status.mes.map((me) => me.index);
+    const remembered = (lastPicked.current ?? status.trackedMes).filter((me) => known.includes(me));
+    return remembered.length > 0 ? remembered : [...status.trackedMes];
+  };
+
+  /** From the key, a start always goes through the picker: a stray press must not start a show. */
+  const start = (byKey = false) => {
+    if (!connected || recording || !alive) return;
+    if (byKey || needsMixEffectPicker(status.mes.length)) setMeSelection(pickerChoice());
     else run(record);
   };
 
@@ -60,13 +70,34 @@ export function SessionCluster({ status, settings, toast }: SessionClusterProps)
     const selection = meSelection;
     if (!selection || selection.length === 0) return;
     setMeSelection(null);
+    lastPicked.current = [...selection];
     run(async () => {
       await bridge.setTrackedMes(selection);
       await record();
     });
   };
 
+  const keys = useRef({ start, openStop: () => {} });
+  keys.current = {
+    start: () => start(true),
+    openStop: () => {
+      if (recording && alive) setStopOpen(true);
+    },
+  };
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      const action = actionKeyOf(event);
+      if (action === "start") keys.current.start();
+      else if (action === "stop") keys.current.openStop();
+      else return;
+      event.preventDefault();
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, []);
+
   const stop = () => {
+    if (!alive) return;
     setStopOpen(false);
     bridge
       .stopRecording()
@@ -77,7 +108,14 @@ export function SessionCluster({ status, settings, toast }: SessionClusterProps)
   return (
     <section
       aria-label="Session"
-      className={recording ? "session-cluster session-cluster--recording" : "session-cluster"}
+      className={[
+        "session-cluster",
+        recording ? "session-cluster--recording" : "",
+        // Recording, but nothing reaches the log: the cluster turns amber until the switcher is back.
+        recording && status.switcherLink?.notLogging === true ? "session-cluster--blind" : "",
+      ]
+        .filter(Boolean)
+        .join(" ")}
       data-recording={recording ? "true" : "false"}
     >
       {recording ? (
@@ -104,6 +142,8 @@ export function SessionCluster({ status, settings, toast }: SessionClusterProps)
           <button
             type="button"
             className="header-button header-record header-stop"
+            disabled={!alive}
+            title={alive ? "Stop and save this recording (S)" : MAIN_LOST_REASON}
             onClick={() => setStopOpen(true)}
           >
             <Icon name="stop" />
@@ -127,8 +167,11 @@ export function SessionCluster({ status, settings, toast }: SessionClusterProps)
           <button
             type="button"
             className="header-button header-record header-start"
-            disabled={!connected}
-            onClick={start}
+            disabled={!connected || !alive}
+            title={
+              !alive ? MAIN_LOST_REASON : connected ? "Start recording (R)" : "Connect a switcher to record"
+            }
+            onClick={() => start()}
           >
             <Icon name="record" />
             Start Recording
@@ -153,17 +196,29 @@ export function SessionCluster({ status, settings, toast }: SessionClusterProps)
               <button
                 type="button"
                 className="header-button header-dialog-cancel"
+                data-autofocus
                 onClick={() => setStopOpen(false)}
               >
                 Cancel
               </button>
-              <button type="button" className="header-button header-record" onClick={stop}>
+              <button
+                type="button"
+                className="header-button header-record"
+                disabled={!alive}
+                title={alive ? undefined : MAIN_LOST_REASON}
+                onClick={stop}
+              >
                 Stop and save
               </button>
             </>
           }
         >
           <p className="header-dialog-text">{stopQuestion(status.sessionName)}</p>
+          {alive ? null : (
+            <p className="header-dialog-text header-dialog-warn" role="alert">
+              {MAIN_LOST_REASON}
+            </p>
+          )}
         </HeaderDialog>
       )}
     </section>

@@ -35,7 +35,7 @@ export function SwitcherLinkState({ link, onStop, onRetry }: SwitcherLinkStatePr
         </button>
       )}
       <button type="button" className="header-button header-small" onClick={onStop}>
-        Stop
+        {line.stop}
       </button>
     </span>
   );

@@ -38,6 +38,8 @@ function TopBar() {
         .test-gap { flex: 1; }
         .test-mute { flex: none; width: 36px; height: 36px; display: grid; place-items: center; border-radius: 6px;
           border: 1px solid var(--border); background: var(--surface-2); }
+        /* As the real shell's bar: up to 1500 px the brand keeps its logo and gives its word's room away. */
+        @media (max-width: 1500px) { .test-brand-word { display: none; } }
         @media (max-width: 1179px) {
           .test-gap { flex-basis: 100%; height: 0; }
           .test-bar { padding-left: 16px; flex-wrap: wrap; }
@@ -45,7 +47,7 @@ function TopBar() {
       `}</style>
       <header className="test-bar">
         <span className="test-brand">
-          <Icon name="logo" size={22} /> Cuejot
+          <Icon name="logo" size={22} /> <span className="test-brand-word">Cuejot</span>
         </span>
         <SessionCluster status={status} settings={settings} toast={(text) => toasts.push(text)} />
         <span className="test-gap" />

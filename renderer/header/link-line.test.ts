@@ -19,17 +19,22 @@ describe("the switcher link line of the top bar", () => {
     [
       "connecting",
       link({ phase: "connecting" }),
-      { text: "Connecting to 10.1.1.20…", detail: null, retry: false },
+      { text: "Connecting to 10.1.1.20…", detail: null, retry: false, stop: "Stop connecting" },
     ],
     [
       "reconnecting",
       link({ phase: "reconnecting", downForSec: 9 }),
-      { text: "Reconnecting to 10.1.1.20…", detail: "0:09", retry: false },
+      { text: "Reconnecting to 10.1.1.20…", detail: "0:09", retry: false, stop: "Stop reconnecting" },
     ],
     [
       "failed",
       link({ phase: "failed", reason: "No answer from the ATEM at 10.1.1.20." }),
-      { text: "Connection failed", detail: "No answer from the ATEM at 10.1.1.20.", retry: true },
+      {
+        text: "Connection failed",
+        detail: "No answer from the ATEM at 10.1.1.20.",
+        retry: true,
+        stop: "Disconnect",
+      },
     ],
   ])("%s", (_name, given, line) => {
     expect(linkLine(given)).toEqual(line);

@@ -10,6 +10,8 @@ export interface LinkLine {
   detail: string | null;
   /** Retry is offered once the client gave up; Stop is always there. */
   retry: boolean;
+  /** The button that ends the link, named for what it stops: never a bare "Stop" beside a recording. */
+  stop: string;
 }
 
 /** The line for a link that is on its way or in trouble; null when connected or disconnected on purpose. */
@@ -17,11 +19,16 @@ export function linkLine(link: SwitcherLinkStatus | undefined): LinkLine | null 
   if (!link || link.address === null) return null;
   switch (link.phase) {
     case "connecting":
-      return { text: `Connecting to ${link.address}…`, detail: null, retry: false };
+      return { text: `Connecting to ${link.address}…`, detail: null, retry: false, stop: "Stop connecting" };
     case "reconnecting":
-      return { text: `Reconnecting to ${link.address}…`, detail: clockLength(link.downForSec), retry: false };
+      return {
+        text: `Reconnecting to ${link.address}…`,
+        detail: clockLength(link.downForSec),
+        retry: false,
+        stop: "Stop reconnecting",
+      };
     case "failed":
-      return { text: "Connection failed", detail: link.reason, retry: true };
+      return { text: "Connection failed", detail: link.reason, retry: true, stop: "Disconnect" };
     default:
       return null;
   }

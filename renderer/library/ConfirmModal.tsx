@@ -23,7 +23,8 @@ export function ModalFrame({
   children: ReactNode;
 }) {
   const ref = useRef<HTMLDivElement>(null);
-  useDialogFocus(ref);
+  // Escape is Cancel, as pressing beside the dialog is.
+  useDialogFocus(ref, onPress);
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: a pointer convenience beside the dialog's own buttons
     <div

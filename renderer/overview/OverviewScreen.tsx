@@ -61,12 +61,17 @@ export function OverviewScreen({ status, settings, log, markerFlash }: OverviewS
             frameRate={settings.frameRate}
           />
         </section>
-        <TimecodePanel timecode={status.timecode} />
-        <section className="overview-panel overview-angles">
-          <header className="overview-panel__head">
-            <h2 className="overview-panel__title">Angles</h2>
-          </header>
-          <AnglePanel stats={stats} frameRate={settings.frameRate} showLive={recording} />
+        {/* Between the clock and the marker buttons, the rest scrolls in a box of its own: no panel
+            ever lies over another, at any window size. */}
+        {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a box that scrolls must be reachable to scroll by keyboard */}
+        <section className="overview__middle" aria-label="Timecode and angles" tabIndex={0}>
+          <TimecodePanel timecode={status.timecode} />
+          <section className="overview-panel overview-angles">
+            <header className="overview-panel__head">
+              <h2 className="overview-panel__title">Angles</h2>
+            </header>
+            <AnglePanel stats={stats} frameRate={settings.frameRate} showLive={recording} />
+          </section>
         </section>
         {recording ? (
           <MarkersPanel

@@ -137,15 +137,18 @@ describe.skipIf(!CHROMIUM)("window shell", () => {
     };
     await page.evaluate((s) => window.test.pushStatus(s), lost);
     await page.evaluate((s) => window.test.pushStatus(s), lost);
-    await expect
-      .poll(() => page.getByRole("status").textContent())
-      .toBe("ATEM connection lost - check the network cable");
+    // An alert that stays, not a toast that fades.
+    await page
+      .getByRole("alert")
+      .filter({ hasText: "ATEM connection lost - check the network cable" })
+      .waitFor();
     const heard = await sounds(page);
     expect(heard.filter((s) => s === "alarm")).toHaveLength(1);
     expect(heard.filter((s) => s === "startBuzzer")).toHaveLength(1);
     await page.evaluate(() => window.test.pushStatus({ recording: true, armed: false }));
     await expect.poll(() => page.getByRole("status").textContent()).toBe("ATEM reconnected");
     expect(await sounds(page)).toContain("stopBuzzer");
+    expect(await page.getByRole("alert").filter({ hasText: "ATEM connection lost" }).count()).toBe(0);
     expect(errors).toEqual([]);
   });
 

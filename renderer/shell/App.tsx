@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import type { AppStatus, AtemBridge, LoggedEvent, SessionMeta, Settings } from "../../bridge/index.js";
 import { AudioEngine, playSoundTest, timeoutSchedule, webAudioContext } from "../audio/index.js";
 import { BridgeProvider, FailureProvider, MainAliveProvider } from "../bridge.js";
+import { actionKeyOf } from "../components/index.js";
 import { ControlScreen } from "../control/ControlScreen.js";
 import { ConnectionCluster } from "../header/ConnectionCluster.js";
 import { SessionCluster } from "../header/SessionCluster.js";
@@ -9,9 +10,12 @@ import { LibraryScreen } from "../library/LibraryScreen.js";
 import { MediaScreen } from "../media/MediaScreen.js";
 import { OverviewScreen } from "../overview/OverviewScreen.js";
 import type { MarkerFlash } from "../screen-props.js";
+import { useAlerts } from "./alerts.js";
 import {
+  CONNECTION_LOST_TOAST,
   type ConnectionMemory,
-  failureToast,
+  disagreementText,
+  failureAlert,
   lookClasses,
   markerKeyIndex,
   markerPresetIndex,
@@ -19,8 +23,6 @@ import {
   muteToast,
   recordingEdge,
   shouldBeep,
-  timecodeMismatchToast,
-  timecodeWarningToast,
   watchConnection,
 } from "./decisions.js";
 import { useEventLog } from "./event-log.js";
@@ -32,9 +34,11 @@ import {
   useResumeOnFirstPress,
   useToastLine,
 } from "./hooks.js";
+import { KeysHelp } from "./KeysHelp.js";
 import { useMainRecords } from "./main-records.js";
 import { PartBoundary } from "./PartBoundary.js";
 import { PathDialog, useWindowDialogs } from "./PathDialog.js";
+import { RecordingClockProvider } from "./recording-clock.js";
 import { SettingsDialog } from "./SettingsDialog.js";
 import { ShellBanners } from "./ShellBanners.js";
 import { Brand, LoadingCard, MuteButton, TabBar, TopBar, type View } from "./TopBar.js";
@@ -60,7 +64,11 @@ export function App({ bridge, createEngine = defaultEngine, now = Date.now }: Ap
   const [view, setView] = useState<View>("overview");
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [markerFlash, setMarkerFlash] = useState<MarkerFlash | null>(null);
-  const [toastLine, showToast, clearToast] = useToastLine();
+  const [toastLine, showToast] = useToastLine();
+  const alerts = useAlerts();
+  const [keysOpen, setKeysOpen] = useState(false);
+  // The M/E the control surface shows: CUT and AUTO keys act on it from every screen.
+  const [selectedMe, setSelectedMe] = useState(0);
   const clock = useRef(now);
   clock.current = now;
 
@@ -74,15 +82,21 @@ export function App({ bridge, createEngine = defaultEngine, now = Date.now }: Ap
   const wasWarn = useRef(false);
   const wasMismatch = useRef<string | undefined>(undefined);
 
-  // While the switcher link is down its notice stays up: nothing else may replace it.
-  const toast = useCallback(
-    (text: string) => {
-      if (!connection.current.lost) showToast(text);
-    },
-    [showToast],
-  );
+  // The toast is for confirmations; whatever went wrong is an alert (below), which stays.
+  const toast = useCallback((text: string) => showToast(text), [showToast]);
 
-  const reportFailure = useCallback((failure: unknown) => toast(failureToast(failure)), [toast]);
+  const lostRef = useRef(false);
+  const { raise, clear } = alerts;
+  const reportFailure = useCallback(
+    (failure: unknown) =>
+      raise(
+        failureAlert(failure, {
+          mainLost: lostRef.current,
+          recording: statusRef.current?.recording === true,
+        }),
+      ),
+    [raise],
+  );
 
   const [windowDialogs, windowDialogDone] = useWindowDialogs(bridge);
 
@@ -101,15 +115,21 @@ export function App({ bridge, createEngine = defaultEngine, now = Date.now }: Ap
       engine.startBuzzer();
     }
     if (reaction.stopBuzzer) engine.stopBuzzer();
-    if (reaction.toast) showToast(reaction.toast, reaction.memory.lost);
-    else if (reaction.stopBuzzer) clearToast();
-    const tcToast = timecodeWarningToast(wasWarn.current, s.timecode);
-    wasWarn.current = s.timecode?.warn === true;
-    if (tcToast) toast(tcToast);
-    const rateToast = timecodeMismatchToast(wasMismatch.current, s.timecode);
-    wasMismatch.current = s.timecode?.mismatch;
-    if (rateToast) toast(rateToast);
-  }, [engine, toast, showToast, clearToast]);
+    if (reaction.memory.lost) raise({ key: "switcher-lost", tone: "fail", text: CONNECTION_LOST_TOAST });
+    else clear("switcher-lost");
+    if (reaction.toast && !reaction.memory.lost) showToast(reaction.toast);
+    // The drift alert stays while the sources disagree, with the latest figure.
+    const warn = s.timecode?.warn === true;
+    if (warn)
+      raise({ key: "drift", tone: "warn", text: disagreementText(s.timecode?.disagreementFrames ?? null) });
+    else if (wasWarn.current) clear("drift");
+    wasWarn.current = warn;
+    // A device whose rate is not the session's: a warning that stays while it lasts.
+    const mismatch = s.timecode?.mismatch;
+    if (mismatch) raise({ key: "rate-mismatch", tone: "warn", text: mismatch });
+    else if (wasMismatch.current) clear("rate-mismatch");
+    wasMismatch.current = mismatch;
+  }, [engine, showToast, raise, clear]);
 
   const applySettings = useCallback(
     (next: Settings) => {
@@ -224,85 +244,119 @@ export function App({ bridge, createEngine = defaultEngine, now = Date.now }: Ap
 
   const ready = settings !== null && status !== null;
   const lost = livenessText !== null;
+  lostRef.current = lost;
+
+  // CUT, AUTO and the keys' help; Start and Stop belong to the session cluster.
+  const connectedNow = status?.atem.state === "connected";
+  useKeyPresses(ready, (event) => {
+    const action = actionKeyOf(event);
+    if (action === "help") setKeysOpen(true);
+    else if ((action === "cut" || action === "auto") && connectedNow && !lost && status) {
+      const me = Math.min(selectedMe, Math.max(0, status.mes.length - 1));
+      (action === "cut" ? bridge.atemCut(me) : bridge.atemAuto(me)).catch(reportFailure);
+    } else return;
+    event.preventDefault();
+  });
   const rootClass = `${lookClasses(settings, status?.recording === true)}${isMac ? " is-mac" : ""}${lost ? " is-lost" : ""}`;
 
   return (
     <BridgeProvider bridge={bridge}>
       <MainAliveProvider value={!lost}>
         <FailureProvider value={reportFailure}>
-          <div className={rootClass}>
-            {ready ? (
-              <>
-                <TopBar>
-                  <Brand />
-                  <PartBoundary name="session cluster">
-                    <SessionCluster status={status} settings={settings} toast={toast} />
-                  </PartBoundary>
-                  <div className="shell-gap" />
-                  <MuteButton enabled={soundsOn} onToggle={toggleMute} />
-                  <PartBoundary name="connection cluster">
-                    <ConnectionCluster status={status} settings={settings} />
-                  </PartBoundary>
-                </TopBar>
-                <ShellBanners
-                  livenessText={livenessText}
-                  status={status}
-                  engine={engine}
-                  switcherLost={() => connection.current.lost}
-                  quietActive={quietActive}
-                />
-                <main className="shell-content">
-                  <div className="shell-screen" key={view}>
-                    <PartBoundary name={`${view} screen`}>
-                      {view === "overview" && (
-                        <OverviewScreen
-                          status={status}
-                          settings={settings}
-                          log={log}
-                          markerFlash={markerFlash}
-                        />
-                      )}
-                      {view === "control" && <ControlScreen status={status} events={log.events} />}
-                      {view === "library" && (
-                        <LibraryScreen sessions={sessions} reloadSessions={reloadSessions} toast={toast} />
-                      )}
-                      {view === "media" && <MediaScreen status={status} toast={toast} />}
+          <RecordingClockProvider
+            input={{
+              recording: status?.recording === true,
+              positionFrames: status?.positionFrames ?? null,
+              frameRate: settings?.frameRate ?? 25,
+              alive: !lost,
+            }}
+          >
+            <div className={rootClass}>
+              {ready ? (
+                <>
+                  <TopBar>
+                    <Brand />
+                    <PartBoundary name="session cluster">
+                      <SessionCluster status={status} settings={settings} toast={toast} />
                     </PartBoundary>
-                  </div>
-                </main>
-                <TabBar
-                  view={view}
-                  settingsOpen={settingsOpen}
-                  onSettings={() => setSettingsOpen(true)}
-                  onTab={showTab}
-                />
-                {windowDialogs[0] && (
-                  <PathDialog
-                    key={windowDialogs[0].id}
-                    bridge={bridge}
-                    request={windowDialogs[0]}
-                    onDone={windowDialogDone}
+                    <div className="shell-gap" />
+                    <MuteButton enabled={soundsOn} onToggle={toggleMute} />
+                    <PartBoundary name="connection cluster">
+                      <ConnectionCluster status={status} settings={settings} />
+                    </PartBoundary>
+                  </TopBar>
+                  <ShellBanners
+                    alerts={alerts}
+                    livenessText={livenessText}
+                    status={status}
+                    engine={engine}
+                    switcherLost={() => connection.current.lost}
+                    quietActive={quietActive}
                   />
-                )}
-                {settingsOpen && (
-                  <SettingsDialog
-                    settings={settings}
-                    save={save}
-                    toast={toast}
-                    testSound={testSound}
-                    onClose={() => setSettingsOpen(false)}
+                  <main className="shell-content">
+                    <div className="shell-screen" key={view}>
+                      <PartBoundary name={`${view} screen`}>
+                        {view === "overview" && (
+                          <OverviewScreen
+                            status={status}
+                            settings={settings}
+                            log={log}
+                            markerFlash={markerFlash}
+                          />
+                        )}
+                        {view === "control" && (
+                          <ControlScreen
+                            status={status}
+                            events={log.events}
+                            selectedMe={selectedMe}
+                            onSelectMe={setSelectedMe}
+                          />
+                        )}
+                        {view === "library" && (
+                          <LibraryScreen sessions={sessions} reloadSessions={reloadSessions} toast={toast} />
+                        )}
+                        {view === "media" && <MediaScreen status={status} toast={toast} />}
+                      </PartBoundary>
+                    </div>
+                  </main>
+                  <TabBar
+                    view={view}
+                    settingsOpen={settingsOpen}
+                    onSettings={() => setSettingsOpen(true)}
+                    onTab={showTab}
+                    onKeys={() => setKeysOpen(true)}
+                    toast={
+                      toastLine && (
+                        <div className="shell-toast" key={toastLine.serial} role="status" aria-live="polite">
+                          {toastLine.text}
+                        </div>
+                      )
+                    }
                   />
-                )}
-              </>
-            ) : (
-              <LoadingCard />
-            )}
-            {toastLine && (
-              <div className="shell-toast" key={toastLine.serial} role="status" aria-live="polite">
-                {toastLine.text}
-              </div>
-            )}
-          </div>
+                  {keysOpen && <KeysHelp onClose={() => setKeysOpen(false)} />}
+                  {windowDialogs[0] && (
+                    <PathDialog
+                      key={windowDialogs[0].id}
+                      bridge={bridge}
+                      request={windowDialogs[0]}
+                      onDone={windowDialogDone}
+                    />
+                  )}
+                  {settingsOpen && (
+                    <SettingsDialog
+                      settings={settings}
+                      save={save}
+                      toast={toast}
+                      testSound={testSound}
+                      onClose={() => setSettingsOpen(false)}
+                    />
+                  )}
+                </>
+              ) : (
+                <LoadingCard />
+              )}
+            </div>
+          </RecordingClockProvider>
         </FailureProvider>
       </MainAliveProvider>
     </BridgeProvider>

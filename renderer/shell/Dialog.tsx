@@ -7,15 +7,17 @@ export interface DialogProps {
   foot: ReactNode;
   /** Pressing the backdrop outside the dialog; left out, the press does nothing. */
   onBackdrop?: () => void;
+  /** The dialog's Cancel, which Escape presses. */
+  onCancel: () => void;
   className?: string;
 }
 
 /** A modal card centred over a dimmed backdrop that covers the whole window, top bar included. */
-export function Dialog({ title, children, foot, onBackdrop, className }: DialogProps) {
+export function Dialog({ title, children, foot, onBackdrop, onCancel, className }: DialogProps) {
   const ref = useRef<HTMLDivElement>(null);
-  useDialogFocus(ref);
+  useDialogFocus(ref, onCancel);
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: a pointer convenience; no key closes a dialog
+    // biome-ignore lint/a11y/noStaticElementInteractions: a pointer convenience; Escape is the keyboard's way out
     <div
       role="presentation"
       className={className === undefined ? "shell-backdrop" : `shell-backdrop ${className}`}

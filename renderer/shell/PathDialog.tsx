@@ -61,6 +61,9 @@ export function PathDialog({
     <Dialog
       title={request.title}
       className="shell-path-dialog"
+      onCancel={() => {
+        if (!busy) send(null);
+      }}
       foot={
         <>
           <button type="button" className="shell-secondary" disabled={busy} onClick={() => send(null)}>

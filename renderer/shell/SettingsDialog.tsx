@@ -30,6 +30,7 @@ export function SettingsDialog({ settings, save, toast, testSound, onClose }: Se
         title="Settings"
         className="shell-settings"
         onBackdrop={close}
+        onCancel={close}
         foot={
           <button type="button" className="shell-secondary" onClick={close}>
             Done
@@ -50,6 +51,7 @@ export function SettingsDialog({ settings, save, toast, testSound, onClose }: Se
         <Dialog
           title="Discard your changes?"
           className="shell-discard"
+          onCancel={() => setAsking(false)}
           foot={
             <>
               <button type="button" className="shell-secondary" onClick={() => setAsking(false)}>

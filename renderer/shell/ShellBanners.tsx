@@ -1,12 +1,15 @@
 import type { AppStatus } from "../../bridge/index.js";
 import type { AudioEngine } from "../audio/index.js";
 import { useBridge, useReportFailure } from "../bridge.js";
+import type { Alerts } from "./alerts.js";
 import { Banner, BannerStack } from "./Banners.js";
 import { NotLoggingBanner } from "./NotLoggingBanner.js";
 import { QuietBanner } from "./QuietPromptBanner.js";
 import { StorageBanner } from "./StorageBanner.js";
 
 interface ShellBannersProps {
+  /** The window's own alerts: a lost switcher link, timecode drift, failed requests. */
+  alerts: Alerts;
   /** The lost-main-process text, or null while it answers. */
   livenessText: string | null;
   status: AppStatus;
@@ -18,7 +21,14 @@ interface ShellBannersProps {
 }
 
 /** The window's banners, most serious first, all in the one stack under the top bar. */
-export function ShellBanners({ livenessText, status, engine, switcherLost, quietActive }: ShellBannersProps) {
+export function ShellBanners({
+  alerts,
+  livenessText,
+  status,
+  engine,
+  switcherLost,
+  quietActive,
+}: ShellBannersProps) {
   const bridge = useBridge();
   const reportFailure = useReportFailure();
 
@@ -33,6 +43,25 @@ export function ShellBanners({ livenessText, status, engine, switcherLost, quiet
           <p>{livenessText}</p>
         </Banner>
       )}
+      {alerts.shown.map((alert) => (
+        <Banner
+          key={alert.key}
+          tone={alert.tone}
+          action={
+            <button
+              type="button"
+              className="shell-banner-dismiss"
+              aria-label={`Dismiss: ${alert.text}`}
+              title="Dismiss"
+              onClick={() => alerts.dismiss(alert.key)}
+            >
+              Dismiss
+            </button>
+          }
+        >
+          <p>{alert.text}</p>
+        </Banner>
+      ))}
       <StorageBanner
         storage={status.storage}
         controlServerError={status.controlServerError}

@@ -53,9 +53,13 @@ export interface TabBarProps {
   settingsOpen: boolean;
   onSettings: () => void;
   onTab: (view: View) => void;
+  /** Opens the list of the window's keys. */
+  onKeys: () => void;
+  /** The toast line: it stands in the bar, so it never lies over a control. */
+  toast: ReactNode;
 }
 
-export function TabBar({ view, settingsOpen, onSettings, onTab }: TabBarProps) {
+export function TabBar({ view, settingsOpen, onSettings, onTab, onKeys, toast }: TabBarProps) {
   return (
     <nav className="shell-tabbar" aria-label="Screens">
       <button
@@ -86,9 +90,15 @@ export function TabBar({ view, settingsOpen, onSettings, onTab }: TabBarProps) {
           );
         })}
       </div>
-      <a className="shell-site" href={MAKER_SITE} target="_blank" rel="noopener noreferrer">
-        {MAKER_SITE.replace(/^https:\/\//, "")}
-      </a>
+      <div className="shell-tabbar-end">
+        {toast}
+        <button type="button" className="shell-keys" aria-label="Keys" title="Keys (?)" onClick={onKeys}>
+          ?
+        </button>
+        <a className="shell-site" href={MAKER_SITE} target="_blank" rel="noopener noreferrer">
+          {MAKER_SITE.replace(/^https:\/\//, "")}
+        </a>
+      </div>
     </nav>
   );
 }

@@ -144,6 +144,26 @@ export function failureToast(failure: unknown): string {
   return `Error: ${raw.replace(TRANSPORT_PREFIX, "").replace(ERROR_PREFIX, "")}`;
 }
 
+export const NOT_REACHED_TEXT = "That did not reach Cuejot: it is not responding.";
+export const SAFE_IN_JOURNAL_TEXT =
+  "The recording is safe in its journal: start Cuejot again and it carries on the recording from there.";
+
+/**
+ * The alert for a request that failed. While the main process is lost, or when the request never
+ * reached it, it says so, and whether the recording is safe and how to go on; otherwise it is the
+ * failure's own message. Every failure shows afresh, even after the last one was dismissed.
+ */
+export function failureAlert(
+  failure: unknown,
+  context: { mainLost: boolean; recording: boolean },
+): { key: string; tone: "fail"; text: string; again: true } {
+  const text = failureToast(failure);
+  const unreached = context.mainLost || /no connection to the cuejot main process/i.test(text);
+  if (!unreached) return { key: "failure", tone: "fail", text, again: true };
+  const next = context.recording ? SAFE_IN_JOURNAL_TEXT : "Start Cuejot again, then try once more.";
+  return { key: "failure", tone: "fail", text: `${NOT_REACHED_TEXT} ${next}`, again: true };
+}
+
 /** The root's look classes: magic unless switched off, its ambient motion held still while recording. */
 export function lookClasses(settings: Settings | null, recording: boolean): string {
   const classes = ["shell"];

@@ -90,16 +90,7 @@ export function usePreRecordReminder(engine: AudioEngine, on: boolean, intervalS
   }, [engine, on, intervalSec]);
 }
 
-/** Whether a key press goes to something the operator types into or chooses with. */
-export function isFieldTarget(target: EventTarget | null): boolean {
-  if (!(target instanceof HTMLElement)) return false;
-  if (target.isContentEditable) return true;
-  return (
-    target instanceof HTMLInputElement ||
-    target instanceof HTMLTextAreaElement ||
-    target instanceof HTMLSelectElement
-  );
-}
+export { isFieldTarget } from "../components/index.js";
 
 /** Listens for key presses while `on`; the handler decides and may take the key. */
 export function useKeyPresses(on: boolean, handle: (event: KeyboardEvent) => void): void {

@@ -12,10 +12,18 @@ export const LOST_TEXT =
   "Cuejot is not responding. If it closed or crashed, start it again: the recording goes on from its journal.";
 export const SUPERSEDED_TEXT = "This window belongs to an earlier start of Cuejot. Close it.";
 
+/** "Silent for 12 s." and on: how long nothing has come from the main process. */
+export function silenceText(silentMs: number): string {
+  const seconds = Math.max(0, Math.floor(silentMs / 1000));
+  if (seconds < 60) return `Silent for ${seconds} s.`;
+  const minutes = Math.floor(seconds / 60);
+  return `Silent for ${minutes} min ${seconds % 60} s.`;
+}
+
 /** The banner for the state of the link, or null while the main process answers. */
-export function livenessText(link: BridgeLink, silent: boolean): string | null {
+export function livenessText(link: BridgeLink, silent: boolean, silentMs = 0): string | null {
   if (link === "superseded") return SUPERSEDED_TEXT;
-  if (link === "lost" || silent) return LOST_TEXT;
+  if (link === "lost" || silent) return `${LOST_TEXT} ${silenceText(silentMs)}`;
   return null;
 }
 
@@ -33,6 +41,7 @@ export interface Liveness {
 export function useLiveness(bridge: AtemBridge, running: boolean, onBack: () => void): Liveness {
   const [link, setLink] = useState<BridgeLink>("open");
   const [silent, setSilent] = useState(false);
+  const [silentMs, setSilentMs] = useState(0);
   const lastStatus = useRef(performance.now());
   const back = useRef(onBack);
   back.current = onBack;
@@ -42,18 +51,22 @@ export function useLiveness(bridge: AtemBridge, running: boolean, onBack: () => 
   const noteStatus = useCallback(() => {
     lastStatus.current = performance.now();
     setSilent(false);
+    setSilentMs(0);
   }, []);
 
   useEffect(() => {
     if (!running) return;
     lastStatus.current = performance.now();
     const timer = setInterval(() => {
-      if (performance.now() - lastStatus.current > STATUS_SILENCE_MS) setSilent(true);
+      const quiet = performance.now() - lastStatus.current;
+      if (quiet > STATUS_SILENCE_MS) setSilent(true);
+      // Whole seconds only, so the banner's line changes once a second.
+      setSilentMs(Math.floor(quiet / 1000) * 1000);
     }, CHECK_MS);
     return () => clearInterval(timer);
   }, [running]);
 
-  const text = running ? livenessText(link, silent) : null;
+  const text = running ? livenessText(link, silent, silentMs) : null;
   const wasLost = useRef(false);
   useEffect(() => {
     const lost = text !== null;

@@ -1,5 +1,5 @@
 // The top bar of the real shell while the switcher link is retrying and after it gave
-// up, at the three window sizes: what the link is doing, and the one button that acts.
+// up, at the narrow window sizes and 1320 px: what the link is doing, and the one button that acts.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { AppStatus } from "../../bridge/index.js";
@@ -23,7 +23,7 @@ const STATES: Array<{ name: string; change: Partial<AppStatus>; text: RegExp; bu
       },
     },
     text: /Reconnecting to 10\.1\.1\.20…\s*0:09/,
-    buttons: ["Stop"],
+    buttons: ["Stop reconnecting"],
   },
   {
     name: "failed",
@@ -38,7 +38,7 @@ const STATES: Array<{ name: string; change: Partial<AppStatus>; text: RegExp; bu
       },
     },
     text: /Connection failed\s*No answer from the ATEM at 10\.1\.1\.20\./,
-    buttons: ["Retry", "Stop"],
+    buttons: ["Retry", "Disconnect"],
   },
 ];
 
@@ -49,36 +49,41 @@ describe.skipIf(!CHROMIUM)("the switcher link in the top bar", () => {
   const suite = shellSuite();
 
   // 1320 px: the one-row top bar with the brand word and little room to spare.
-  describe.each([...WINDOW_SIZES, { width: 1320, height: 840 }])("at $width x $height", (size) => {
-    it.each(STATES)("$name: says what the link does, no address field, clean layout", async (state) => {
-      const { page, errors } = await suite.open(size);
-      await page.evaluate((change) => window.fakeMain.pushStatus(change), state.change);
-      const bar = page.getByRole("banner");
-      const line = bar.locator(".header-link-state");
-      await expect.poll(() => line.textContent()).toMatch(state.text);
-      expect(await bar.getByRole("textbox", { name: "ATEM IP" }).count()).toBe(0);
-      const buttons = state.buttons.map((name) => ({ name, locator: line.getByRole("button", { name }) }));
-      await settled(page);
-      await screenshot(page, `link-${state.name}-${size.width}x${size.height}`);
-      expect(
-        await checkGeometry(page, [
-          ...buttons,
-          { name: "Stop & Save", locator: bar.getByRole("button", { name: "Stop & Save" }) },
-          { name: "mute", locator: bar.getByRole("button", { name: "Mute app sounds" }) },
-        ]),
-      ).toEqual({ overlaps: [], outOfView: [] });
-      expect(await page.getByRole("alert").filter({ hasText: "nothing is being logged" }).count()).toBe(1);
+  describe.each([...WINDOW_SIZES.slice(0, 3), { width: 1320, height: 840 }])(
+    "at $width x $height",
+    (size) => {
+      it.each(STATES)("$name: says what the link does, no address field, clean layout", async (state) => {
+        const { page, errors } = await suite.open(size);
+        await page.evaluate((change) => window.fakeMain.pushStatus(change), state.change);
+        const bar = page.getByRole("banner");
+        const line = bar.locator(".header-link-state");
+        await expect.poll(() => line.textContent()).toMatch(state.text);
+        expect(await bar.getByRole("textbox", { name: "ATEM IP" }).count()).toBe(0);
+        const buttons = state.buttons.map((name) => ({ name, locator: line.getByRole("button", { name }) }));
+        await settled(page);
+        await screenshot(page, `link-${state.name}-${size.width}x${size.height}`);
+        expect(
+          await checkGeometry(page, [
+            ...buttons,
+            { name: "Stop & Save", locator: bar.getByRole("button", { name: "Stop & Save" }) },
+            { name: "mute", locator: bar.getByRole("button", { name: "Mute app sounds" }) },
+          ]),
+        ).toEqual({ overlaps: [], outOfView: [] });
+        expect(await page.getByRole("alert").filter({ hasText: "nothing is being logged" }).count()).toBe(1);
 
-      if (state.name === "failed") {
-        await line.getByRole("button", { name: "Retry" }).click();
-        await expect.poll(() => calls(page, "atem.connect")).toEqual([[ADDRESS, false]]);
-      }
-      await line.getByRole("button", { name: "Stop" }).click();
-      await expect.poll(() => calls(page, "atem.disconnect")).toHaveLength(1);
-      expect(errors).toEqual([]);
-      await page.close();
-    });
-  });
+        if (state.name === "failed") {
+          await line.getByRole("button", { name: "Retry" }).click();
+          await expect.poll(() => calls(page, "atem.connect")).toEqual([[ADDRESS, false]]);
+        }
+        // The one button that ends the link, never a bare "Stop" that could be read as the recording's.
+        expect(await bar.getByRole("button", { name: "Stop", exact: true }).count()).toBe(0);
+        await line.getByRole("button", { name: state.buttons.at(-1) ?? "" }).click();
+        await expect.poll(() => calls(page, "atem.disconnect")).toHaveLength(1);
+        expect(errors).toEqual([]);
+        await page.close();
+      });
+    },
+  );
 
   it("saves the switcher report from the Control screen and names the file it wrote", async () => {
     const { page, errors } = await suite.open({ width: 1280, height: 840 });

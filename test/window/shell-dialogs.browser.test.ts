@@ -1,5 +1,5 @@
-// Dialogs of the real shell, one of each kind: focus moves in, Tab stays inside, no key closes
-// them, and focus goes back to the opener; and the settings dialog never drops edits silently.
+// Dialogs of the real shell, one of each kind: focus moves in, Tab stays inside, Escape is
+// Cancel, and focus goes back to the opener; and the settings dialog never drops edits silently.
 import type { Locator, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { CHROMIUM, screenshot } from "../../renderer/testing/page-harness.js";
@@ -21,9 +21,6 @@ async function walkTabs(page: Page, dialog: string): Promise<void> {
     await page.keyboard.press(key);
     expect(await focusInDialog(page)).toBe(dialog);
   }
-  // No key closes a dialog.
-  await page.keyboard.press("Escape");
-  expect(await page.getByRole("dialog", { name: dialog }).count()).toBe(1);
 }
 
 /** The dimmed backdrop around a dialog: a press on it, outside the card, closes the dialog. */
@@ -46,6 +43,8 @@ describe.skipIf(!CHROMIUM)("dialogs of the real shell", () => {
       dialog: "Stop this recording?",
       opener: (page: Page) => page.getByRole("button", { name: "Stop & Save" }),
       close: (page: Page) => page.getByRole("dialog").getByRole("button", { name: "Cancel" }).click(),
+      // A stop is the one thing that cannot be taken back: Enter at once must not do it.
+      focused: "Cancel",
     },
     {
       kind: "the settings dialog",
@@ -68,9 +67,24 @@ describe.skipIf(!CHROMIUM)("dialogs of the real shell", () => {
     await page.keyboard.press("Enter");
     await page.getByRole("dialog", { name: entry.dialog }).waitFor();
     await expect.poll(() => focusInDialog(page)).toBe(entry.dialog);
+    if (entry.focused) {
+      const name = await page.evaluate(() => document.activeElement?.textContent);
+      expect(name).toBe(entry.focused);
+    }
     await walkTabs(page, entry.dialog);
     await entry.close(page);
     await expect.poll(() => isFocused(opener)).toBe(true);
+    // Escape is the dialog's Cancel: it closes, nothing is done, and focus goes home.
+    await opener.focus();
+    await page.keyboard.press("Enter");
+    await page.getByRole("dialog", { name: entry.dialog }).waitFor();
+    await expect.poll(() => focusInDialog(page)).toBe(entry.dialog);
+    await page.keyboard.press("Escape");
+    expect(await page.getByRole("dialog").count()).toBe(0);
+    await expect.poll(() => isFocused(opener)).toBe(true);
+    expect(
+      await page.evaluate(() => window.fakeMain.calls.filter((c) => /stop|delete/i.test(c.name))),
+    ).toEqual([]);
     await page.getByRole("tab", { name: "Overview" }).click();
   });
 
