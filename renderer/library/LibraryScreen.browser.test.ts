@@ -265,7 +265,12 @@ describe.skipIf(!CHROMIUM)("session detail screen", () => {
     await page.getByRole("button", { name: "Save session file..." }).click();
     await expect.poll(() => toasts(page)).toEqual(["Timeline renamed", "Session file saved."]);
     expect(await calls(page, "saveSessionFile")).toEqual([["s1", "Final day two"]]);
-    expect(await calls(page, "revealPath")).toEqual([["/Users/op/Final Day 2.cuejot.json"]]);
+    // Saved is said as saved; the folder is offered, not opened, so a file browser that does not
+    // answer cannot turn the save into an error.
+    expect(await calls(page, "revealPath")).toEqual([]);
+    const saved = page.getByRole("status").filter({ hasText: "Saved to /Users/op/Final Day 2.cuejot.json" });
+    await saved.getByRole("button", { name: "Show in folder" }).click();
+    await expect.poll(() => calls(page, "revealPath")).toEqual([["/Users/op/Final Day 2.cuejot.json"]]);
     expect(errors).toEqual([]);
   });
 });

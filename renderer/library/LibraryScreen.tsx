@@ -54,8 +54,10 @@ export function LibraryScreen({ sessions, reloadSessions, toast }: LibraryScreen
       let answer: SessionFileImportAnswer;
       try {
         answer = await request();
-      } catch {
-        toast(IMPORT_UNEXPECTED);
+      } catch (err) {
+        // A failure is an alert that stays, not a toast; with the main process gone it says so.
+        console.warn("[library] import failed:", err);
+        reportFailure(new Error(IMPORT_UNEXPECTED));
         return;
       }
       const outcome = importOutcome(answer);
@@ -68,7 +70,7 @@ export function LibraryScreen({ sessions, reloadSessions, toast }: LibraryScreen
       toast(outcome.notice);
       setOpenId(outcome.meta.id);
     },
-    [toast, reloadSessions],
+    [toast, reloadSessions, reportFailure],
   );
 
   // A file dropped anywhere on the tab is taken as a session file; without this the window

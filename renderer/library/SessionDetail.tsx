@@ -24,6 +24,7 @@ export function SessionDetail({ sessionId, onBack, onExport, toast, reloadSessio
   const bridge = useBridge();
   const reportFailure = useReportFailure();
   const [session, setSession] = useState<Session | null>(null);
+  const [savedPath, setSavedPath] = useState<string | null>(null);
   const [renaming, setRenaming] = useState(false);
   const [nameDraft, setNameDraft] = useState("");
   const renameSettled = useRef(false);
@@ -105,8 +106,10 @@ export function SessionDetail({ sessionId, onBack, onExport, toast, reloadSessio
         toast("Could not save the session file.");
         return;
       }
+      // The save is what was asked; showing the folder is offered beside it, so a file browser
+      // that does not answer cannot make a saved file read as a failure.
       toast("Session file saved.");
-      bridge.revealPath(answer.path).catch(reportFailure);
+      setSavedPath(answer.path);
     } catch {
       toast("Could not save the session file.");
     }
@@ -186,6 +189,20 @@ export function SessionDetail({ sessionId, onBack, onExport, toast, reloadSessio
         >
           Save session file...
         </button>
+        {savedPath ? (
+          <p className="detail-saved" role="status">
+            <span className="detail-saved-path" title={savedPath}>
+              Saved to {savedPath}
+            </span>
+            <button
+              type="button"
+              className="library-button"
+              onClick={() => bridge.revealPath(savedPath).catch(reportFailure)}
+            >
+              Show in folder
+            </button>
+          </p>
+        ) : null}
       </header>
 
       <section className="detail-panel" aria-label="Timeline">

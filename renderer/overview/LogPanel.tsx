@@ -17,7 +17,7 @@ export const LOG_ROW_HEIGHT = 56;
  */
 export const LogPanel = memo(function LogPanel({ log, recording }: { log: EventLog; recording: boolean }) {
   const { events, count } = log;
-  const listRef = useRef<HTMLDivElement>(null);
+  const listRef = useRef<HTMLElement>(null);
   const [view, setView] = useState({ top: 0, height: 800 });
   const shown = useRef({ events, count });
 
@@ -63,7 +63,15 @@ export const LogPanel = memo(function LogPanel({ log, recording }: { log: EventL
       {count === 0 ? (
         <p className="overview-log__empty">{logEmptyText(recording)}</p>
       ) : (
-        <div className="overview-log__list" data-testid="overview-log" ref={listRef} onScroll={onScroll}>
+        <section
+          className="overview-log__list"
+          data-testid="overview-log"
+          ref={listRef}
+          onScroll={onScroll}
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: the log scrolls by itself, so the keyboard must reach it to scroll it
+          tabIndex={0}
+          aria-label="Log entries"
+        >
           <ol className="overview-log__rows" style={{ height: count * LOG_ROW_HEIGHT }} aria-label="Log">
             {rows.map((index) => (
               <LogEntry
@@ -74,7 +82,7 @@ export const LogPanel = memo(function LogPanel({ log, recording }: { log: EventL
               />
             ))}
           </ol>
-        </div>
+        </section>
       )}
     </section>
   );

@@ -34,8 +34,8 @@ export function OverviewScreen({ status, settings, log, markerFlash }: OverviewS
             <Icon name="logo" size={48} />
           </span>
           <p className="overview-empty__text">
-            Nothing logging yet. Connect your ATEM (or the Simulator) on the Control tab, then hit Start
-            Recording up top - the timeline builds here as you cut.
+            Nothing logging yet. Connect your ATEM in the top bar (type its address and press Connect, or
+            press Sim for the Simulator), then press Start Recording - the timeline builds here as you cut.
           </p>
         </div>
       </section>

@@ -24,7 +24,9 @@ export function AnglePanel({ stats, frameRate, showLive }: AnglePanelProps) {
             className={live ? "angle-panel__row angle-panel__row--live" : "angle-panel__row"}
           >
             <span className="angle-panel__chip" style={{ background: color }} />
-            <span className="angle-panel__label">{stat.label}</span>
+            <span className="angle-panel__label" title={stat.label}>
+              {stat.label}
+            </span>
             <span className="angle-panel__tally">
               {live ? <span className="angle-panel__live">PGM</span> : null}
             </span>

@@ -3,6 +3,7 @@
 // the real one, and installs `window.atem` built by the same client as the real page.
 import {
   type AppStatus,
+  type BridgeLink,
   type BridgeReply,
   type BridgeRequestName,
   createAtemBridge,
@@ -24,6 +25,11 @@ export interface FakeMain {
   freeze(): void;
   /** Pushes the status again. */
   thaw(): void;
+  /**
+   * The main process is gone (killed): no more pushes, the link is lost, and every request
+   * fails as the page's bridge fails it when nobody answers.
+   */
+  kill(): void;
   /** `performance.now()` when the window's script began, before the shell mounted. */
   startedAt: number;
   /** Sends one logged event, as the main process does the moment it is logged. */
@@ -42,6 +48,8 @@ const STATUS_MS = 500;
 function installFakeMain(show: ShowData): void {
   const hub = new PushHub();
   let frozen = false;
+  let dead = false;
+  const linkListeners = new Set<(link: BridgeLink) => void>();
   const fake: FakeMain = {
     calls: [],
     startedAt: performance.now(),
@@ -66,6 +74,11 @@ function installFakeMain(show: ShowData): void {
     thaw() {
       frozen = false;
     },
+    kill() {
+      frozen = true;
+      dead = true;
+      for (const listener of [...linkListeners]) listener("lost");
+    },
     pushEvent(event) {
       hub.emit("event", structuredClone(event));
     },
@@ -80,6 +93,7 @@ function installFakeMain(show: ShowData): void {
   window.atem = createAtemBridge({
     async request(name, args): Promise<BridgeReply> {
       fake.calls.push({ name, args: structuredClone(args) });
+      if (dead) return { ok: false, error: "No connection to the Cuejot main process" };
       try {
         const answer = fake.answers[name];
         const result = answer ? await answer(args) : null;
@@ -89,6 +103,13 @@ function installFakeMain(show: ShowData): void {
       }
     },
     on: (push, callback) => hub.on(push, callback),
+    onLink: (callback) => {
+      linkListeners.add(callback);
+      callback(dead ? "lost" : "open");
+      return () => {
+        linkListeners.delete(callback);
+      };
+    },
     pathForFile: async (file) => `/dropped/${file.name}`,
   });
 }

@@ -202,6 +202,8 @@ describe("WindowServer over HTTP", () => {
     "/empty",
     "/assets/",
     "/missing.js",
+    "//",
+    "//evil.example/index.html",
   ])("answers %s with 404 and nothing from outside the folder", async (path) => {
     await start(echo);
     const answer = await get(port(), path, withKey);

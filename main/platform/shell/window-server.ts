@@ -159,7 +159,8 @@ export class WindowServer {
       console.warn(`[shell] refused ${req.method ?? "?"} ${this.pathOf(req)}: unknown host`);
       return this.plain(res, 421, "Misdirected Request");
     }
-    const url = new URL(req.url ?? "/", this.origin);
+    const url = pathUrl(req.url ?? "/", this.origin);
+    if (url === null) return this.plain(res, 404, "Not found");
     if (url.pathname === KEY_EXCHANGE_PATH && req.method === "POST") return this.trade(req, res);
     if (url.pathname === "/favicon.ico") {
       // The browser asks on every load; the window has no icon of its own to give.
@@ -297,5 +298,18 @@ export class WindowServer {
       }).then(() => this.dropped.clear());
     }
     return this.closed;
+  }
+}
+
+/**
+ * The request's path read as a path of this origin, or null: a path that starts with "//" would
+ * otherwise be taken for the address of another host (and, with no host after it, fail to parse).
+ */
+function pathUrl(raw: string, origin: string): URL | null {
+  if (!raw.startsWith("/")) return null;
+  try {
+    return new URL(`${origin}${raw}`);
+  } catch {
+    return null;
   }
 }
