@@ -69,7 +69,7 @@ export async function openBundle(
     if (message.type() === "error") errors.push(message.text());
   });
   await page.setContent(
-    `<!doctype html><html><head><meta charset="utf-8"><title>Cuejot</title><style>${bundle.css}</style></head>` +
+    `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Cuejot</title><style>${bundle.css}</style></head>` +
       `<body><div id="root"></div></body></html>`,
   );
   await page.addScriptTag({ content: bundle.js });

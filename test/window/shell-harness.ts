@@ -53,7 +53,7 @@ export async function openShell(
   });
   await page.emulateMedia({ reducedMotion: "reduce" });
   await page.setContent(
-    `<!doctype html><html><head><meta charset="utf-8"><title>Cuejot</title><style>${bundle.css}</style></head>` +
+    `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Cuejot</title><style>${bundle.css}</style></head>` +
       `<body><div id="root"></div></body></html>`,
   );
   await page.evaluate((data) => {

@@ -4,6 +4,7 @@
 // look at.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { seriousFindings } from "../../renderer/testing/axe.js";
 import { CHROMIUM, screenshot, settled } from "../../renderer/testing/page-harness.js";
 import type {} from "./fake-main.js";
 import {
@@ -39,6 +40,9 @@ function litButtons(page: Page): TaskControl[] {
     { name: "on-air readout", locator: main.locator(".control-onair") },
   ];
 }
+
+/** The window size the accessibility rules are checked at. */
+const AXE_WIDTH = 1280;
 
 interface Screen {
   name: string;
@@ -172,6 +176,7 @@ describe.skipIf(!CHROMIUM)("the real shell mid-show", () => {
       await screen.open(page);
       if (screen.name === "idle") {
         await screenshot(page, `shell-${screen.name}-${size.width}x${size.height}`);
+        if (size.width === AXE_WIDTH) expect(await seriousFindings(page)).toEqual([]);
         const report = await checkGeometry(page, screen.controls(page));
         await page.evaluate((status) => window.fakeMain.pushStatus(status), suite.show.status);
         await page.getByRole("button", { name: "Stop & Save" }).waitFor();
@@ -184,6 +189,8 @@ describe.skipIf(!CHROMIUM)("the real shell mid-show", () => {
         screen.name === "settings" ? screen.controls(page) : [...topBar(page), ...screen.controls(page)];
       const report = await checkGeometry(page, controls);
       expect(report).toEqual({ overlaps: [], outOfView: [] });
+      // Accessibility once per screen, at the laptop size: the rules do not change with the size.
+      if (size.width === AXE_WIDTH) expect(await seriousFindings(page)).toEqual([]);
       if (screen.name === "control") {
         // Every M/E's lit buttons, wherever they stand on its bus, and its readout.
         for (const me of [2, 3, 4, 1]) {
@@ -212,6 +219,32 @@ describe.skipIf(!CHROMIUM)("the real shell mid-show", () => {
       if (screen.name === "settings") await page.getByRole("button", { name: "Done" }).click();
       expect(shell.errors).toEqual([]);
     });
+  });
+});
+
+describe.skipIf(!CHROMIUM)("the window's dialogs for axe", () => {
+  const suite = shellSuite();
+
+  it("finds nothing serious in the keys overlay, the stop confirmation and the mix-effect picker", async () => {
+    const { page, errors } = await suite.open({ width: 1280, height: 800 });
+    const findings: string[] = [];
+    await page.keyboard.press("?");
+    await page.getByRole("dialog", { name: "Keys" }).waitFor();
+    findings.push(...(await seriousFindings(page)));
+    await page.keyboard.press("Escape");
+    await page.getByRole("button", { name: "Stop & Save" }).click();
+    await page.getByRole("dialog", { name: "Stop this recording?" }).waitFor();
+    findings.push(...(await seriousFindings(page)));
+    await page.keyboard.press("Escape");
+    await page.evaluate(() =>
+      window.fakeMain.pushStatus({ recording: false, positionFrames: null, sessionName: null, armed: true }),
+    );
+    await page.getByRole("button", { name: "Start Recording" }).click();
+    await page.getByRole("dialog", { name: "What should this session log?" }).waitFor();
+    findings.push(...(await seriousFindings(page)));
+    expect(findings).toEqual([]);
+    expect(errors).toEqual([]);
+    await page.close();
   });
 });
 

@@ -54,8 +54,8 @@ describe("colours and labels", () => {
   });
 
   it("gives each input its own hue and short names to the timecode sources", () => {
-    expect(clipBackground(3)).toBe("hsl(141, 52%, 42%)");
-    expect(clipBackground(8)).toBe("hsl(16, 52%, 42%)");
+    expect(clipBackground(3)).toBe("hsl(141, 52%, 30%)");
+    expect(clipBackground(8)).toBe("hsl(16, 52%, 30%)");
     // The computer's clock is stored as "macbook" everywhere; it is called a Mac only on one.
     expect(["hyperdeck", "atem", "macbook"].map((name) => sourceShortName(name, true))).toEqual([
       "HD",

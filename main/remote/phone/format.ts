@@ -70,7 +70,8 @@ export function spanPercent(start: number, stop: number, end: number): number {
 /** The background of a program clip: every input keeps its own hue. */
 export function clipBackground(source: number): string {
   const hue = (((source * 47) % 360) + 360) % 360;
-  return `hsl(${hue}, 52%, 42%)`;
+  // Dark enough for its white label to read at 4.5:1 on every hue, yellow and green included.
+  return `hsl(${hue}, 52%, 30%)`;
 }
 
 /** The log badge: the first four letters of the kind in capitals. */

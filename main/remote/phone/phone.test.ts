@@ -7,6 +7,7 @@ import { chromium } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type LiveFeed, NOT_LOGGING_TEXT } from "../../../bridge/records.js";
 import { JOURNAL_FAILING_TEXT, UNSAVED_SESSION_TEXT } from "../../../bridge/storage-alerts.js";
+import { seriousFindings } from "../../../renderer/testing/axe.js";
 import { TEST_OUTPUT_DIR } from "../../../test/support/fixtures.js";
 import { ControlServer } from "../control-server.js";
 import { FakeHooks, MemoryLog, sampleFeed } from "../test-support.js";
@@ -136,6 +137,33 @@ describe.skipIf(!CHROMIUM)("phone remote page in Chromium", () => {
     expect(await page.locator("#code").inputValue()).toBe("12");
     mkdirSync(TEST_OUTPUT_DIR, { recursive: true });
     await page.screenshot({ path: join(TEST_OUTPUT_DIR, "phone-gate.png") });
+  });
+
+  it("has nothing serious for axe on the gate, the show and the idle view, and lets the page zoom", async () => {
+    // axe is put into the page by the test, which the page's own policy would refuse.
+    const audited = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      bypassCSP: true,
+    });
+    const phone = await audited.newPage();
+    try {
+      await phone.goto(`${base}/`);
+      await phone.locator("#gate").waitFor({ state: "visible" });
+      const viewport = await phone.locator('meta[name="viewport"]').getAttribute("content");
+      expect(viewport).not.toMatch(/user-scalable\s*=\s*no|maximum-scale\s*=\s*1\b/);
+      const findings = [...(await seriousFindings(phone))];
+      await phone.locator("#code").fill("1234");
+      await phone.locator(".lane.pgm").waitFor();
+      findings.push(...(await seriousFindings(phone)));
+      hooks.recording = false;
+      hooks.feed = { ...showFeed(), recording: false };
+      await phone.waitForTimeout(1300);
+      findings.push(...(await seriousFindings(phone)));
+      expect(findings).toEqual([]);
+    } finally {
+      await audited.close();
+    }
   });
 
   it("answers a wrong code with its error and an empty field", async () => {
