@@ -17,7 +17,7 @@ export type {
   TimecodeSettings,
 } from "./settings-record.js";
 
-import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from "../core/index.js";
+import { flushFolderOf, PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from "../core/index.js";
 
 export { DEFAULT_SETTINGS, defaultSettings } from "./settings-defaults.js";
 
@@ -159,8 +159,10 @@ export class SettingsStore {
     mkdirSync(dirname(this.file), { recursive: true, mode: PRIVATE_FOLDER_MODE });
     const temporary = `${this.file}.${process.pid}.tmp`;
     try {
-      writeFileSync(temporary, text, { encoding: "utf8", mode: PRIVATE_FILE_MODE });
+      // Flushed before the rename and the folder after it: a power cut keeps the old file or the new one.
+      writeFileSync(temporary, text, { encoding: "utf8", mode: PRIVATE_FILE_MODE, flush: true });
       renameSync(temporary, this.file);
+      flushFolderOf(dirname(this.file));
     } catch (error) {
       try {
         rmSync(temporary, { force: true });
