@@ -397,7 +397,7 @@ describe.skipIf(!ENABLED || process.platform !== "linux")("the release archive",
     expect(edl.match(/^\d{3} {2}/gm)?.length ?? 0).toBeGreaterThanOrEqual(2);
   }, 90_000);
 
-  it.each(TARGETS.filter((target) => target.os !== "linux").map((target) => [target.id, target] as const))(
+  it.each(TARGETS.filter((target) => target.id !== LINUX.id).map((target) => [target.id, target] as const))(
     "%s, where built, holds its runtime, launcher and native parts (not run on its system)",
     (_id, target) => {
       const archive = join(RELEASE_OUT, archiveName(VERSION, target));
