@@ -75,27 +75,30 @@ async function reportCost(dataDir: string): Promise<void> {
     const floorFile = openSync(join(folder, "floor.jsonl"), "a", 0o600);
     const reports: number[] = [];
     const floors: number[] = [];
+    // The floor writes the lines of the report before, just ahead of the next report: after
+    // the same work in between, not right behind the journal's own writes of them.
+    let previous: string[] | null = null;
     for (let i = 0; i < REPORTS; i++) {
       clocks.advance(500);
       // A cut: program and preview trade places.
       const program = me.programInput;
       me.programInput = me.previewInput;
       me.previewInput = program;
+      if (previous) {
+        const f0 = performance.now();
+        writeSync(floorFile, previous[0] as string);
+        writeSync(floorFile, previous[1] as string);
+        floors.push(performance.now() - f0);
+      }
       const logged = controller.getLiveEvents().length;
       const pushed = pushes();
       const t0 = performance.now();
       client.reportState();
-      const t1 = performance.now();
+      reports.push(performance.now() - t0);
       const events = controller.getLiveEvents();
       if (events.length !== logged + 2 || pushes() !== pushed + 2)
         throw new Error("the report did not log two events");
-      const lines = events.slice(-2).map((event) => `${JSON.stringify({ t: "e", e: event })}\n`);
-      const f0 = performance.now();
-      writeSync(floorFile, lines[0] as string);
-      writeSync(floorFile, lines[1] as string);
-      const f1 = performance.now();
-      reports.push(t1 - t0);
-      floors.push(f1 - f0);
+      previous = events.slice(-2).map((event) => `${JSON.stringify({ t: "e", e: event })}\n`);
     }
     closeSync(floorFile);
     perRound.push(median(reports));

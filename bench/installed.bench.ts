@@ -86,6 +86,10 @@ export default async function installed(): Promise<void> {
     const help: number[] = [];
     const start: number[] = [];
     const bare: number[] = [];
+    // Once each untimed, so every timed run finds the files in the page cache.
+    timed(process.execPath, ["-e", "0"]);
+    timed(cuejot, ["--version"]);
+    timed(cuejot, ["--help"]);
     for (let round = 0; round < ROUNDS; round++) {
       bare.push(timed(process.execPath, ["-e", "0"]));
       version.push(timed(cuejot, ["--version"]));
