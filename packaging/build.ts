@@ -2,11 +2,14 @@
 // the phone page built ahead, the main process bundled by esbuild (runtime dependencies stay
 // outside, as packages), and the launcher icons. Run by `npm run build` and before `npm pack`.
 
-import { chmod, readFile, rm } from "node:fs/promises";
+import { chmod, readFile, rm, writeFile } from "node:fs/promises";
 import { builtinModules } from "node:module";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build, type Plugin } from "esbuild";
+import { helpText } from "../main/cli/command-line.js";
+import { VERSION } from "../main/cli/version.js";
+import { EXPORTS } from "../main/export/formats.js";
 import { bundlePageBridge } from "../main/platform/shell/page-bundle.js";
 import { buildWindow } from "../main/platform/shell/window-build.js";
 import { buildPhonePage } from "../main/remote/phone-page.js";
@@ -14,6 +17,8 @@ import { writeIcons } from "./icons.js";
 
 const ROOT = fileURLToPath(new URL("../", import.meta.url));
 export const PACKAGE_OUT = join(ROOT, "dist", "app");
+/** The script the `cuejot` command runs (package.json names it). */
+const LAUNCHER = "cuejot.cjs";
 /** The folder of the shared code the entries load, beside them. */
 const CHUNKS = "chunks";
 /** Packages the bundle may load only by a dynamic import that an installed package never reaches. */
@@ -90,6 +95,28 @@ function prebuilt(modules: Map<string, Replacement>): Plugin {
   };
 }
 
+/**
+ * The command's own script: a plain script, which starts faster than a module. It answers
+ * `--version` and `--help` given alone with the texts the application would print (made here),
+ * and hands everything else to the application's module beside it.
+ */
+function launcherScript(): string {
+  const help = `${helpText(
+    VERSION,
+    EXPORTS.map((choice) => choice.format),
+  )}\n`;
+  return [
+    "#!/usr/bin/env node",
+    '"use strict";',
+    "const args = process.argv.slice(2);",
+    "const only = args.length === 1 ? args[0] : null;",
+    `if (only === "--version" || only === "-v") process.stdout.write(${JSON.stringify(`${VERSION}\n`)});`,
+    `else if (only === "--help" || only === "-h") process.stdout.write(${JSON.stringify(help)});`,
+    'else import("./cuejot.js");',
+    "",
+  ].join("\n");
+}
+
 async function runtimeDependencies(): Promise<Set<string>> {
   const manifest = JSON.parse(await readFile(join(ROOT, "package.json"), "utf8")) as {
     dependencies?: Record<string, string>;
@@ -129,6 +156,9 @@ export async function buildPackage(): Promise<void> {
     plugins: [prebuilt(await replacements())],
   });
   await chmod(outfile, 0o755);
+  const launcher = join(PACKAGE_OUT, LAUNCHER);
+  await writeFile(launcher, launcherScript());
+  await chmod(launcher, 0o755);
 
   // Everything the bundle loads from outside must come with the installed package.
   const allowed = await runtimeDependencies();

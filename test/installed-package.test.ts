@@ -105,6 +105,7 @@ describe.skipIf(!ENABLED)("the installed package", () => {
     expect(top).toEqual(["README.md", "dist", "package.json"]);
     expect(readdirSync(join(installed, "dist", "app")).sort()).toEqual([
       "chunks",
+      "cuejot.cjs",
       "cuejot.js",
       "export-worker.js",
       "icons",

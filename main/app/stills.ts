@@ -1,7 +1,7 @@
 // Images from the computer into the switcher's media pool: scaled to the frame,
 // sent as raw RGBA, with a small JPEG preview kept for the media pool screen.
 import { readFile } from "node:fs/promises";
-import sharp, { type Sharp } from "sharp";
+import type { Sharp } from "sharp";
 import type { StillImportResult, StillThumbs } from "../../bridge/records.js";
 import { messageOf } from "../core/index.js";
 import type { StillResolution, SwitcherLink } from "../devices/index.js";
@@ -33,6 +33,8 @@ export function stillName(path: string): string {
 
 /** A decoder for the file, upright as the camera meant it; throws when it is not an image. */
 async function openImage(path: string): Promise<() => Sharp> {
+  // The image library loads with the first still, not with the application.
+  const { default: sharp } = await import("sharp");
   const bytes = await readFile(path);
   if (isBmp(bytes)) {
     const image = decodeBmp(bytes);

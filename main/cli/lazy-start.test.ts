@@ -1,12 +1,14 @@
 // The command reads its arguments before it loads the application: what each command
 // loads is recorded by a module hook in the started process and held against what it needs.
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
 import { REPO_ROOT } from "../../test/support/fixtures.js";
+import { startProcess } from "../../test/support/processes.js";
+import { seedControlServer } from "../app/testing/entry-child.js";
 import { sundayService } from "../export/golden/sessions.js";
 import { sessionToJson } from "../library/index.js";
 
@@ -26,15 +28,33 @@ writeFileSync(
   `import { register } from "node:module";\nregister(${JSON.stringify(pathToFileURL(join(dir, "hooks.mjs")).href)});\n`,
 );
 
+const HOOKED = (args: string[]) => [
+  "--import",
+  "tsx",
+  "--import",
+  pathToFileURL(join(dir, "register.mjs")).href,
+  "main/entry.ts",
+  ...args,
+];
+
+function listFile(args: string[]): string {
+  const list = join(dir, `loaded-${args.join("").replace(/\W/g, "")}.txt`);
+  writeFileSync(list, "");
+  return list;
+}
+
 /** The repository files (and packages, by name) a `cuejot` command loads, as paths from the root. */
 function loadedBy(args: string[]): string[] {
-  const list = join(dir, `loaded-${args[0]?.replace(/\W/g, "")}.txt`);
-  writeFileSync(list, "");
-  execFileSync(
-    process.execPath,
-    ["--import", "tsx", "--import", pathToFileURL(join(dir, "register.mjs")).href, "main/entry.ts", ...args],
-    { cwd: REPO_ROOT, env: { ...process.env, CUEJOT_LOADED_LIST: list }, stdio: "pipe" },
-  );
+  const list = listFile(args);
+  execFileSync(process.execPath, HOOKED(args), {
+    cwd: REPO_ROOT,
+    env: { ...process.env, CUEJOT_LOADED_LIST: list },
+    stdio: "pipe",
+  });
+  return namesIn(list);
+}
+
+function namesIn(list: string): string[] {
   const root = pathToFileURL(REPO_ROOT).href.replace(/\/?$/, "/");
   const names = readFileSync(list, "utf8")
     .split("\n")
@@ -65,6 +85,31 @@ describe("the command line loads only what the command needs", () => {
       expect(loaded.filter((name) => !name.startsWith("main/cli/") && !light.has(name))).toEqual([]);
     },
   );
+
+  it("a run up to its phone page loads neither the switcher's client library nor the image library", async () => {
+    const data = join(dir, "data");
+    // A port of its own: several suites run at once.
+    mkdirSync(data);
+    await seedControlServer(data);
+    const args = ["--headless", "--data-dir", data];
+    const list = listFile(args);
+    const run = startProcess(process.execPath, HOOKED(args), {
+      cwd: REPO_ROOT,
+      env: { ...process.env, CUEJOT_LOADED_LIST: list },
+    });
+    try {
+      await run.waitForLine(/Phone page:/, 30_000);
+    } finally {
+      await run.stop();
+    }
+    expect(namesIn(list)).toContain("main/app/controller.ts");
+    // The switcher's enumerations are small; the client itself loads with the first connect.
+    const heavy = readFileSync(list, "utf8")
+      .split("\n")
+      .filter((url) => /\/node_modules\/(sharp|atem-connection)\//.test(url))
+      .filter((url) => !url.includes("/atem-connection/dist/enums/"));
+    expect(heavy).toEqual([]);
+  });
 
   it("an export loads the export, the library and the probe, never the window, the devices or the servers", () => {
     const file = join(dir, "show.cuejot.json");

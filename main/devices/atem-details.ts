@@ -1,6 +1,7 @@
 // What the ATEM link can tell about the switcher beyond its bus state, for the
 // diagnostic report: protocol version, video mode name and the input list.
-import { Enums } from "atem-connection";
+// The enumerations alone: the client library itself loads with the first connect.
+import * as Enums from "atem-connection/dist/enums/index.js";
 import type { AtemMirror } from "./atem-port.js";
 import type { LinkDetails, LinkInput } from "./switcher-report.js";
 import { compareSources, sourceLabel } from "./types.js";

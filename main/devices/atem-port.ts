@@ -2,7 +2,8 @@
 // The mirror types are structural subsets of the client's state objects, so the
 // adapter can hand most parts over by reference; only the SuperSource boxes are
 // rebuilt, because their geometry is converted to frame fractions.
-import { Enums } from "atem-connection";
+// The enumerations alone: the client library itself loads with the first connect.
+import * as Enums from "atem-connection/dist/enums/index.js";
 import type { SuperSourceBoxChange, TransitionStyleName } from "./types.js";
 
 export interface MirrorInput {

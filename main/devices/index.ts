@@ -1,6 +1,7 @@
 export { type HostPort, splitHostPort } from "./address.js";
 export { AFTER_RECONNECT_NOTE } from "./atem-changes.js";
-export { type AtemClientOptions, createAtemClient } from "./atem-client.js";
+export type { AtemClientOptions } from "./atem-client.js";
+export { createAtemClient } from "./atem-client-lazy.js";
 export { AtemLink, type AtemLinkOptions, CONNECT_TIMEOUT_MS } from "./atem-link.js";
 export type { AtemClientFactory, AtemClientPort } from "./atem-port.js";
 export { videoModeToResolution } from "./atem-state.js";
