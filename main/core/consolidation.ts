@@ -51,7 +51,7 @@ export function mergeable(previous: LoggedEvent, next: LoggedEvent, windowMs: nu
 }
 
 /** Events a slice of the stop-time clean-up goes over before the event loop gets a turn. */
-export const MIN_HOLD_SLICE = 8000;
+export const MIN_HOLD_SLICE = 4000;
 
 /**
  * Drops program takes shorter than the minimum hold, per mix effect, and orders

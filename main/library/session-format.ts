@@ -116,7 +116,7 @@ function inputKeyedObject(value: unknown, indent: string): string {
 }
 
 /** Events written per piece of a session file's text: a few milliseconds of work each. */
-export const EVENTS_PER_PIECE = 400;
+export const EVENTS_PER_PIECE = 200;
 
 /** The events member's list, as `nested` writes it, a piece of `EVENTS_PER_PIECE` events at a time. */
 function* eventsPieces(events: readonly unknown[], indent: string): Generator<string> {
