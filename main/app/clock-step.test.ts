@@ -61,8 +61,18 @@ it.each([
     // Noted at the first status beat after the step.
     expect(noted[0]?.frame).toBeGreaterThanOrEqual(250);
     expect(noted[0]?.frame).toBeLessThanOrEqual(263);
-    const { paths } = await c.exportSession(session?.id ?? "", "edl", join(tempFolder(), "out"));
-    expect(takes(readFileSync(paths[0] ?? "", "utf8"))).toEqual([250, 250, 50, 200]);
+    const { paths } = await c.exportSession(session?.id ?? "", "all", join(tempFolder(), "out"));
+    const file = (ending: string) => readFileSync(paths.find((p) => p.endsWith(ending)) ?? "", "utf8");
+    expect(takes(file(".edl"))).toEqual([250, 250, 50, 200]);
+    // The OpenTimelineIO program track holds the same takes.
+    type Item = { OTIO_SCHEMA: string; source_range: { duration: { value: number } } };
+    const otio = JSON.parse(file(".otio"));
+    const program: Item[] = otio.tracks.children[0].children;
+    expect(
+      program
+        .filter((item) => item.OTIO_SCHEMA.startsWith("Clip"))
+        .map((clip) => clip.source_range.duration.value),
+    ).toEqual([250, 250, 50, 200]);
   },
 );
 

@@ -96,6 +96,26 @@ describe("Recorder position and timecode", () => {
   });
 
   it.each([
+    ["forward an hour", 3_600_000],
+    ["back ten minutes", -600_000],
+    ["forward two seconds", 2_000],
+  ])("counts on the steady clock when the wall clock steps %s, and tells the step once", (_c, step) => {
+    const rec = recorder();
+    rec.start(options());
+    clocks.advance(4_000);
+    expect(rec.wallStep()).toBeNull();
+    clocks.stepWall(step);
+    clocks.advance(4_000);
+    expect(rec.positionFrames()).toBe(200);
+    const event = rec.record(cut(2), STAMP);
+    expect([event?.frame, event?.wallClock]).toEqual([200, new Date(clocks.wall()).toISOString()]);
+    expect(rec.wallStep()).toBe(step);
+    expect(rec.wallStep()).toBeNull();
+    clocks.advance(2_000);
+    expect(rec.stop().durationFrames).toBe(250);
+  });
+
+  it.each([
     [null, "01:00:00:00"],
     ["10:00:00:00", "10:00:00:00"],
   ])("seeds the initial actions at frame 0 with base %s reading %s, unstamped", (baseTimecode, timecode) => {

@@ -2,7 +2,7 @@
 // top bar and the screen, covers neither, and leaves the markers in view.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { JOURNAL_FAILING_TEXT, UNSAVED_SESSION_TEXT } from "../../bridge/storage-alerts.js";
+import { JOURNAL_FAILING_TEXT, notResumedText, UNSAVED_SESSION_TEXT } from "../../bridge/storage-alerts.js";
 import { CHROMIUM, screenshot, settled } from "../../renderer/testing/page-harness.js";
 import type {} from "./fake-main.js";
 import { checkGeometry, shellSuite, WINDOW_SIZES } from "./shell-harness.js";
@@ -45,6 +45,26 @@ describe.skipIf(!CHROMIUM)("the storage banner mid-show", () => {
       })),
     ]);
     expect(report).toEqual({ overlaps: [], outOfView: [] });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it("says when an interrupted recording was too old to go on and was saved as it ended", async () => {
+    const size = WINDOW_SIZES[0] as (typeof WINDOW_SIZES)[number];
+    const { page, errors } = await suite.open(size);
+    const text = notResumedText("Late show");
+    await page.evaluate((storage) => window.fakeMain.pushStatus({ storage }), {
+      journalOk: true,
+      journalError: null,
+      unsaved: 0,
+      dataFolderError: null,
+      notResumed: text,
+    });
+    const banner = page.getByRole("alert").filter({ hasText: "interrupted more than an hour ago" });
+    await banner.waitFor();
+    expect(await banner.locator("p").allTextContents()).toEqual([text]);
+    await settled(page);
+    await screenshot(page, "storage-banner-not-resumed");
     expect(errors).toEqual([]);
     await page.close();
   });
