@@ -76,6 +76,8 @@ export class GroupCommit {
 
   private plan(): void {
     if (this.waitingFd === null || this.flushingFd !== null) return;
+    // A flush is due already: the lines join it without asking the clock.
+    if (this.timer !== null && !this.urgent) return;
     const delay = this.urgent ? 0 : Math.max(0, this.lastFlushMs + FLUSH_INTERVAL_MS - this.clock());
     if (delay === 0) {
       this.cancelTimer();
