@@ -142,6 +142,7 @@ async function statusCost(dataDir: string): Promise<void> {
       phoneLoginsLockedUntil: 0,
       switcherLink: snapshot.switcherLink,
       controlServerError: snapshot.controlServerError,
+      sleepBlockerFailing: false,
     }),
   );
   console.log(`status (builder with a fresh state snapshot): median ${fmtMs(median(pureRounds))}`);

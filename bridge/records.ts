@@ -95,6 +95,12 @@ export interface AppStatus {
    * port taken by another program, say), as the operator reads it; null otherwise.
    */
   controlServerError: string | null;
+  /**
+   * While a recording runs and nothing keeps the computer from sleeping (the blocker could not
+   * start, or its helper ended), what the operator must do; null otherwise. Left out by older
+   * main processes.
+   */
+  sleepBlockerError?: string | null;
 }
 
 export interface FeedClip {

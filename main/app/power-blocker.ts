@@ -8,10 +8,13 @@ import type { Platform } from "../platform/index.js";
 export class PowerBlocker {
   /** The platform's blocker in force, -1 when none. */
   private id = -1;
+  /** A recording wants the computer awake (between start and stop). */
+  private wanted = false;
 
   constructor(private readonly platform: Platform) {}
 
   start(): void {
+    this.wanted = true;
     try {
       if (this.id < 0 || !this.platform.isSleepBlockerStarted(this.id)) {
         this.id = this.platform.startSleepBlocker();
@@ -21,7 +24,21 @@ export class PowerBlocker {
     }
   }
 
+  /**
+   * While a recording wants the computer awake, whether nothing holds it awake: the blocker
+   * could not start, the system has none, or its helper ended since. Asked at every status.
+   */
+  failing(): boolean {
+    if (!this.wanted) return false;
+    try {
+      return this.id < 0 || !this.platform.isSleepBlockerStarted(this.id);
+    } catch {
+      return true;
+    }
+  }
+
   stop(): void {
+    this.wanted = false;
     const id = this.id;
     this.id = -1;
     if (id < 0) return;

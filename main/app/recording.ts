@@ -362,6 +362,11 @@ export class RecordingService {
     this.quiet.acknowledge();
   }
 
+  /** A recording runs and nothing keeps the computer from sleeping. */
+  sleepBlockerFailing(): boolean {
+    return this.power.failing();
+  }
+
   quietInfo(): QuietState {
     return this.quiet.state({
       recording: this.parts.recorder.isActive(),

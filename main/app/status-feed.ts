@@ -73,6 +73,7 @@ export class StatusAndFeed {
         wallNow: this.parts.wall(),
       }),
       controlServerError: this.parts.controlServerError(),
+      sleepBlockerFailing: recording.sleepBlockerFailing(),
     });
   }
 

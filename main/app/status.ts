@@ -29,7 +29,12 @@ export interface StatusInput {
   phoneLoginsLockedUntil: number;
   switcherLink: SwitcherLinkStatus;
   controlServerError: string | null;
+  /** A recording runs and nothing keeps the computer awake. */
+  sleepBlockerFailing: boolean;
 }
+
+export const SLEEP_BLOCKER_TEXT =
+  "The computer may go to sleep during this recording: its sleep blocker could not start. Keep it awake by hand.";
 
 /** The window's status record, members in their published order. */
 export function buildStatus(input: StatusInput): AppStatus {
@@ -61,6 +66,7 @@ export function buildStatus(input: StatusInput): AppStatus {
       input.phoneLoginsLockedUntil > 0 ? new Date(input.phoneLoginsLockedUntil).toISOString() : null,
     switcherLink: { ...input.switcherLink },
     controlServerError: input.controlServerError,
+    sleepBlockerError: input.sleepBlockerFailing ? SLEEP_BLOCKER_TEXT : null,
   };
 }
 

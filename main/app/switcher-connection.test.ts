@@ -52,6 +52,7 @@ describe("switcher link", () => {
       "phoneLoginsLockedUntil",
       "switcherLink",
       "controlServerError",
+      "sleepBlockerError",
     ]);
     // Control requests without a link do nothing.
     expect(() => h.controller.atemCut()).not.toThrow();

@@ -4,7 +4,7 @@ import type { ExportFormat, Session } from "../../bridge/index.js";
 import type { Toast } from "../bridge.js";
 import { useBridge, useReportFailure } from "../bridge.js";
 import { Icon } from "../components/index.js";
-import { AnglePanel, computeAngleStats, TimelineStrip } from "../timeline/index.js";
+import { AnglePanel, computeAngleStats, ZoomStrip } from "../timeline/index.js";
 import { AngleMediaBlock } from "./AngleMediaBlock.js";
 import { detailLine, markerEvents, mediaAngles, proposedFileName, renameTarget } from "./detail-texts.js";
 import { MarkerList } from "./MarkerList.js";
@@ -207,13 +207,7 @@ export function SessionDetail({ sessionId, onBack, onExport, toast, reloadSessio
 
       <section className="detail-panel" aria-label="Timeline">
         <h2>Timeline</h2>
-        <TimelineStrip
-          events={session.events}
-          count={session.events.length}
-          position={null}
-          frameRate={session.frameRate}
-          endFrame={session.durationFrames}
-        />
+        <ZoomStrip events={session.events} frameRate={session.frameRate} endFrame={session.durationFrames} />
       </section>
 
       <div className="detail-columns">

@@ -124,6 +124,8 @@ export function App({ bridge, createEngine = defaultEngine, now = Date.now }: Ap
       raise({ key: "drift", tone: "warn", text: disagreementText(s.timecode?.disagreementFrames ?? null) });
     else if (wasWarn.current) clear("drift");
     wasWarn.current = warn;
+    if (s.sleepBlockerError) raise({ key: "sleep-blocker", tone: "warn", text: s.sleepBlockerError });
+    else clear("sleep-blocker");
     // A device whose rate is not the session's: a warning that stays while it lasts.
     const mismatch = s.timecode?.mismatch;
     if (mismatch) raise({ key: "rate-mismatch", tone: "warn", text: mismatch });

@@ -141,6 +141,18 @@ describe.skipIf(!CHROMIUM)("alerts in order", () => {
     expect(errors).toEqual([]);
   }, 20_000);
 
+  it("says so in an alert that stays while the computer may sleep during the recording", async () => {
+    const text = "The computer may go to sleep during this recording: its sleep blocker could not start.";
+    await push(page, { ...up, sleepBlockerError: text });
+    const alert = alertOf(page, text);
+    await alert.waitFor();
+    await page.waitForTimeout(TOAST_MS + 200);
+    expect(await alert.count()).toBe(1);
+    await push(page, { ...up, sleepBlockerError: null });
+    await alert.waitFor({ state: "detached" });
+    expect(errors).toEqual([]);
+  });
+
   it("says a recording logs nothing when no switcher is connected, and sounds the alarm after 5 s", async () => {
     const blind = {
       ...recording,

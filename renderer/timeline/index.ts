@@ -6,3 +6,4 @@ export type { StripClip, StripLane, StripMarker, StripModel, StripSegment } from
 export { buildStrip } from "./strip-model.js";
 export type { TimelineStripProps } from "./TimelineStrip.js";
 export { TimelineStrip } from "./TimelineStrip.js";
+export { ZoomStrip } from "./ZoomStrip.js";

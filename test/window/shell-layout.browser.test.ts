@@ -225,7 +225,7 @@ describe.skipIf(!CHROMIUM)("the real shell mid-show", () => {
 describe.skipIf(!CHROMIUM)("the window's dialogs for axe", () => {
   const suite = shellSuite();
 
-  it("finds nothing serious in the keys overlay, the stop confirmation and the mix-effect picker", async () => {
+  it("finds nothing serious in the keys overlay, the stop confirmation, the mix-effect picker and Settings", async () => {
     const { page, errors } = await suite.open({ width: 1280, height: 800 });
     const findings: string[] = [];
     await page.keyboard.press("?");
@@ -242,6 +242,18 @@ describe.skipIf(!CHROMIUM)("the window's dialogs for axe", () => {
     await page.getByRole("button", { name: "Start Recording" }).click();
     await page.getByRole("dialog", { name: "What should this session log?" }).waitFor();
     findings.push(...(await seriousFindings(page)));
+    await page.keyboard.press("Escape");
+    // Every section of Settings.
+    await page.getByRole("button", { name: "Settings", exact: true }).click();
+    const settings = page.getByRole("dialog", { name: "Settings" });
+    await settings.waitFor();
+    for (const section of ["Logging", "Markers", "Export", "Control"]) {
+      await settings
+        .getByRole("navigation", { name: "Settings sections" })
+        .getByRole("button", { name: section, exact: true })
+        .click();
+      findings.push(...(await seriousFindings(page)).map((f) => `Settings ${section}: ${f}`));
+    }
     expect(findings).toEqual([]);
     expect(errors).toEqual([]);
     await page.close();
