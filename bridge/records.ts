@@ -178,15 +178,7 @@ export interface LiveFeed {
 // ---- settings: the one record the settings store keeps and the window edits ----
 
 export type { ConsolidationSettings } from "../main/core/index.js";
-export type {
-  AudioSettings,
-  CompanionSettings,
-  ConnectionSettings,
-  HotkeySettings,
-  MarkerPreset,
-  Settings,
-  TimecodeSettings,
-} from "../main/library/settings-record.js";
+export type * from "../main/library/settings-record.js";
 
 // ---- request results ----
 

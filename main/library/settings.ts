@@ -7,15 +7,7 @@ import { DEFAULT_SETTINGS, defaultSettings } from "./settings-defaults.js";
 import type { Settings } from "./settings-record.js";
 
 export type { ConsolidationSettings } from "../core/index.js";
-export type {
-  AudioSettings,
-  CompanionSettings,
-  ConnectionSettings,
-  HotkeySettings,
-  MarkerPreset,
-  Settings,
-  TimecodeSettings,
-} from "./settings-record.js";
+export type * from "./settings-record.js";
 
 import { flushFolderOf, PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from "../core/index.js";
 
