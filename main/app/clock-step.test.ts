@@ -39,6 +39,8 @@ it.each([
     h.scheduler.advance(10_000);
     c.atemProgram(3);
     h.clocks.stepWall(step);
+    // A step is no silence: neither the quiet prompt nor the idle cue takes it for one.
+    expect(c.buildStatus()).toMatchObject({ idleLevel: 0, quiet: { active: false, forSec: 0 } });
     h.scheduler.advance(10_000);
     c.atemProgram(4);
     h.scheduler.advance(2_000);

@@ -2,7 +2,7 @@
 // for how long nothing on the switcher could be seen.
 
 import { clockLength } from "../../bridge/clock-length.js";
-import type { LoggedEvent, MonoClock, Recorder, WallClock } from "../core/index.js";
+import type { LoggedEvent, MonoClock, Recorder } from "../core/index.js";
 import type { LinkEvent } from "../devices/index.js";
 
 export const OUTAGE_MARKER_COLOR = "red";
@@ -22,7 +22,6 @@ export const QUIET_SETTLE_MS = 30_000;
 export interface OutageParts {
   recorder: Recorder;
   mono: MonoClock;
-  wall: WallClock;
   /** A marker entered the live list. */
   logged: (event: LoggedEvent) => void;
 }
@@ -40,7 +39,7 @@ export class OutageWatch {
 
   constructor(private readonly parts: OutageParts) {}
 
-  /** Wall-clock ms before which the quiet-feed prompt is not raised. */
+  /** Steady-clock ms before which the quiet-feed prompt is not raised. */
   quietAfter(): number {
     return this.settledAt;
   }
@@ -55,11 +54,11 @@ export class OutageWatch {
         }
         return;
       case "reconnected":
-        this.settledAt = this.parts.wall() + QUIET_SETTLE_MS;
+        this.settledAt = this.parts.mono() + QUIET_SETTLE_MS;
         this.close();
         return;
       case "connected":
-        this.settledAt = this.parts.wall() + QUIET_SETTLE_MS;
+        this.settledAt = this.parts.mono() + QUIET_SETTLE_MS;
         return;
       default:
         return;

@@ -7,39 +7,40 @@ export interface QuietInput {
   switcherConnected: boolean;
   /** The audio.noLogTimeoutSec setting; 0 switches the watchdog off. */
   timeoutSec: number;
-  /** Wall-clock ms of the last logged event; 0 when none since a takeover. */
+  /** Steady-clock ms of the last logged event; 0 when none since a takeover. */
   lastEventAt: number;
   acknowledged: boolean;
-  /** Wall-clock ms before which no prompt is raised: the settling time after the switcher link came back. */
+  /** Steady-clock ms before which no prompt is raised: the settling time after the switcher link came back. */
   quietAfter: number;
-  wallNow: number;
+  /** Steady-clock ms now: a step of the computer's clock neither raises the prompt nor holds it off. */
+  now: number;
 }
 
 /** The quiet-feed prompt: up once nothing has been logged for the timeout, until answered. */
 export function quietState(input: QuietInput): QuietState {
   const timeoutSec = Number.isFinite(input.timeoutSec) ? input.timeoutSec : 0;
   const since =
-    input.recording && input.lastEventAt !== 0 ? Math.max(0, (input.wallNow - input.lastEventAt) / 1000) : 0;
+    input.recording && input.lastEventAt !== 0 ? Math.max(0, (input.now - input.lastEventAt) / 1000) : 0;
   const active =
     input.recording &&
     input.switcherConnected &&
     timeoutSec > 0 &&
     since >= timeoutSec &&
     !input.acknowledged &&
-    input.wallNow >= input.quietAfter;
+    input.now >= input.quietAfter;
   return { active, forSec: Math.floor(since), timeoutSec };
 }
 
 export class QuietWatch {
-  /** Wall-clock ms of the last logged event; 0 keeps the watchdog at rest (after a takeover). */
+  /** Steady-clock ms of the last logged event; 0 keeps the watchdog at rest (after a takeover). */
   private lastEventAt = 0;
   private acknowledged = false;
 
-  constructor(private readonly wall: () => number) {}
+  constructor(private readonly clock: () => number) {}
 
   /** Something was logged (or a recording began): the silence starts over. */
   activity(): void {
-    this.lastEventAt = this.wall();
+    this.lastEventAt = this.clock();
     this.acknowledged = false;
   }
 
@@ -48,12 +49,12 @@ export class QuietWatch {
     this.acknowledged = true;
   }
 
-  state(input: Omit<QuietInput, "lastEventAt" | "acknowledged" | "wallNow">): QuietState {
+  state(input: Omit<QuietInput, "lastEventAt" | "acknowledged" | "now">): QuietState {
     return quietState({
       ...input,
       lastEventAt: this.lastEventAt,
       acknowledged: this.acknowledged,
-      wallNow: this.wall(),
+      now: this.clock(),
     });
   }
 }

@@ -80,7 +80,7 @@ export class RecordingService {
 
   constructor(private readonly parts: RecordingParts) {
     this.power = new PowerBlocker(parts.platform);
-    this.quiet = new QuietWatch(() => parts.clocks.wall());
+    this.quiet = new QuietWatch(() => parts.clocks.mono());
     this.markers = new Markers({
       recorder: parts.recorder,
       settings: parts.settings,
@@ -91,7 +91,6 @@ export class RecordingService {
     this.outages = new OutageWatch({
       recorder: parts.recorder,
       mono: parts.clocks.mono,
-      wall: parts.clocks.wall,
       logged: (event) => this.logged(event),
     });
     this.store = new RecordingStorage(

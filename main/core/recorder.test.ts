@@ -298,11 +298,11 @@ describe("Recorder.idleLevel", () => {
     rec.start(options());
     clocks.advance(5_000);
     rec.addMarker("red", "", STAMP);
-    expect(rec.idleLevel(audio, clocks.wall() + after)).toBe(level);
+    expect(rec.idleLevel(audio, clocks.mono() + after)).toBe(level);
   });
 
   it("is 0 while idle", () => {
-    expect(recorder().idleLevel(audio, clocks.wall() + 1_000_000)).toBe(0);
+    expect(recorder().idleLevel(audio, clocks.mono() + 1_000_000)).toBe(0);
   });
 });
 

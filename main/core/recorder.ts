@@ -120,6 +120,8 @@ export class Recorder {
   private baseFraction = 0;
   private videoResolution: VideoResolution | null = null;
   private lastActionWallMs = 0;
+  /** Steady-clock ms of the last action or marker, for the idle level. */
+  private lastActionMonoMs = 0;
   private events: LoggedEvent[] = [];
   private inputLabels: InputLabels = {};
   private atemModel: string | null = null;
@@ -253,6 +255,7 @@ export class Recorder {
     this.wallStepNoted = false;
     this.journalAtMono = this.startMonoMs;
     this.lastActionWallMs = this.startWallMs;
+    this.lastActionMonoMs = this.startMonoMs;
     this.createdAt = isoUtc(this.startWallMs);
     this.inputLabels = { ...options.inputLabels };
     this.atemModel = options.atemModel;
@@ -327,6 +330,7 @@ export class Recorder {
     this.active = true;
     this.recovered = true;
     this.lastActionWallMs = now;
+    this.lastActionMonoMs = mono;
     this.interruptedStopMs = contents.stopBeganAt ?? null;
     return { kind: "resumed", last, repairs };
   }
@@ -381,6 +385,7 @@ export class Recorder {
     if (!this.active) return null;
     const now = this.wallClock();
     this.lastActionWallMs = now;
+    this.lastActionMonoMs = this.monoClock();
     return this.commit(action, this.positionFrames(), stamp, now);
   }
 
@@ -389,6 +394,7 @@ export class Recorder {
     if (!this.active) return null;
     const now = this.wallClock();
     this.lastActionWallMs = now;
+    this.lastActionMonoMs = this.monoClock();
     return this.placeMarker(this.positionFrames(), now, color, comment, stamp, todo);
   }
 
@@ -433,9 +439,10 @@ export class Recorder {
   }
 
   /** 0 to 3: how long the feed has been quiet against the operator's thresholds. */
-  idleLevel(audio: IdleThresholds, wallMs: number = this.wallClock()): 0 | 1 | 2 | 3 {
+  idleLevel(audio: IdleThresholds, monoMs: number = this.monoClock()): 0 | 1 | 2 | 3 {
     if (!this.active) return 0;
-    const seconds = (wallMs - this.lastActionWallMs) / 1000;
+    // On the steady clock: a step of the computer's clock is no silence.
+    const seconds = (monoMs - this.lastActionMonoMs) / 1000;
     if (seconds >= audio.idleLevel3Sec) return 3;
     if (seconds >= audio.idleLevel2Sec) return 2;
     if (seconds >= audio.idleLevel1Sec) return 1;
