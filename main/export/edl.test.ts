@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { LoggedEvent, Session } from "../core/index.js";
 import { readEdl } from "./golden/cmx3600.js";
 import { ev, makeSession } from "./golden/sessions.js";
-import { buildTimeline, type ReelTable, reelName, toEDL } from "./index.js";
+import { buildTimeline, type ReelTable, reelName, type TimelineClip, toEDL } from "./index.js";
 
 const edl = (events: LoggedEvent[], extra: Partial<Session> = {}) =>
   toEDL(buildTimeline(makeSession({ events, ...extra }), {})).split("\n");
@@ -179,5 +179,69 @@ describe("reelName", () => {
       "CAMA1   ",
       "CAMA    ",
     ]);
+  });
+});
+
+describe("reels of rolled recordings", () => {
+  const clip = (source: number, label: string, file: number, from: number): TimelineClip => ({
+    source,
+    label,
+    recordInFrame: 90_000 + from,
+    recordOutFrame: 90_000 + from + 100,
+    sourceInFrame: 90_000 + from,
+    file,
+  });
+  const reels = (clips: TimelineClip[]) =>
+    readEdl(
+      toEDL({
+        name: "Rolled",
+        fps: 25,
+        drop: false,
+        startFrame: 90_000,
+        durationFrames: clips.length * 100,
+        width: 1920,
+        height: 1080,
+        tracks: [{ name: "Program", kind: "program", clips }],
+        markers: [],
+        inputLabels: {},
+      }),
+      25,
+    ).events.map((e) => [e.edits[0]?.reel, e.comments[0]]);
+
+  it("keeps the camera and the file's place in every reel, one reel per file", () => {
+    expect(
+      reels([
+        clip(1, "Camera 1", 0, 0),
+        clip(2, "Camera 2", 0, 100),
+        clip(3, "Camera 3", 0, 200),
+        clip(1, "Camera 1", 1, 300),
+        clip(2, "Camera 2", 1, 400),
+        clip(3, "Camera 3", 1, 500),
+        clip(2, "Camera 2", 0, 600),
+        clip(4, "Wide", 0, 700),
+        clip(12, "Camera 12", 2, 800),
+        clip(5, "!!!", 1, 900),
+      ]),
+    ).toEqual([
+      ["CAMER101", "FROM CLIP NAME: Camera 1"],
+      ["CAMER201", "FROM CLIP NAME: Camera 2"],
+      ["CAMER301", "FROM CLIP NAME: Camera 3"],
+      ["CAMER102", "FROM CLIP NAME: Camera 1"],
+      ["CAMER202", "FROM CLIP NAME: Camera 2"],
+      ["CAMER302", "FROM CLIP NAME: Camera 3"],
+      ["CAMER201", "FROM CLIP NAME: Camera 2"],
+      ["WIDE", "FROM CLIP NAME: Wide"],
+      ["CAME1203", "FROM CLIP NAME: Camera 12"],
+      ["CAM502", "FROM CLIP NAME: !!!"],
+    ]);
+  });
+
+  it("gives two cameras whose tags agree reels apart", () => {
+    const names = reels([
+      clip(1, "Studio A", 0, 0),
+      clip(2, "Studio A", 1, 100),
+      clip(1, "Studio A", 1, 200),
+    ]);
+    expect(names.map(([reel]) => reel)).toEqual(["STUDIO01", "C202", "STUDIO02"]);
   });
 });

@@ -1,7 +1,7 @@
 import { framesToTimecode } from "../core/index.js";
 import { TextSink } from "./text-sink.js";
 import type { Timeline, TimelineClip, TimelineMarker } from "./timeline.js";
-import { clipIndexAt, firstProgramClips, markersByClip, withGaps } from "./xml.js";
+import { clipIndexAt, firstProgramClips, markersByClip, withGaps, xmlText } from "./xml.js";
 
 export const LOC_COLOR: Readonly<Record<string, string>> = {
   red: "RED",
@@ -42,16 +42,45 @@ export function reelName(label: string, input: number, reels: ReelTable): string
 }
 
 /**
- * The reel of a later file of an input: the input's reel with "P" and the part number
- * (CAMERA2 part 2 gives CAMERAP2), made unique like any reel name.
+ * The camera part of a rolled file's reel: at most six characters of the input's reel
+ * base, keeping its trailing number (Camera 12 gives CAME12), so the camera stays
+ * readable in front of the two-digit part number.
  */
-export function partReelName(inputReel: string, position: number, taken: Set<string>): string {
-  const suffix = `P${position + 1}`;
-  let name = inputReel.slice(0, REEL_LENGTH - suffix.length) + suffix;
-  for (let n = 1; taken.has(name); n += 1) {
-    const more = `${suffix}${n}`;
-    name = inputReel.slice(0, REEL_LENGTH - more.length) + more;
+function cameraTag(label: string, input: number): string {
+  let base = label.toUpperCase().replace(/[^A-Z0-9]/g, "");
+  if (base === "") base = `CAM${input}`;
+  const [, letters = "", digits = ""] = /^(.*?)(\d*)$/.exec(base) ?? [];
+  return digits.length >= 6 ? digits.slice(-6) : letters.slice(0, 6 - digits.length) + digits;
+}
+
+/**
+ * The reel of one file of an input whose recorder rolled to further files: the camera's
+ * tag and the file's place, two digits from 01 (Camera 2's files give CAMER201 and
+ * CAMER202), unique in the document; a tag another camera holds gives way to "C" and
+ * the input number.
+ */
+export function partReelName(label: string, input: number, position: number, reels: ReelTable): string {
+  const key = -(input * 1000 + position + 1);
+  const known = reels.get(key);
+  if (known !== undefined) return known;
+  const taken = new Set(reels.values());
+  const part = String(position + 1).padStart(2, "0");
+  const tags = [cameraTag(label, input), `C${input}`.slice(0, 6)];
+  const tagOf = (key: number) => (reels.get(key) ?? "").slice(0, -2);
+  let name = "";
+  for (const tag of tags) {
+    // A tag is this camera's when no other camera's file reels begin with it.
+    const clash = [...reels.keys()].some(
+      (k) => k < 0 && Math.floor((-k - 1) / 1000) !== input && tagOf(k) === tag,
+    );
+    name = tag.slice(0, REEL_LENGTH - part.length) + part;
+    if (!clash && !taken.has(name)) break;
   }
+  for (let n = 1; taken.has(name); n += 1) {
+    const suffix = `${part}${n}`;
+    name = tags[0]?.slice(0, Math.max(1, REEL_LENGTH - suffix.length)) + suffix;
+  }
+  reels.set(key, name);
   return name;
 }
 
@@ -63,29 +92,28 @@ function hasOwn(record: object, key: string): boolean {
   return Object.hasOwn(record, key);
 }
 
-// An EDL is read line by line: a line break inside a name, label or comment would
-// end its comment early and leave the rest as a malformed event line.
+// An EDL is read line by line: a line break inside a name, label or comment would end
+// its comment early and leave the rest as a malformed event line, and readers take other
+// control characters (VT, FF, NEL) and the Unicode line and paragraph separators as
+// breaks too. Each run of them becomes one space; a lone surrogate half becomes U+FFFD.
+const NOT_ONE_LINE = /[\p{Cc}\u2028\u2029]+/gu;
+
 function oneLine(text: string): string {
-  return text.replace(/[\r\n]+/g, " ");
+  return xmlText(String(text)).replace(NOT_ONE_LINE, " ");
 }
 
 /** CMX 3600 edit decision list of the lowest mix effect's cut, with keys and markers as comments. */
 export function toEDL(timeline: Timeline, out: TextSink = new TextSink()): string {
   const tc = (frame: number) => framesToTimecode(frame, timeline.fps, timeline.drop);
   const reels: ReelTable = new Map();
-  const reelOf = (clip: TimelineClip) => {
-    const reel = reelName(clip.label, clip.source, reels);
-    const position = clip.file ?? 0;
-    if (position === 0) return reel;
-    // Later files sit in the same table under keys no input has, so every name stays unique.
-    const key = -(clip.source * 1000 + position);
-    let part = reels.get(key);
-    if (part === undefined) {
-      part = partReelName(reel, position, new Set(reels.values()));
-      reels.set(key, part);
-    }
-    return part;
-  };
+  // Every file of a camera whose recorder rolled gets a reel of its own; the files sit
+  // in the same table under keys no input has, so every name stays unique.
+  const rolled = new Set<number>();
+  for (const clip of firstProgramClips(timeline.tracks)) if ((clip.file ?? 0) > 0) rolled.add(clip.source);
+  const reelOf = (clip: TimelineClip) =>
+    rolled.has(clip.source)
+      ? partReelName(clip.label, clip.source, clip.file ?? 0, reels)
+      : reelName(clip.label, clip.source, reels);
   const eventLine = (
     num: string,
     reel: string,

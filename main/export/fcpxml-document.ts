@@ -47,14 +47,27 @@ export function formatElements(
   );
 }
 
-/** Every asset starts at the timeline start and lasts the session plus one second. */
+/**
+ * An asset without a probe starts at the timeline start and lasts the session plus one
+ * second: its length, not its end (which at a base of ten hours made a ten-hour asset).
+ */
 export function assetTimes(timeline: Timeline): { start: string; duration: string } {
   const S = timeline.startFrame;
   return {
     start: makeTime(S, timeline.fps),
-    duration: makeTime(S + timeline.durationFrames + nominalRate(timeline.fps), timeline.fps),
+    duration: makeTime(timeline.durationFrames + nominalRate(timeline.fps), timeline.fps),
   };
 }
+
+/**
+ * Final Cut Pro's own Placeholder generator: where an input has no recording (a media
+ * player, a camera nobody recorded), the clip is a placeholder of the show's length,
+ * not an asset pointing nowhere.
+ */
+export const PLACEHOLDER_ID = "r3";
+export const PLACEHOLDER_EFFECT =
+  `<effect id="${PLACEHOLDER_ID}" name="Placeholder" ` +
+  'uid=".../Generators.localized/Elements.localized/Placeholder.localized/Placeholder.motn"/>';
 
 export interface AssetSpec {
   id: string;

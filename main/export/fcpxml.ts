@@ -1,4 +1,12 @@
-import { assetElement, assetFormatId, fcpxmlDocument, formatElements, tcFormat } from "./fcpxml-document.js";
+import {
+  assetElement,
+  assetFormatId,
+  fcpxmlDocument,
+  formatElements,
+  PLACEHOLDER_EFFECT,
+  PLACEHOLDER_ID,
+  tcFormat,
+} from "./fcpxml-document.js";
 import { type ClipFile, clipFile, fileKey, partLabel } from "./media-files.js";
 import type { MediaPlan } from "./placement.js";
 import type { TextSink } from "./text-sink.js";
@@ -60,18 +68,21 @@ export function toFCPXML(
   const S = timeline.startFrame;
   const TCF = tcFormat(timeline);
 
-  // One asset per file that a clip plays, in order of first use.
+  // One asset per file that a clip plays, in order of first use; a clip of an input
+  // without a file is a placeholder (ref null) and has no asset.
   const assets = new Map<string, { file: ClipFile; label: string }>();
   const ref = (clip: TimelineClip) => {
     const file = clipFile(clip, angleFiles, plan);
+    if (file.path === undefined) return null;
     const key = fileKey(file);
     if (!assets.has(key)) assets.set(key, { file, label: partLabel(clip.label, file.position) });
     return `a-${key}`;
   };
-  const refs = new Map<TimelineClip, string>();
+  const refs = new Map<TimelineClip, string | null>();
   for (const track of timeline.tracks) {
     for (const clip of track.clips) refs.set(clip, ref(clip));
   }
+  const placeholders = [...refs.values()].some((id) => id === null);
   const program = firstProgramClips(timeline.tracks);
   const formatOf = new Map(
     [...assets].map(([key, { file }]) => [`a-${key}`, assetFormatId(timeline, file.placement)]),
@@ -82,13 +93,14 @@ export function toFCPXML(
       [...assets.values()].map(({ file }) => file.placement),
     ) +
     (program.some((clip) => clip.transition) ? DISSOLVE_EFFECT : "") +
+    (placeholders ? PLACEHOLDER_EFFECT : "") +
     [...assets]
       .map(([key, { file, label }]) =>
         assetElement(timeline, {
           id: `a-${key}`,
           name: label,
           sig: `ATEM-${key}`,
-          src: file.path === undefined ? "" : fileUrl(file.path),
+          src: fileUrl(file.path as string),
           placement: file.placement,
         }),
       )
@@ -107,10 +119,15 @@ export function toFCPXML(
       const children = (sink: TextSink) => {
         for (const { lane, clip: child } of connected.get(i) ?? []) {
           const childOffset = time(itemStart + (child.recordInFrame - item.recordInFrame));
+          const childRef = refs.get(child) ?? null;
+          const times =
+            `offset="${childOffset}" name="${esc(child.label)}" start="${time(child.sourceInFrame)}" ` +
+            `duration="${time(child.recordOutFrame - child.recordInFrame)}"`;
           sink.push(
-            `<asset-clip ref="${refs.get(child)}" lane="${lane}" offset="${childOffset}" name="${esc(child.label)}" ` +
-              `start="${time(child.sourceInFrame)}" duration="${time(child.recordOutFrame - child.recordInFrame)}" ` +
-              `format="${formatOf.get(refs.get(child) ?? "") ?? "r1"}" tcFormat="${TCF}">${transformXml(child)}</asset-clip>`,
+            childRef === null
+              ? `<video ref="${PLACEHOLDER_ID}" lane="${lane}" ${times}>${transformXml(child)}</video>`
+              : `<asset-clip ref="${childRef}" lane="${lane}" ${times} ` +
+                  `format="${formatOf.get(childRef) ?? "r1"}" tcFormat="${TCF}">${transformXml(child)}</asset-clip>`,
           );
         }
         for (const m of markers.get(i) ?? []) {
@@ -131,9 +148,16 @@ export function toFCPXML(
             `<filter-video ref="${DISSOLVE_ID}" name="Cross Dissolve"/></transition>`,
         );
       }
+      const clipRef = refs.get(clip) ?? null;
+      const times = `offset="${offset}" name="${esc(clip.label)}" start="${time(clip.sourceInFrame)}" duration="${time(len)}"`;
+      if (clipRef === null) {
+        sink.push(`<video ref="${PLACEHOLDER_ID}" ${times}>`);
+        children(sink);
+        sink.push("</video>");
+        return;
+      }
       sink.push(
-        `<asset-clip ref="${refs.get(clip)}" offset="${offset}" name="${esc(clip.label)}" ` +
-          `start="${time(clip.sourceInFrame)}" duration="${time(len)}" format="${formatOf.get(refs.get(clip) ?? "") ?? "r1"}" tcFormat="${TCF}">`,
+        `<asset-clip ref="${clipRef}" ${times} format="${formatOf.get(clipRef) ?? "r1"}" tcFormat="${TCF}">`,
       );
       children(sink);
       sink.push("</asset-clip>");

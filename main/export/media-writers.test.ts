@@ -51,16 +51,18 @@ const elements = (doc: string | undefined, name: string) =>
 
 describe("exports of a rolled recording", () => {
   it("FCPXML: an asset per file with its own start and length, and the take split at the roll", () => {
+    // Camera 1 and the DSK have no recording: placeholders, not assets.
     expect(elements(docs.fcpxml, "asset")).toEqual([
-      '<asset id="a-1" name="Camera 1" start="3600s" duration="3661s" hasVideo="1" videoSources="1" format="r1">',
       '<asset id="a-2" name="Camera 2" start="3600s" duration="20s" hasVideo="1" videoSources="1" format="r1">',
       '<asset id="a-2-p2" name="Camera 2 - part 2" start="3620s" duration="40s" hasVideo="1" videoSources="1" hasAudio="1" audioSources="1" audioChannels="2" audioRate="48000" format="r1">',
       '<asset id="a-3" name="Wide" start="3600s" duration="60s" hasVideo="1" videoSources="1" format="r1-1280x720">',
-      '<asset id="a-1001" name="DSK1" start="3600s" duration="3661s" hasVideo="1" videoSources="1" format="r1">',
+    ]);
+    expect(elements(docs.fcpxml, "video").map((v) => v.replace(/ name="[^"]*"/g, ""))).toEqual([
+      '<video ref="r3" offset="0s" start="3600s" duration="9s">',
+      '<video ref="r3" lane="1" offset="3612s" start="3612s" duration="28s">',
     ]);
     const spine = elements(docs.fcpxml, "asset-clip").filter((clip) => !clip.includes("lane="));
     expect(spine.map((clip) => clip.replace(/ name="[^"]*"| format="r1" tcFormat="NDF"/g, ""))).toEqual([
-      '<asset-clip ref="a-1" offset="0s" start="3600s" duration="9s">',
       '<asset-clip ref="a-2" offset="9s" start="3609s" duration="11s">',
       '<asset-clip ref="a-2-p2" offset="20s" start="3620s" duration="10s">',
       '<asset-clip ref="a-3" offset="30s" start="3630s" duration="30s" format="r1-1280x720" tcFormat="NDF">',
@@ -120,9 +122,9 @@ describe("exports of a rolled recording", () => {
       [["CAMERA1", "C", 90_000, 90_000, 90_225]],
       [
         ["CAMERA1", "C", 90_225, 90_225, 90_225],
-        ["CAMERA2", "D", 90_225, 90_225, 90_500],
+        ["CAMER201", "D", 90_225, 90_225, 90_500],
       ],
-      [["CAMERAP2", "C", 90_500, 90_500, 90_750]],
+      [["CAMER202", "C", 90_500, 90_500, 90_750]],
       [["WIDE", "C", 90_750, 90_750, 91_500]],
     ]);
   });

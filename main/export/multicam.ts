@@ -1,4 +1,12 @@
-import { assetElement, assetTimes, fcpxmlDocument, formatElements, tcFormat } from "./fcpxml-document.js";
+import {
+  assetElement,
+  assetTimes,
+  fcpxmlDocument,
+  formatElements,
+  PLACEHOLDER_EFFECT,
+  PLACEHOLDER_ID,
+  tcFormat,
+} from "./fcpxml-document.js";
 import { partLabel, partSuffix } from "./media-files.js";
 import { type FilePlacement, hasProbes, type MediaPlan, placedFiles } from "./placement.js";
 import type { TextSink } from "./text-sink.js";
@@ -94,8 +102,11 @@ export function toMulticamFCPXML(
   const all = angles(timeline, angleFiles, plan);
   const { start, duration } = assetTimes(timeline);
 
-  const assets = all
-    .flatMap((angle) => angle.parts)
+  // A part without a file is a placeholder in its angle, not an asset pointing nowhere.
+  const parts = all.flatMap((angle) => angle.parts);
+  const placeholders = parts.some((part) => part.src === "");
+  const assets = parts
+    .filter((part) => part.src !== "")
     .map((part) =>
       assetElement(timeline, {
         id: `a-${part.input}${part.suffix}`,
@@ -114,6 +125,9 @@ export function toMulticamFCPXML(
       const items = angle.parts.map((part) => {
         const name = esc(part.label);
         const ref = `a-${part.input}${part.suffix}`;
+        if (part.src === "") {
+          return `<video ref="${PLACEHOLDER_ID}" offset="${start}" name="${name}" start="${start}" duration="${time(timeline.durationFrames)}"/>`;
+        }
         if (!part.placement) {
           return `<asset-clip ref="${ref}" offset="${start}" name="${name}" start="${start}" duration="${duration}" format="r1" tcFormat="${TCF}"/>`;
         }
@@ -164,6 +178,7 @@ export function toMulticamFCPXML(
       timeline,
       all.flatMap((angle) => angle.parts).map((part) => part.placement),
     ) +
+      (placeholders ? PLACEHOLDER_EFFECT : "") +
       assets +
       media,
     `${timeline.name} (Multicam)`,

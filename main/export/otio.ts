@@ -2,7 +2,7 @@ import { nominalRate, probeFps, timecodeToFrames } from "../core/index.js";
 import type { FilePlacement, MediaPlan } from "./placement.js";
 import { TextSink } from "./text-sink.js";
 import type { Timeline, TimelineClip, TimelineMarker, TimelineTrack } from "./timeline.js";
-import { type AngleFiles, angleFilesFor, mediaUrl } from "./xml.js";
+import { type AngleFiles, angleFilesFor, mediaUrl, xmlText } from "./xml.js";
 
 // OpenTimelineIO's own colour names; every marker colour the window offers has its twin.
 const MARKER_COLOR: Readonly<Record<string, string>> = {
@@ -24,7 +24,9 @@ export function exactRate(fps: number): number {
 
 /** A number as JSON writes it: the shortest text that reads back as the same number. */
 const num = (value: number): string => (Number.isFinite(value) ? String(value) : "null");
-const str = (text: string): string => JSON.stringify(String(text));
+// JSON escapes any character, but readers decode the escapes back and then cannot write
+// a lone surrogate half or a control character to XML or UTF-8: those are replaced.
+const str = (text: string): string => JSON.stringify(xmlText(text));
 
 /** The fields every item schema ends with; Cuejot sets none of them. */
 const ITEM_TAIL = '"effects":[],"markers":[],"enabled":true,"color":null';
@@ -164,7 +166,7 @@ export function toOTIO(
 function clipMetadata(clip: TimelineClip): string {
   if (clip.note === undefined && !clip.transform) return `{"input":${num(clip.source)}}`;
   const out: { input: number; note?: string; transform?: TimelineClip["transform"] } = { input: clip.source };
-  if (clip.note !== undefined) out.note = clip.note;
+  if (clip.note !== undefined) out.note = xmlText(clip.note);
   if (clip.transform) {
     out.transform = { x: clip.transform.x, y: clip.transform.y, scale: clip.transform.scale };
   }

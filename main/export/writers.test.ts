@@ -206,7 +206,10 @@ describe("toFCP7XML", () => {
 describe("toFCPXML", () => {
   it("gives a timeline without program an empty spine but assets for its keys and boxes", () => {
     const { fcpxml } = documents(
-      makeSession({ events: [dsk(0, true, { source: 6000 }), layout(0, true, [box(0, 2)])] }),
+      makeSession({
+        events: [dsk(0, true, { source: 6000 }), layout(0, true, [box(0, 2)])],
+        angleFiles: { "6000": ["/gfx.mov"], "2": ["/cam2.mov"] },
+      }),
     );
     expect(line(fcpxml, 9)).toBe("<spine></spine>");
     expect(all(fcpxml, /<asset id="([^"]+)"/g)).toEqual(["a-6000", "a-2"]);
@@ -216,16 +219,23 @@ describe("toFCPXML", () => {
     [29.97, true, "DF", "1001/30000s"],
     [30, false, "NDF", "1/30s"],
   ])("writes %s fps with tcFormat and frame duration", (frameRate, dropFrame, tcf, frameDur) => {
-    const { fcpxml } = documents(makeSession({ frameRate, dropFrame, events: [take(0, 1)] }));
+    const { fcpxml } = documents(
+      makeSession({ frameRate, dropFrame, events: [take(0, 1)], angleFiles: { "1": ["/cam1.mov"] } }),
+    );
     expect(fcpxml).toContain(`frameDuration="${frameDur}"`);
     expect(all(fcpxml, /tcFormat="([^"]+)"/g)).toEqual([tcf, tcf]);
   });
 
-  it("points an asset at its first file and leaves it empty without one", () => {
+  it("points an asset at its first file and makes a placeholder of the show's length without one", () => {
     const { fcpxml } = docsOf("three mix effects, one input with three files");
-    expect(all(fcpxml, /sig="([^"]+)" src="([^"]*)"/g)).toEqual(["ATEM-7", "ATEM-10", "ATEM-2"]);
-    expect(all(fcpxml, /src="([^"]*)"/g)).toEqual(["file:///a.mov", "", ""]);
-    expect(line(fcpxml, 9).match(/<asset-clip/g)).toHaveLength(3);
+    expect(all(fcpxml, /sig="([^"]+)" src="([^"]*)"/g)).toEqual(["ATEM-7"]);
+    expect(all(fcpxml, /src="([^"]*)"/g)).toEqual(["file:///a.mov"]);
+    // No asset points nowhere, and none lasts longer than the show and a second.
+    expect(fcpxml).not.toContain('src=""');
+    expect(all(fcpxml, /<asset [^>]*duration="([^"]+)"/g)).toEqual(["61s"]);
+    expect(line(fcpxml, 4)).toContain('<effect id="r3" name="Placeholder" uid=".../Generators.localized/');
+    expect(line(fcpxml, 9).match(/<asset-clip/g)).toHaveLength(2);
+    expect(all(line(fcpxml, 9), /<video ref="(r3)"/g)).toEqual(["r3"]);
   });
 
   it.each([
@@ -237,7 +247,7 @@ describe("toFCPXML", () => {
       2,
     ],
   ])("points every transition at the one dissolve effect (%s)", (_case, events, transitions) => {
-    const { fcpxml } = documents(makeSession({ events }));
+    const { fcpxml } = documents(makeSession({ events, angleFiles: { "1": ["/1.mov"], "2": ["/2.mov"] } }));
     const effects = all(line(fcpxml, 4), /<effect id="([^"]+)" name="Cross Dissolve" uid="FxPlug:[^"]+"\/>/g);
     expect(effects).toEqual(transitions === 0 ? [] : ["r2"]);
     expect(all(line(fcpxml, 9), /<filter-video ref="([^"]+)"/g)).toEqual(Array(transitions).fill("r2"));
@@ -246,10 +256,11 @@ describe("toFCPXML", () => {
 
   it("anchors a key before the first take to it and drops a marker before it", () => {
     const spine = line(docsOf("keys and markers before the first take").fcpxml, 9);
+    // Neither input has a recording: both are placeholders.
     expect(spine).toBe(
-      '<spine><asset-clip ref="a-1" offset="4s" name="Camera 1" start="3604s" duration="56s" format="r1" tcFormat="NDF">' +
-        '<asset-clip ref="a-1001" lane="1" offset="3600s" name="DSK1" start="3600s" duration="60s" format="r1" tcFormat="NDF"></asset-clip>' +
-        '<marker start="3604s" duration="1/25s" value="[green] at cut" completed="0"/></asset-clip></spine>',
+      '<spine><video ref="r3" offset="4s" name="Camera 1" start="3604s" duration="56s">' +
+        '<video ref="r3" lane="1" offset="3600s" name="DSK1" start="3600s" duration="60s"></video>' +
+        '<marker start="3604s" duration="1/25s" value="[green] at cut" completed="0"/></video></spine>',
     );
   });
 
@@ -257,9 +268,7 @@ describe("toFCPXML", () => {
     const { fcpxml } = documents(
       makeSession({ events: [take(0, 1), take(50, 2), marker(50, "red", "cut")] }),
     );
-    expect(line(fcpxml, 9)).toContain(
-      'name="Camera 2" start="3602s" duration="58s" format="r1" tcFormat="NDF"><marker start="3602s"',
-    );
+    expect(line(fcpxml, 9)).toContain('name="Camera 2" start="3602s" duration="58s"><marker start="3602s"');
   });
 
   it("puts key lanes before SuperSource lanes and writes box transforms", () => {
@@ -302,7 +311,11 @@ describe("toMulticamFCPXML", () => {
       "Ten",
     ]);
     expect(all(multicam, /<mc-source angleID="([^"]+)"/g)).toEqual(["A7", "A10", "A7"]);
-    expect(all(multicam, /src="([^"]*)"/g)).toEqual(["file:///a.mov", "file:///b.mov", "file:///c.mov", ""]);
+    expect(all(multicam, /src="([^"]*)"/g)).toEqual(["file:///a.mov", "file:///b.mov", "file:///c.mov"]);
+    // Input 10 has no recording: its angle holds a placeholder of the show's length.
+    expect(multicam).toContain(
+      '<mc-angle name="Ten" angleID="A10"><video ref="r3" offset="3600s" name="Ten"',
+    );
   });
 
   it("leaves out transitions and markers before the first take", () => {

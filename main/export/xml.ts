@@ -6,8 +6,23 @@ export const FCPXML_VERSION = "1.10";
 /** XML text and attribute escaping; "&" goes first so nothing is escaped twice. */
 const XML_SPECIAL = /[&<>"']/;
 
-export function esc(text: string): string {
+/**
+ * What XML 1.0 cannot hold at all, escaped or not: control characters other than tab,
+ * line feed and carriage return, halves of a surrogate pair standing alone, and the
+ * non-characters U+FFFE and U+FFFF.
+ */
+const NOT_XML =
+  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** A text with every character no XML (or JSON reader writing UTF-8) can carry replaced by U+FFFD. */
+export function xmlText(text: string): string {
   const value = String(text);
+  NOT_XML.lastIndex = 0;
+  return NOT_XML.test(value) ? value.replace(NOT_XML, "\uFFFD") : value;
+}
+
+export function esc(text: string): string {
+  const value = xmlText(text);
   // Most labels need nothing; skipping the five passes matters on long shows.
   if (!XML_SPECIAL.test(value)) return value;
   return value
