@@ -35,6 +35,7 @@ describe("characters a format cannot carry", () => {
     const files = Object.fromEntries(exportTimeline(show(text), "all").map((f) => [f.format, f.content]));
     // The EDL: one line per event and comment, nothing a reader takes as a break.
     const edl = files.edl ?? "";
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: they are what the list must not hold
     expect(edl).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u0085\u2028\u2029]/);
     const read = readEdl(edl, 25);
     expect(read.events).toHaveLength(2);

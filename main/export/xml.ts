@@ -12,6 +12,7 @@ const XML_SPECIAL = /[&<>"']/;
  * non-characters U+FFFE and U+FFFF.
  */
 const NOT_XML =
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: the control characters are what it looks for
   /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
 /** A text with every character no XML (or JSON reader writing UTF-8) can carry replaced by U+FFFD. */
