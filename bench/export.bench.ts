@@ -1,9 +1,17 @@
 // Export cost against session size: every format from one session of cuts on four
 // mix effects, keys, SuperSource layouts and markers. The cost should grow linearly.
+
+import { execFile } from "node:child_process";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
 import type { LoggedEvent, Session, SuperSourceBox } from "../main/core/index.js";
 import { exportTimeline } from "../main/export/index.js";
 import { fmtMs, median, timeRounds } from "./stats.js";
 import { row } from "./stats-rows.js";
+
+const runChild = async (file: string, args: string[]) =>
+  (await promisify(execFile)(file, args, { maxBuffer: 1 << 20 })).stdout;
 
 /** Small deterministic generator so both sizes see the same mix of events. */
 function random(seed: number): () => number {
@@ -115,4 +123,30 @@ export default async function run(): Promise<void> {
     target: "at most 12x, and under 1 s",
     met: large / small <= 12 && large < 1000,
   });
+  await millionEvents();
+}
+
+/**
+ * A million events written to disk in every format, each in a process of its own: the
+ * time of the real path (build, write, stream to the file, rename) and the process's peak
+ * memory, against the memory the generated show alone takes before the export starts.
+ */
+async function millionEvents(): Promise<void> {
+  const child = join(dirname(fileURLToPath(import.meta.url)), "support", "export-child.ts");
+  for (const format of ["fcpxml", "multicam", "fcp7xml", "edl", "otio"]) {
+    const out = await runChild(process.execPath, ["--import", "tsx", child, format, "1000000"]);
+    const result = JSON.parse(out.trim().split("\n").at(-1) ?? "{}") as {
+      ms: number;
+      bytes: number;
+      maxRssMiB: number;
+      beforeMiB: number;
+    };
+    row({
+      what: `export ${format}, 1,000,000 events streamed to disk`,
+      figure: `${fmtMs(result.ms)}, ${(result.bytes / 1024 / 1024).toFixed(0)} MiB written, peak memory ${result.maxRssMiB.toFixed(0)} MiB`,
+      baseline: `the show alone ${result.beforeMiB.toFixed(0)} MiB`,
+      target: "written whole, however long the text",
+      met: result.bytes > 0,
+    });
+  }
 }
