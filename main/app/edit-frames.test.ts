@@ -103,7 +103,7 @@ function runShow(
     const boundary = startMono + ((frame - deckStart - phase) / rate) * 1000;
     advanceTo(boundary + 0.2 + ((i * 7.3) % 12));
     source = source === 1 ? 2 : 1;
-    const stamp = hub.stamp(readings(), context(), mono);
+    const stamp = hub.stamp(readings(), context(), mono, true);
     stamps.push(timecodeToFrames(stamp.value, fps, drop) - frame);
     recorder.record({ kind: "program", me: 0, source, transition: "cut" }, stamp);
     expected.push(frame);

@@ -31,6 +31,7 @@ export class RecordingTimecode {
     const { hyperdeck } = this.parts;
     const link = this.parts.switcher.link();
     const seen = link?.getTimecodeSeenAt?.();
+    const recent = link?.getRecentTimecodes?.();
     return {
       hyperdeck: hyperdeck.getReading(),
       atem: link
@@ -38,13 +39,15 @@ export class RecordingTimecode {
             tc: link.getTimecode(),
             at: link.getTimecodeAt(),
             ...(seen === undefined ? {} : { seenAt: seen }),
+            ...(recent === undefined ? {} : { recent }),
           }
         : { tc: null, at: 0 },
     };
   }
 
-  stamp(): TimecodeStamp {
-    return this.parts.hub.stamp(this.readings(), this.context(), this.parts.clocks.mono());
+  /** The stamp of this instant; `onCut` for a switcher's change, which came on a frame's start. */
+  stamp(onCut = false): TimecodeStamp {
+    return this.parts.hub.stamp(this.readings(), this.context(), this.parts.clocks.mono(), onCut);
   }
 
   status(): TimecodeStatus {

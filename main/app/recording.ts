@@ -262,7 +262,7 @@ export class RecordingService {
     if (!recorder.isActive()) return;
     if (action.me !== undefined && !this.tracked.includes(action.me)) return;
     this.noteWallStep();
-    const event = recorder.record(action, this.parts.timecode.stamp());
+    const event = recorder.record(action, this.parts.timecode.stamp(true));
     // A merged action is not news, and not activity for the watchdog.
     if (event) this.logged(event);
   }

@@ -7,7 +7,7 @@ import {
   type TimecodeStatus,
 } from "./records.js";
 import type { TimecodeReading } from "./switcher-records.js";
-import { exactFrameRate, framesToTimecode, timecodeToFrames } from "./timecode.js";
+import { exactFrameRate, framesToTimecode, readTimecode, timecodeToFrames } from "./timecode.js";
 import { ReadingTrack } from "./timecode-reading.js";
 
 /** A device reading whose text has not changed for this long is stale. */
@@ -170,8 +170,8 @@ export class TimecodeHub {
    * The stamp for one event: what `read` would choose, and the same drift bookkeeping,
    * without building the status nobody reads here.
    */
-  stamp(readings: DeviceReadings, context: TimecodeContext, monoNow: number): TimecodeStamp {
-    const view = this.view(readings, context, monoNow);
+  stamp(readings: DeviceReadings, context: TimecodeContext, monoNow: number, onCut = false): TimecodeStamp {
+    const view = this.view(readings, context, monoNow, false, onCut ? CUT_SLACK_FRAMES : 0);
     const source = this.primary(this.priority(), view);
     if (context.recording) this.progresses(view, context, monoNow);
     return { value: view.text[source], source, all: view.all };
@@ -187,6 +187,7 @@ export class TimecodeHub {
     context: TimecodeContext,
     monoNow: number,
     anyInstant = false,
+    slack = 0,
   ): SourcesView {
     const macbookFrames = this.macbookFrames(context, monoNow);
     const macbook = this.macbookTc(context, monoNow);
@@ -203,7 +204,13 @@ export class TimecodeHub {
       const track = this.tracks[name];
       track.observe(reading);
       if (!reading.tc) continue;
-      const frames = track.valueAt(reading, monoNow, context.fps, context.drop, anyInstant);
+      let frames = track.valueAt(reading, monoNow, context.fps, context.drop, anyInstant);
+      // A reading that came with the change itself (a switcher sends its time in the
+      // packet of the change) names the change's frame, however late the event loop
+      // got to both: it is taken as it is.
+      if (frames !== null && slack > 0 && pushed(reading) && monoNow - reading.at <= WITH_THE_CHANGE_MS) {
+        frames = (readTimecode(reading.tc, context.fps, context.drop) ?? frames) + 0.5 - slack;
+      }
       if (frames === null) {
         this.reportNonsense(name, reading.tc, context.fps);
         view.all[name] = reading.tc;
@@ -220,7 +227,7 @@ export class TimecodeHub {
         view.all[name] = reading.tc;
         continue;
       }
-      const label = framesToTimecode(Math.floor(frames), context.fps, context.drop);
+      const label = framesToTimecode(Math.floor(frames + slack), context.fps, context.drop);
       view.frames[name] = frames;
       view.text[name] = label;
       view.healthy[name] = true;
@@ -337,6 +344,25 @@ export class TimecodeHub {
 }
 
 const DEVICE_NAMES: readonly DeviceName[] = ["hyperdeck", "atem"];
+
+/**
+ * A switcher changes its program on a frame's first instant and reports it a moment
+ * later, so a report's moment lies just after a frame began. An estimate of the device's
+ * count that comes out a little early (a reading that reached the event loop late) then
+ * falls in the frame before; this much of a frame is forgiven for a switcher's change,
+ * so it is stamped with the frame that just began. Markers, pressed at any instant, are
+ * stamped without it.
+ */
+const CUT_SLACK_FRAMES = 0.3;
+
+/** A reading this close before a change came with it. */
+const WITH_THE_CHANGE_MS = 2;
+
+/** A reading the device sent by itself, not an answer to a question (those carry when it was asked). */
+function pushed(reading: TimecodeReading): boolean {
+  const latest = reading.recent?.[reading.recent.length - 1];
+  return latest !== undefined && latest.until === undefined;
+}
 
 export interface SessionRate {
   fps: number;

@@ -1,7 +1,7 @@
 // What the ATEM client's callbacks leave behind between them: the picture of the switcher that each
 // state update is compared with, whether the link dropped (so the next "connected" is a
 // reconnection to catch up on), and the latest timecode reading.
-import type { MonoClock } from "../core/index.js";
+import type { MonoClock, TimecodeArrival } from "../core/index.js";
 import { pad } from "../core/index.js";
 import { buildSnapshot, type ChangeSnapshot, detectChanges } from "./atem-changes.js";
 import type { AtemMirror, AtemTime } from "./atem-port.js";
@@ -12,6 +12,9 @@ export function atemTimecodeText(time: AtemTime): string {
   return `${pad(time.hour)}:${pad(time.minute)}:${pad(time.second)}${time.dropFrame ? ";" : ":"}${pad(time.frame)}`;
 }
 
+/** Timecode changes kept for the hub: a few seconds of them. */
+const RECENT_TIMECODES = 16;
+
 export class AtemChangeTracker {
   private snapshot: ChangeSnapshot | null = null;
   /** The client lost the link after it was up; the next "connected" is a reconnection. */
@@ -21,6 +24,8 @@ export class AtemChangeTracker {
   private timecodeSeenAt = 0;
   /** Steady-clock ms of the switcher's last report of any kind, 0 before the first. */
   private reportAt = 0;
+  /** The latest changes of the timecode with when each arrived, for the hub's estimate. */
+  private recent: TimecodeArrival[] = [];
 
   /** `mono`: the process-wide monotonic clock, for the timecode reading's time. */
   constructor(private readonly mono: MonoClock) {}
@@ -63,6 +68,7 @@ export class AtemChangeTracker {
     if (text === this.timecode) return;
     this.timecode = text;
     this.timecodeAt = now;
+    this.recent = [...this.recent.slice(1 - RECENT_TIMECODES), { tc: text, at: now }];
   }
 
   /** A close begins: a drop before it is no longer a reconnection to wait for. */
@@ -76,6 +82,7 @@ export class AtemChangeTracker {
     this.timecode = null;
     this.timecodeAt = 0;
     this.timecodeSeenAt = 0;
+    this.recent = [];
   }
 
   getTimecode(): string | null {
@@ -89,5 +96,9 @@ export class AtemChangeTracker {
   /** Monotonic ms the current text last arrived, changed or not. */
   getTimecodeSeenAt(): number {
     return this.timecodeSeenAt;
+  }
+
+  getRecentTimecodes(): readonly TimecodeArrival[] {
+    return this.recent;
   }
 }

@@ -1,5 +1,5 @@
 // The switcher link for a real ATEM, on top of the control client's port.
-import type { Cancel, MonoClock, Scheduler, WallClock } from "../core/index.js";
+import type { Cancel, MonoClock, Scheduler, TimecodeArrival, WallClock } from "../core/index.js";
 import { AtemChangeTracker } from "./atem-change-tracker.js";
 import { leverPosition, selectionFlags, styleFromText } from "./atem-commands.js";
 import { atemLinkDetails } from "./atem-details.js";
@@ -166,6 +166,10 @@ export class AtemLink implements SwitcherLink {
 
   getTimecodeSeenAt(): number {
     return this.tracker.getTimecodeSeenAt();
+  }
+
+  getRecentTimecodes(): readonly TimecodeArrival[] {
+    return this.tracker.getRecentTimecodes();
   }
 
   getInputLabels(): Map<number, string> {

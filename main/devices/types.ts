@@ -5,6 +5,7 @@ import type {
   SuperSourceBoxChange,
   SwitcherAction,
   SwitcherState,
+  TimecodeArrival,
   VideoModeInfo,
 } from "../core/index.js";
 import type { LinkEvent } from "./link-history.js";
@@ -58,6 +59,8 @@ export interface SwitcherLink {
   getTimecodeAt(): number;
   /** Monotonic ms the current timecode text last arrived, changed or not; links that make it up on asking have none. */
   getTimecodeSeenAt?(): number;
+  /** The latest changes of the timecode with when each arrived, where the link keeps them. */
+  getRecentTimecodes?(): readonly TimecodeArrival[];
   getInputLabels(): Map<number, string>;
   getVideoMode(): VideoModeInfo | null;
   getStillResolution(): StillResolution;

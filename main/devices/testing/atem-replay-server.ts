@@ -4,9 +4,13 @@
 // answers program/preview/cut/auto, upstream and downstream key on-air and SuperSource
 // box commands, and sends its timecode now and then.
 // Like a real switcher it keeps its buses across a restart, and a test can change
-// buses and keyers while it is away, as an operator would on the panel.
+// buses and keyers while it is away, as an operator would on the panel. Given a frame
+// clock it runs as a switcher does: a cut or an auto takes effect on the next frame's
+// start, an auto reports the lever's position every frame and the new program input only
+// when the mix ends, and its timecode is the clock's frame of the moment.
 import { createSocket, type RemoteInfo, type Socket } from "node:dgram";
 import { readFileSync } from "node:fs";
+import { framesToTimecode } from "../../core/index.js";
 
 const FLAG_ACK_REQUEST = 0x01;
 const FLAG_NEW_SESSION = 0x02;
@@ -26,6 +30,29 @@ export interface AtemReplayOptions {
   timeIntervalMs?: number;
   /** Frames in the running timecode's second. */
   timeRate?: number;
+  /** The switcher's own frame clock: cuts and mixes run on its frames, its timecode reads it. */
+  frameClock?: FrameClock;
+  /** The video mode to report instead of the dump's (the switcher protocol's numbering). */
+  videoMode?: number;
+  /** The mix rate of M/E 1 to report instead of the dump's, in frames. */
+  mixFrames?: number;
+}
+
+/** A switcher's frame clock, on `performance.now()`. */
+export interface FrameClock {
+  /** Frames per second, exactly: 30000/1001 for 29.97. */
+  rate: number;
+  drop: boolean;
+  /** The frame count (of the timecode labels) that began at `originMs`. */
+  startFrames: number;
+  originMs: number;
+}
+
+/** One change of M/E 1's program as it aired: `source` fully on air from `frame + mixFrames`, mixed in from `frame`. */
+export interface AiredTake {
+  frame: number;
+  source: number;
+  mixFrames: number;
 }
 
 interface InFlight {
@@ -180,6 +207,9 @@ export class AtemReplayServer {
   private timers: NodeJS.Timeout[] = [];
   private frames = 0;
   private boundPort = 0;
+  private readonly pending = new Set<NodeJS.Timeout>();
+  /** M/E 1's program changes, as they aired on the frame clock. */
+  readonly aired: AiredTake[] = [];
 
   constructor(
     private readonly dump: Buffer[],
@@ -212,6 +242,8 @@ export class AtemReplayServer {
   async stop(): Promise<void> {
     for (const timer of this.timers) clearInterval(timer);
     this.timers = [];
+    for (const timer of this.pending) clearTimeout(timer);
+    this.pending.clear();
     const socket = this.socket;
     this.socket = null;
     this.peer = null;
@@ -316,10 +348,76 @@ export class AtemReplayServer {
     this.pump();
   }
 
+  /** The Time command of the clock's frame now. */
+  private clockTime(): Buffer {
+    const clock = this.options.frameClock as FrameClock;
+    const label = framesToTimecode(this.frameAt(), clock.rate, clock.drop);
+    const [h, m, sec, f] = label.split(/[:;]/).map(Number);
+    return timeCommand(h ?? 0, m ?? 0, sec ?? 0, f ?? 0, clock.drop);
+  }
+
+  /** The frame of the clock at `ms`. */
+  frameAt(ms = performance.now()): number {
+    const clock = this.options.frameClock;
+    if (!clock) return 0;
+    return clock.startFrames + Math.floor(((ms - clock.originMs) * clock.rate) / 1000 + 1e-9);
+  }
+
+  /** Runs `task` as frame `frame` begins. */
+  private atFrame(frame: number, task: () => void): void {
+    const clock = this.options.frameClock as FrameClock;
+    const due = clock.originMs + ((frame - clock.startFrames) * 1000) / clock.rate;
+    // Timers count whole milliseconds and may fire a little early: never before the frame.
+    const wait = () => {
+      const timer = setTimeout(
+        () => {
+          this.pending.delete(timer);
+          if (performance.now() < due) wait();
+          else task();
+        },
+        Math.max(0, Math.ceil(due - performance.now())),
+      );
+      this.pending.add(timer);
+    };
+    wait();
+  }
+
+  /** A cut or an auto as the hardware runs it, on the frame after the command came. */
+  private onFrames(me: number, auto: boolean): void {
+    const frame = this.frameAt() + 1;
+    const mix = auto ? (this.options.mixFrames ?? 25) : 0;
+    // The change goes out in one packet with the timecode of the frame it aired on.
+    const take = (...more: Buffer[]) => {
+      this.swap(me);
+      const program = this.program.get(me) ?? 0;
+      if (me === 0) this.aired.push({ frame, source: program, mixFrames: mix });
+      this.send(
+        this.clockTime(),
+        busCommand("PrgI", me, program),
+        busCommand("PrvI", me, this.preview.get(me) ?? 0),
+        ...more,
+      );
+    };
+    if (!auto) {
+      this.atFrame(frame, take);
+      return;
+    }
+    for (let i = 0; i < mix; i += 1) {
+      this.atFrame(frame + i, () =>
+        this.send(transitionPosition(me, true, mix - i, Math.round((i / mix) * 10000))),
+      );
+    }
+    this.atFrame(frame + mix, () => take(transitionPosition(me, false, 0, 0)));
+  }
+
   private handle(commands: ReceivedCommand[]): void {
     for (const cmd of commands) {
       this.received.push(cmd);
       const me = cmd.body.readUInt8(0);
+      if (this.options.frameClock && (cmd.name === "DCut" || cmd.name === "DAut")) {
+        this.onFrames(me, cmd.name === "DAut");
+        continue;
+      }
       if (cmd.name === "CPgI") {
         this.program.set(me, cmd.body.readUInt16BE(2));
         this.send(busCommand("PrgI", me, cmd.body.readUInt16BE(2)));
@@ -366,6 +464,14 @@ export class AtemReplayServer {
     const end = commands.findIndex((c) => c.name === "InCm");
     if (end < 0) return payload;
     const current: Buffer[] = [];
+    if (this.options.videoMode !== undefined) {
+      current.push(command("VidM", Buffer.from([this.options.videoMode, 0, 0, 0])));
+    }
+    if (this.options.mixFrames !== undefined) {
+      // A mix as the style in effect, at the given rate.
+      current.push(command("TrSS", Buffer.from([0, 0, 1, 0, 1, 0, 0, 0])));
+      current.push(command("TMxP", Buffer.from([0, this.options.mixFrames, 0, 0])));
+    }
     for (const [me, source] of this.program) current.push(busCommand("PrgI", me, source));
     for (const [me, source] of this.preview) current.push(busCommand("PrvI", me, source));
     for (const [key, onAir] of this.keyers) {
@@ -431,6 +537,10 @@ export class AtemReplayServer {
 
   private sendRunningTime(): void {
     if (!this.peer || this.queue.length > 0) return;
+    if (this.options.frameClock) {
+      this.send(this.clockTime());
+      return;
+    }
     const rate = this.options.timeRate ?? 25;
     this.frames += 5;
     const total = this.frames;
