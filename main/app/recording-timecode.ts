@@ -45,9 +45,13 @@ export class RecordingTimecode {
     };
   }
 
-  /** The stamp of this instant; `onCut` for a switcher's change, which came on a frame's start. */
+  /**
+   * The stamp of this instant; `onCut` for a switcher's change, which a switcher makes on
+   * a frame's start (the simulator, which runs on no frames, makes them at any instant).
+   */
   stamp(onCut = false): TimecodeStamp {
-    return this.parts.hub.stamp(this.readings(), this.context(), this.parts.clocks.mono(), onCut);
+    const onFrame = onCut && this.parts.switcher.kind() === "atem";
+    return this.parts.hub.stamp(this.readings(), this.context(), this.parts.clocks.mono(), onFrame);
   }
 
   status(): TimecodeStatus {
