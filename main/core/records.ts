@@ -119,6 +119,8 @@ export interface SessionMeta {
   dropFrame: boolean;
   eventCount: number;
   atemModel: string | null;
+  /** When this copy came into the library from a session file (ISO UTC); absent for a recorded one. */
+  importedAt?: string;
 }
 
 export interface Session extends SessionMeta {

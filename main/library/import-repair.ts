@@ -141,6 +141,8 @@ export function repairEvent(raw: unknown, context: EventContext): Record<string,
 export function repairImported(content: SessionContent, id: string, nowMs: number): Session {
   const record = copy(content);
   record.id = id;
+  // The copy's own date of arrival: the library tells it from the session it came from.
+  record.importedAt = isoUtc(nowMs);
   if (typeof record.createdAt !== "string") record.createdAt = isoUtc(nowMs);
   if (typeof record.closedAt !== "string") record.closedAt = null;
   record.durationFrames = numericValue(record.durationFrames) ?? 0;

@@ -117,6 +117,15 @@ describe("import identity", () => {
     expect((await importText(plain({ id: "abc" }))).meta?.id).toBe(`abc-${SUFFIX}`);
     expect(readFileSync(join(dataDir, "sessions", "abc.json"), "utf8")).toBe("{ damaged");
   });
+
+  it("marks an imported copy with the time it came in, in its summary and in the library's list", async () => {
+    const { library, importText, stored } = setup();
+    const imported = await importText(plain({ id: "abc" }));
+    const at = new Date(NOW).toISOString();
+    expect(imported.meta?.importedAt).toBe(at);
+    expect((await stored("abc")).importedAt).toBe(at);
+    expect((await library.list()).map((meta) => [meta.id, meta.importedAt])).toEqual([["abc", at]]);
+  });
 });
 
 describe("import repairs", () => {
@@ -149,6 +158,7 @@ describe("import repairs", () => {
       dropFrame: true,
       eventCount: 2,
       atemModel: null,
+      importedAt: new Date(NOW).toISOString(),
     });
     expect(session).not.toHaveProperty("notes");
     expect(session).not.toHaveProperty("baseTimecode");

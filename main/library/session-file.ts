@@ -103,7 +103,9 @@ export async function exportSessionFile(
   }
   try {
     // Written beside and moved into place, so a failed write leaves an earlier file whole.
-    await writeFileAtomic(path, sessionToJson(session), SHARED_FILE_MODE, options.keepExisting === true);
+    // When this copy came into this library is this library's own note, not part of the session.
+    const { importedAt: _arrived, ...shared } = session;
+    await writeFileAtomic(path, sessionToJson(shared), SHARED_FILE_MODE, options.keepExisting === true);
   } catch (error) {
     log(`[session-file] write FAILED ${path}`);
     log(`[session-file] write error: ${messageOf(error)}`);

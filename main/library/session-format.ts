@@ -24,9 +24,13 @@ const META_MEMBERS = [
   "atemModel",
 ] as const satisfies readonly (keyof SessionMeta)[];
 
+/** Summary members a session may lack; a file written here holds them before its events too. */
+const OPTIONAL_META_MEMBERS = ["importedAt"] as const satisfies readonly (keyof SessionMeta)[];
+
 /** Members of a session file in the order the recorder builds the record. */
 const SESSION_MEMBERS = [
   ...META_MEMBERS,
+  ...OPTIONAL_META_MEMBERS,
   "events",
   "inputLabels",
   "baseTimecode",
@@ -45,7 +49,7 @@ const INPUT_KEYED = new Set<string>(["inputLabels", "angleFiles", "angleMedia"])
 export function toMeta(session: Session): SessionMeta {
   const source = session as unknown as Record<string, unknown>;
   const meta: Record<string, unknown> = {};
-  for (const key of META_MEMBERS) {
+  for (const key of [...META_MEMBERS, ...OPTIONAL_META_MEMBERS]) {
     if (source[key] !== undefined) meta[key] = source[key];
   }
   return meta as unknown as SessionMeta;

@@ -2,7 +2,7 @@ import { useRef } from "react";
 import type { SessionMeta } from "../../bridge/index.js";
 import { TEXT_LIMITS } from "../../bridge/limits.js";
 import { Icon, IconButton } from "../components/index.js";
-import { cardLength, cardLine } from "./library-texts.js";
+import { cardLength, cardLine, importedText } from "./library-texts.js";
 
 export interface SessionCardProps {
   meta: SessionMeta;
@@ -21,6 +21,7 @@ export function SessionCard(props: SessionCardProps) {
   const { meta, draft } = props;
   // Enter and Escape end renaming; the field's blur that follows must not commit a second time.
   const settled = useRef(false);
+  const imported = importedText(meta);
   const stop = (event: { stopPropagation: () => void }) => event.stopPropagation();
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the card's "Open" button is the keyboard path
@@ -57,7 +58,10 @@ export function SessionCard(props: SessionCardProps) {
             }}
           />
         )}
-        <div className="library-card-line">{cardLine(meta)}</div>
+        <div className="library-card-line">
+          {imported ? <span className="library-imported">{imported}</span> : null}
+          {cardLine(meta)}
+        </div>
       </div>
       <div className="library-card-actions">
         <IconButton

@@ -4,9 +4,10 @@ import { baseName, fmtDate, fmtDuration } from "../format/index.js";
 
 export function detailLine(session: Session): string {
   const model = session.atemModel ? ` - ${session.atemModel}` : "";
+  const imported = session.importedAt ? ` · imported ${fmtDate(session.importedAt)}` : "";
   return (
     `${fmtDate(session.createdAt)} · ${fmtDuration(session.durationFrames, session.frameRate)} · ` +
-    `${session.eventCount} events · ${session.frameRate} fps${model}`
+    `${session.eventCount} events · ${session.frameRate} fps${model}${imported}`
   );
 }
 

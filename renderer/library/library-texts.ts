@@ -21,6 +21,11 @@ export function cardLine(meta: SessionMeta): string {
   return `${fmtDate(meta.createdAt)} - ${meta.eventCount} events - ${meta.frameRate} fps${model}`;
 }
 
+/** "Imported Dec 24, 2026, 09:12 AM" for a copy that came from a session file; null for one recorded here. */
+export function importedText(meta: Pick<SessionMeta, "importedAt">): string | null {
+  return meta.importedAt ? `Imported ${fmtDate(meta.importedAt)}` : null;
+}
+
 /** The folder holding a file, whichever separator its platform writes. */
 export function folderOf(path: string): string {
   const cut = Math.max(path.lastIndexOf("/"), path.lastIndexOf("\\"));

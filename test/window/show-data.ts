@@ -191,6 +191,8 @@ export function showData(eventCount = EVENT_COUNT): ShowData {
         id: `session-${i}`,
         name: `Rehearsal ${i + 1} - ${SESSION_NAME}`.slice(0, 60),
         createdAt: `2026-12-${String(22 - i).padStart(2, "0")}T18:00:00.000Z`,
+        // The second card is a copy brought in from another station's session file.
+        ...(i === 0 ? { importedAt: "2026-12-24T09:12:00.000Z" } : {}),
       }),
     ),
   ];
