@@ -14,7 +14,7 @@ import type {
   MirrorSuperSourceBox,
 } from "./atem-port.js";
 import { STILL_SOURCE, styleValue } from "./atem-port.js";
-import { installSenderFilter } from "./atem-sender-filter.js";
+import { installSenderFilter, lastPacketAgeMs } from "./atem-sender-filter.js";
 import type { SuperSourceBoxChange, TransitionStyleName } from "./types.js";
 
 /*
@@ -116,9 +116,14 @@ export interface AtemClientOptions {
   port?: number;
 }
 
+/** The protocol's port, which the client uses when none is given. */
+const DEFAULT_ATEM_PORT = 9910;
+
 class AtemConnectionClient implements AtemClientPort {
   private readonly atem: Atem;
   private readonly port: number | undefined;
+  /** The switcher's address and port as connected to, for its packets' age. */
+  private peer: { ip: string; port: number } | null = null;
 
   constructor(options: AtemClientOptions) {
     this.port = options.port;
@@ -132,7 +137,12 @@ class AtemConnectionClient implements AtemClientPort {
     const { host, port } = splitHostPort(address);
     // The sender check compares addresses: a name is looked up once, here.
     const ip = isIP(host) ? host : (await lookup(host, { family: 4 })).address;
+    this.peer = { ip, port: port ?? this.port ?? DEFAULT_ATEM_PORT };
     return this.atem.connect(ip, port ?? this.port);
+  }
+
+  lastPacketAgeMs(): number | null {
+    return this.peer ? lastPacketAgeMs(this.peer.ip, this.peer.port) : null;
   }
 
   async disconnect(): Promise<void> {

@@ -206,6 +206,14 @@ describe("change reports", () => {
       address: "10.0.0.7",
       lastReportAt: lastReport,
     });
+    // Keep-alive packets that carried no report are a later sign of the switcher.
+    t.client.reportConnected();
+    t.client.reportState();
+    t.clocks.advance(5_700);
+    t.client.packetAgeMs = 5_000;
+    t.client.reportDisconnected();
+    expect(t.link.getLinkEvents().at(-1)?.lastReportAt).toBe(t.clocks.mono() - 5_000);
+    t.client.packetAgeMs = null;
     t.clocks.advance(9_000);
     mixEffect(state).transitionPosition = { inTransition: false, remainingFrames: 0, handlePosition: 0 };
     mixEffect(state).programInput = 3;

@@ -55,6 +55,7 @@ export class AtemLink implements SwitcherLink {
   private readonly listeners: Listeners = { status: new Set(), action: new Set(), link: new Set() };
   private readonly history: LinkHistory;
   private readonly tracker: AtemChangeTracker;
+  private readonly mono: MonoClock;
 
   private client: AtemClientPort | null = null;
   private unsubscribe: (() => void) | null = null;
@@ -68,6 +69,7 @@ export class AtemLink implements SwitcherLink {
     this.createClient = options.createClient;
     this.history = new LinkHistory(options.wall);
     this.tracker = new AtemChangeTracker(options.mono);
+    this.mono = options.mono;
   }
 
   on<E extends keyof SwitcherLinkEvents>(event: E, listener: SwitcherLinkEvents[E]): () => void {
@@ -304,8 +306,11 @@ export class AtemLink implements SwitcherLink {
   private onLost(): void {
     this.tracker.lost();
     this.merge({ state: "disconnected", model: null });
-    // The client notices a silent switcher seconds late: the outage began at its last report.
-    this.emit("link", this.history.note("lost", this.status.ip, undefined, this.tracker.lastReportAt()));
+    // The client notices a silent switcher seconds late: the outage began at the last
+    // sign of it, its last report or its last packet, whichever came later.
+    const age = this.client?.lastPacketAgeMs?.() ?? null;
+    const lastSign = Math.max(this.tracker.lastReportAt(), age === null ? 0 : this.mono() - age);
+    this.emit("link", this.history.note("lost", this.status.ip, undefined, lastSign));
   }
 
   private onClientError(message: string): void {

@@ -132,6 +132,11 @@ export interface AtemClientPort {
   mirror(): AtemMirror | undefined;
   /** The client's name for a model number, null when it has none. */
   modelName(model: number): string | null;
+  /**
+   * How long ago the switcher's last packet of any kind came (keep-alives too), in ms;
+   * null when the client cannot say or nothing came yet.
+   */
+  lastPacketAgeMs?(): number | null;
   /** Starts reporting to `listeners`; the returned function stops it. */
   subscribe(listeners: AtemClientListeners): () => void;
 

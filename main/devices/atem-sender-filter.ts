@@ -28,6 +28,18 @@ export function fromSwitcher(
 
 let installed = false;
 
+/** performance.now() of the last packet let through, by "address:port" of its switcher. */
+const lastPacket = new Map<string, number>();
+
+/**
+ * How long ago the last packet from the switcher at `address` and `port` came (any packet:
+ * its keep-alives too, not only the reports the client passes on); null before the first.
+ */
+export function lastPacketAgeMs(address: string, port: number): number | null {
+  const at = lastPacket.get(`${address}:${port}`);
+  return at === undefined ? null : Math.max(0, performance.now() - at);
+}
+
 /**
  * Wraps the client's receive step so that packets from anyone but the switcher never reach
  * it; safe to call more than once. Raises when the client no longer has that step, so a
@@ -43,6 +55,7 @@ export function installSenderFilter(): void {
     throw new Error("The ATEM client's socket has changed: its sender check cannot be installed.");
   prototype._receivePacket = function receiveFromSwitcher(this: SocketChild, packet, rinfo) {
     if (!fromSwitcher(rinfo, this._address, this._port)) return;
+    lastPacket.set(`${rinfo.address}:${rinfo.port}`, performance.now());
     receive.call(this, packet, rinfo);
   };
   installed = true;

@@ -16,6 +16,8 @@ export class FakeAtemClient implements AtemClientPort {
   commandBehaviour: () => Promise<void> = () => Promise.resolve();
   disconnectBehaviour: () => Promise<void> = () => Promise.resolve();
   disconnects = 0;
+  /** What `lastPacketAgeMs` answers: the age of the switcher's last packet, null when unknown. */
+  packetAgeMs: number | null = null;
   private listeners: AtemClientListeners | null = null;
   /** Listeners kept even after unsubscribing, to play late reports of a dropped client. */
   private lastListeners: AtemClientListeners | null = null;
@@ -70,6 +72,10 @@ export class FakeAtemClient implements AtemClientPort {
     return () => {
       this.listeners = null;
     };
+  }
+
+  lastPacketAgeMs(): number | null {
+    return this.packetAgeMs;
   }
 
   private command(name: string, ...args: unknown[]): Promise<void> {
