@@ -250,7 +250,7 @@ export class RecordingService {
       pushes.status();
       throw err;
     }
-    recorder.discardJournal();
+    await recorder.discardJournalInBackground();
     await this.store.storeAll();
     pushes.status();
     return session;

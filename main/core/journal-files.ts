@@ -1,5 +1,6 @@
 // The file operations the journal makes, behind one small port: the running system uses
 // the disk, a test uses a disk of its own that remembers what a power cut would keep.
+
 import {
   closeSync,
   constants,
@@ -13,6 +14,7 @@ import {
   rmSync,
   writeSync,
 } from "node:fs";
+import { type FileHandle, open, rm } from "node:fs/promises";
 import { dirname } from "node:path";
 import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from "./private-files.js";
 
@@ -35,6 +37,13 @@ export interface JournalFiles {
   makeFolder(dir: string): boolean;
   /** Puts the folder's entries (files made, renamed, removed) on the medium; never raises. */
   flushFolder(dir: string): void;
+  /**
+   * The same on the system's threads, so the caller's event loop goes on meanwhile; never
+   * fails. Absent where only the waiting form is offered.
+   */
+  flushFolderInBackground?(dir: string): Promise<void>;
+  /** Removes a file on the system's threads; a missing one is no failure; never fails. Optional as above. */
+  removeInBackground?(path: string): Promise<void>;
   /** Makes a fallback folder, or checks the one there: this user's alone, no link; else raises. */
   privateFolder(dir: string): void;
 }
@@ -54,6 +63,18 @@ function writeAllText(fd: number, text: string): void {
  * Windows cannot open a folder for this (and its file system keeps entries safe on its
  * own), so a folder that will not open is left as it is.
  */
+export async function flushFolderInBackground(dir: string): Promise<void> {
+  let handle: FileHandle | undefined;
+  try {
+    handle = await open(dir, "r");
+    await handle.sync();
+  } catch {
+    // a folder that cannot be flushed here is flushed by the system in its own time
+  } finally {
+    await handle?.close().catch(() => undefined);
+  }
+}
+
 export function flushFolderOf(dir: string): void {
   let fd: number;
   try {
@@ -109,5 +130,7 @@ export const diskFiles: JournalFiles = {
     return true;
   },
   flushFolder: flushFolderOf,
+  flushFolderInBackground: flushFolderInBackground,
+  removeInBackground: (path) => rm(path, { force: true }).catch(() => undefined),
   privateFolder,
 };

@@ -2,6 +2,7 @@ import {
   existsSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   renameSync,
   rmdirSync,
@@ -243,6 +244,24 @@ describe("SessionJournal", () => {
     journal.finish();
     expect(existsSync(file)).toBe(false);
     journal.dispose();
+    journal.dispose();
+  });
+
+  it("removes the file in the background, out of its name at once, so a recording started meanwhile keeps its journal", async () => {
+    const journal = new Journal(dir);
+    journal.start(HEADER);
+    journal.log(event(1));
+    const finishing = journal.finishInBackground();
+    expect(existsSync(file)).toBe(false);
+    // Before the removal is through, the next recording (a list of its own) starts under the same name.
+    journal.logged.length = 0;
+    journal.start({ ...HEADER, name: "Next" });
+    journal.log(event(2));
+    await finishing;
+    const loaded = new Journal(dir).load();
+    expect(loaded?.header.name).toBe("Next");
+    expect(loaded?.events.map((e) => e.id)).toEqual(["id-2"]);
+    expect(readdirSync(dir)).toEqual([JOURNAL_FILE]);
     journal.dispose();
   });
 

@@ -250,6 +250,51 @@ export class SessionJournal {
 
   /** Removes the journal once the stopped session is safely stored. */
   finish(): void {
+    // Flushed, so a power cut cannot bring back a recording already stored.
+    if (this.letGo()) this.files.flushFolder(this.dataDir);
+    this.removeFallbacks();
+  }
+
+  /**
+   * The same, the slow parts on the system's threads: the journal is renamed out of the way
+   * at once (a new recording may start under its name), then removed and its folder flushed
+   * while the event loop goes on. Completes once the removal is on the medium.
+   */
+  async finishInBackground(): Promise<void> {
+    const { removeInBackground, flushFolderInBackground } = this.files;
+    if (!removeInBackground || !flushFolderInBackground) {
+      this.finish();
+      return;
+    }
+    this.release();
+    const gone = `${this.file}.${process.pid}.done`;
+    let moved = false;
+    try {
+      this.files.rename(this.file, gone);
+      moved = true;
+    } catch {
+      // None there, or one that cannot be moved: as a failed removal, taken over at the next start.
+    }
+    this.removeFallbacks();
+    if (!moved) return;
+    await removeInBackground(gone);
+    await flushFolderInBackground(this.dataDir);
+  }
+
+  /** Closes and removes the journal; true when it is gone and its folder wants flushing. */
+  private letGo(): boolean {
+    this.release();
+    try {
+      this.files.remove(this.file);
+      return true;
+    } catch {
+      // A journal that cannot be removed is taken over again at the next start.
+      return false;
+    }
+  }
+
+  /** Lets go of the file and of everything known about it. */
+  private release(): void {
     this.close();
     this.startOnNewLine = false;
     this.headerLine = null;
@@ -257,17 +302,8 @@ export class SessionJournal {
     this.behind = false;
     this.lastError = null;
     this.current = this.file;
-    try {
-      this.files.remove(this.file);
-      // Flushed, so a power cut cannot bring back a recording already stored.
-      this.files.flushFolder(this.dataDir);
-    } catch {
-      // A journal that cannot be removed is taken over again at the next start.
-    }
-    this.removeFallbacks();
   }
 
-  /** The journals in the fallback folders go: the one at home holds everything, or none is wanted. */
   private removeFallbacks(): void {
     for (const dir of this.fallbackDirs) {
       try {

@@ -535,6 +535,11 @@ export class Recorder {
     this.journal.finish();
   }
 
+  /** The same, the folder's flush on the system's threads; completes once it is on the medium. */
+  discardJournalInBackground(): Promise<void> {
+    return this.journal.finishInBackground();
+  }
+
   /** Closes the journal file; the journal stays on disk for a takeover. Safe to call twice. */
   dispose(): void {
     this.journal.dispose();
