@@ -143,6 +143,7 @@ async function statusCost(dataDir: string): Promise<void> {
       switcherLink: snapshot.switcherLink,
       controlServerError: snapshot.controlServerError,
       sleepBlockerFailing: false,
+      liveExport: snapshot.liveExport,
     }),
   );
   console.log(`status (builder with a fresh state snapshot): median ${fmtMs(median(pureRounds))}`);

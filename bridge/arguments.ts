@@ -104,6 +104,7 @@ export const REQUEST_ARGUMENTS: { readonly [K in BridgeRequestName]: GuardTuple<
   "settings.shortcuts": [],
   "settings.newToken": [],
   "settings.newPin": [],
+  "settings.chooseFolder": [],
   "atem.scan": [],
   "atem.connect": [short("address"), optionalFlag("simulator", false)],
   "atem.disconnect": [],
@@ -142,6 +143,7 @@ export const REQUEST_ARGUMENTS: { readonly [K in BridgeRequestName]: GuardTuple<
   "recording.marker": [short("color"), text("comment", TEXT_LIMITS.comment), optionalFlag("todo", false)],
   "recording.events": [],
   "recording.acknowledgeQuiet": [],
+  "recording.exportSoFar": [oneOf("format", EXPORT_FORMATS)],
 
   "library.list": [],
   "library.get": [id],

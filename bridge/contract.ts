@@ -70,6 +70,8 @@ export interface BridgeRequests {
   "settings.shortcuts": Request<[], ShortcutReach>;
   "settings.newToken": Request<[], Settings>;
   "settings.newPin": Request<[], Settings>;
+  /** A folder the operator picks (for the timelines written while recording); null when canceled. */
+  "settings.chooseFolder": Request<[], string | null>;
   "atem.scan": Request<[], DiscoveredDevice[]>;
   "atem.connect": Request<[address: string, simulator?: boolean], DeviceStatus>;
   "atem.disconnect": Request<[], null>;
@@ -111,6 +113,8 @@ export interface BridgeRequests {
   "recording.marker": Request<[color: string, comment: string, todo?: boolean], LoggedEvent | null>;
   "recording.events": Request<[], LoggedEvent[]>;
   "recording.acknowledgeQuiet": Request<[], null>;
+  /** The running recording's timelines from its start to now, into a folder the operator picks. */
+  "recording.exportSoFar": Request<[format: ExportFormat], ExportAnswer>;
 
   // library
   "library.list": Request<[], SessionMeta[]>;
@@ -171,6 +175,7 @@ export const BRIDGE_METHODS = {
   "settings.shortcuts": "getShortcutReach",
   "settings.newToken": "newControlToken",
   "settings.newPin": "newPhoneCode",
+  "settings.chooseFolder": "chooseFolder",
   "atem.scan": "scan",
   "atem.connect": "connectAtem",
   "atem.disconnect": "disconnectAtem",
@@ -209,6 +214,7 @@ export const BRIDGE_METHODS = {
   "recording.marker": "addMarker",
   "recording.events": "getLiveEvents",
   "recording.acknowledgeQuiet": "acknowledgeQuiet",
+  "recording.exportSoFar": "exportSoFar",
 
   "library.list": "listSessions",
   "library.get": "getSession",

@@ -45,6 +45,16 @@ export interface StorageStatus {
   notResumed?: string;
 }
 
+/** The timelines written while a recording runs (the rolling export and automation's). */
+export interface LiveExportStatus {
+  /** "Timelines written 12:41:05 to FOLDER" after the last good write; null before the first. */
+  line: string | null;
+  /** When that write was (ISO-8601 UTC); null before the first. */
+  writtenAt: string | null;
+  /** Why the last write failed, as the operator reads it; null once one succeeds again. */
+  error: string | null;
+}
+
 export type SwitcherLinkPhase = "off" | "connecting" | "connected" | "reconnecting" | "failed";
 
 /** What the switcher link is doing, for the top bar, and whether a recording runs blind. */
@@ -101,6 +111,7 @@ export interface AppStatus {
    * main processes.
    */
   sleepBlockerError?: string | null;
+  liveExport: LiveExportStatus;
 }
 
 export interface FeedClip {
@@ -173,6 +184,7 @@ export interface LiveFeed {
   storage: StorageStatus;
   /** The computer runs macOS: its own clock (stored as "macbook") is a Mac's only then. */
   onMac: boolean;
+  liveExport: LiveExportStatus;
 }
 
 // ---- settings: the one record the settings store keeps and the window edits ----

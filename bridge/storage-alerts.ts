@@ -1,6 +1,6 @@
 // The operator's warnings when logged events may not reach the disk, shared by the
 // window's banner and the phone page, so both say the same thing.
-import type { StorageStatus } from "./records.js";
+import type { LiveExportStatus, StorageStatus } from "./records.js";
 
 export const JOURNAL_FAILING_TEXT =
   "The journal cannot be written (disk full?). Events are kept in memory only: free space or stop and save.";
@@ -36,4 +36,9 @@ export function storageAlerts(storage: StorageStatus | null | undefined): string
 /** Everything logged reaches the disk. */
 export function healthyStorage(): StorageStatus {
   return { journalOk: true, journalError: null, unsaved: 0, dataFolderError: null };
+}
+
+/** No timelines written yet while recording, and nothing failing. */
+export function noLiveExport(): LiveExportStatus {
+  return { line: null, writtenAt: null, error: null };
 }

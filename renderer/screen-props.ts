@@ -40,6 +40,7 @@ export interface OverviewScreenProps {
   settings: Settings;
   log: EventLog;
   markerFlash: MarkerFlash | null;
+  toast: Toast;
 }
 
 export interface ControlScreenProps {

@@ -16,7 +16,9 @@ import type { AppController } from "./controller.js";
 import {
   importDroppedSessionFile,
   requestAttachAngleFiles,
+  requestChooseFolder,
   requestExportSession,
+  requestExportSoFar,
   requestImportSessionFile,
   requestImportStills,
   requestRelinkAngleFile,
@@ -95,6 +97,8 @@ function operations(c: AppController, platform: Platform): Operations {
     "library.delete": (id) => c.deleteSession(id),
     "library.setNotes": (id, notes) => c.setSessionNotes(id, notes),
     "library.export": (id, format) => requestExportSession(c, platform, id, format),
+    "recording.exportSoFar": (format) => requestExportSoFar(c, platform, format),
+    "settings.chooseFolder": () => requestChooseFolder(platform),
     "library.reveal": async (path) => {
       await platform.revealPath(path);
       return null;

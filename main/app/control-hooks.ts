@@ -1,9 +1,13 @@
 import { NOT_LOGGING_TEXT } from "../../bridge/index.js";
 import type { StorageStatus } from "../../bridge/records.js";
 import { MARKER_IN_MEMORY_TEXT, storageAlerts } from "../../bridge/storage-alerts.js";
+import { messageOf } from "../core/errors.js";
 import type { DeviceStatus, Session } from "../core/index.js";
+import { EXPORTS } from "../export/index.js";
 import type { MarkerPreset } from "../library/index.js";
 import type { ControlDevice, ControlHooks, FeedCursor, FeedMessage } from "../remote/index.js";
+
+const EXPORT_FORMATS: readonly string[] = EXPORTS.map((choice) => choice.format);
 
 /** The controller operations the control server may call. */
 export interface HookTarget {
@@ -11,6 +15,7 @@ export interface HookTarget {
   addMarkerById(id: string): boolean;
   startRecording(name: string): Promise<{ ok: boolean; error?: string }>;
   stopRecording(): Promise<Session | null>;
+  exportNow(format: string): Promise<{ paths: string[] }>;
   acknowledgeQuiet(): void;
   isRecording(): boolean;
   positionFrames(): number;
@@ -38,6 +43,19 @@ export function controlHooksFor(target: HookTarget): ControlHooks {
     markerWarning: () => (target.storageStatus().journalOk ? null : MARKER_IN_MEMORY_TEXT),
     startRecording: (name) => target.startRecording(name ?? ""),
     stopRecording: async () => (await target.stopRecording()) !== null,
+    exportNow: async (format) => {
+      if (!EXPORT_FORMATS.includes(format)) {
+        return {
+          ok: false,
+          error: `Unknown format "${format}" (choose one of: ${EXPORT_FORMATS.join(", ")}).`,
+        };
+      }
+      try {
+        return { ok: true, paths: (await target.exportNow(format)).paths };
+      } catch (err) {
+        return { ok: false, error: messageOf(err) };
+      }
+    },
     acknowledgeQuiet: () => target.acknowledgeQuiet(),
     getStatus: () => {
       const recording = target.isRecording();

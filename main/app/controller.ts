@@ -2,7 +2,7 @@
 // them, wires them together and forwards the operations the window, the control
 // server and the process entry call. The work is in the services.
 import type { StartResult } from "../../bridge/records.js";
-import type { Cancel, Scheduler, WallClock } from "../core/index.js";
+import type { Cancel, Scheduler, Session, WallClock } from "../core/index.js";
 import { Recorder, TimecodeHub } from "../core/index.js";
 import type {
   DiscoveredDevice,
@@ -17,6 +17,7 @@ import { ControlServer, type FeedCursor } from "../remote/index.js";
 import { controlHooksFor } from "./control-hooks.js";
 import { LibraryService } from "./library-service.js";
 import { LinkConsole } from "./link-console.js";
+import { LiveExports } from "./live-export.js";
 import { PushChannel, type SendPush } from "./pushes.js";
 import { RecordingService } from "./recording.js";
 import { RecordingTimecode } from "./recording-timecode.js";
@@ -51,6 +52,7 @@ export class AppController {
   private readonly settingsService: SettingsService;
   private readonly statusFeed: StatusAndFeed;
   private readonly sessions: LibraryService;
+  private readonly live: LiveExports;
   private readonly stills: StillsKeeper;
   private readonly scheduler: Scheduler;
   private readonly prober: MediaProber;
@@ -113,6 +115,7 @@ export class AppController {
       platform,
       clocks,
       pushes,
+      onLogged: (event) => this.live.logged(event),
     });
     this.statusFeed = new StatusAndFeed({
       recorder: this.recorder,
@@ -126,9 +129,21 @@ export class AppController {
         controlServerError(this.settings.get().companion, this.control.startFailure()),
       wall: clocks.wall,
       onMac: platform.os === "darwin",
+      liveExport: () => this.live.status(),
     });
     this.prober = options.prober ?? new MediaProber();
     this.sessions = new LibraryService(this.library, () => this.settings.get(), this.prober);
+    this.live = new LiveExports({
+      recorder: this.recorder,
+      settings: () => this.settings.get(),
+      prober: this.prober,
+      wall: clocks.wall,
+      exportStored: (id, format, folder) => this.sessions.exportSession(id, format, folder),
+      changed: () => {
+        this.statusFeed.changed();
+        pushes.status();
+      },
+    });
     this.stills = new StillsKeeper(
       dataDir,
       () => this.switcher.link(),
@@ -159,6 +174,7 @@ export class AppController {
     if (!this.disposed) {
       this.tick = startStatusTick(this.scheduler, {
         retryStorage: () => this.recording.retryStorage(),
+        liveExport: () => this.live.beat(),
         pushStatus: () => this.pushStatus(),
       });
     }
@@ -177,6 +193,7 @@ export class AppController {
     this.tick?.();
     this.tick = null;
     this.recording.dispose();
+    this.live.dispose();
     this.prober.dispose();
     const stopping = this.settingsService.dispose();
     this.switcher.dispose();
@@ -249,7 +266,19 @@ export class AppController {
   // ---- recording, markers and watchdog ----
 
   readonly startRecording = (name: string) => this.recording.start(name);
-  readonly stopRecording = () => this.recording.stop();
+  readonly stopRecording = async (): Promise<Session | null> => {
+    const session = await this.recording.stop();
+    // The final timelines go to the rolling export's folder behind the stop, not before it.
+    if (session) this.live.stopped(session);
+    return session;
+  };
+  /** The timelines from the start to now, into a folder; raises while idle. */
+  readonly exportSoFar = (format: string, folder: string) => this.live.exportSoFar(format, folder);
+  /** The same into the rolling export's folder (automation's request); raises without one. */
+  readonly exportNow = (format: string) => this.live.exportNow(format);
+  readonly liveExportStatus = () => this.live.status();
+  /** Settles once no timelines are being written while or after a recording. */
+  readonly liveExportsIdle = () => this.live.idle();
   readonly addMarker = (color: string, comment: string, todo = false) =>
     this.recording.addMarker(color, comment, todo);
   readonly addMarkerByIndex = (index: number) => this.recording.addMarkerByIndex(index);

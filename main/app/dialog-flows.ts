@@ -51,6 +51,36 @@ export async function requestExportSession(
   return media ? { canceled: false, paths, media } : { canceled: false, paths };
 }
 
+/** The timelines of the running recording so far, into a folder the operator picks. */
+export async function requestExportSoFar(
+  controller: AppController,
+  platform: Platform,
+  format: string,
+): Promise<{ canceled: boolean; paths: string[]; media?: string | null }> {
+  const choice = await platform.showOpenDialog({
+    title: "Choose a folder for the timelines so far",
+    buttonLabel: "Export here",
+    directory: true,
+    createDirectory: true,
+  });
+  const folder = choice.paths[0];
+  if (choice.canceled || folder === undefined) return { canceled: true, paths: [] };
+  // A backup belongs to a stored session; so far, it is every format.
+  const { paths, media } = await controller.exportSoFar(format === "backup" ? "all" : format, folder);
+  return media ? { canceled: false, paths, media } : { canceled: false, paths };
+}
+
+/** A folder for the timelines written while recording; null when the dialog was closed. */
+export async function requestChooseFolder(platform: Platform): Promise<string | null> {
+  const choice = await platform.showOpenDialog({
+    title: "Choose the folder for the timelines written while recording",
+    buttonLabel: "Choose",
+    directory: true,
+    createDirectory: true,
+  });
+  return choice.canceled ? null : (choice.paths[0] ?? null);
+}
+
 export async function requestAttachAngleFiles(
   controller: AppController,
   platform: Platform,

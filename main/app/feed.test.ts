@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { healthyStorage } from "../../bridge/storage-alerts.js";
+import { healthyStorage, noLiveExport } from "../../bridge/storage-alerts.js";
 import type { LoggedEvent, TimecodeStatus } from "../core/index.js";
 import { defaultSettings } from "../library/index.js";
 import { buildFeed, describeEvent, type FeedInput } from "./feed.js";
@@ -41,6 +41,7 @@ function input(events: LoggedEvent[], overrides: Partial<FeedInput> = {}): FeedI
     fps: 25,
     sessionName: "Show",
     storage: healthyStorage(),
+    liveExport: noLiveExport(),
     idleLevel: 0,
     quiet: { active: false, forSec: 0, timeoutSec: 30 },
     timecode: TIMECODE,
@@ -147,6 +148,7 @@ describe("live feed", () => {
       "presets",
       "storage",
       "onMac",
+      "liveExport",
     ]);
   });
 });

@@ -6,6 +6,7 @@ import type {
   FeedMark,
   FeedPreset,
   FeedSegment,
+  LiveExportStatus,
   LiveFeed,
   QuietState,
   StorageStatus,
@@ -31,6 +32,7 @@ export interface FeedInput {
   storage: StorageStatus;
   /** The computer runs macOS. */
   onMac: boolean;
+  liveExport: LiveExportStatus;
 }
 
 /** The one-line description the phone's log shows for an event. */
@@ -199,5 +201,6 @@ export function feedMembers(input: FeedInput, angles: FeedAngle[]): Omit<LiveFee
     presets,
     storage: { ...input.storage },
     onMac: input.onMac,
+    liveExport: { ...input.liveExport },
   };
 }

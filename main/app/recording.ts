@@ -58,6 +58,8 @@ export interface RecordingParts {
   platform: Platform;
   clocks: Clocks;
   pushes: Publisher;
+  /** Every event that enters the live list, after the window was told of it. */
+  onLogged?: (event: LoggedEvent) => void;
 }
 
 export class RecordingService {
@@ -404,5 +406,6 @@ export class RecordingService {
   private logged(event: LoggedEvent): void {
     this.quiet.activity();
     this.parts.pushes.event(event, this.parts.recorder.loggedJson(event));
+    this.parts.onLogged?.(event);
   }
 }

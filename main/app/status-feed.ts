@@ -1,6 +1,6 @@
 // The records the window and the phone read: the status (every 500 ms and after
 // each change) and the phone's feed. Both are read from memory, never from disk.
-import type { AppStatus, LiveFeed } from "../../bridge/records.js";
+import type { AppStatus, LiveExportStatus, LiveFeed } from "../../bridge/records.js";
 import type { Recorder, WallClock } from "../core/index.js";
 import type { HyperdeckLink } from "../devices/index.js";
 import type { SettingsStore } from "../library/index.js";
@@ -27,6 +27,7 @@ export interface StatusFeedParts {
   wall: WallClock;
   /** The computer runs macOS. */
   onMac: boolean;
+  liveExport: () => LiveExportStatus;
 }
 
 export class StatusAndFeed {
@@ -74,6 +75,7 @@ export class StatusAndFeed {
       }),
       controlServerError: this.parts.controlServerError(),
       sleepBlockerFailing: recording.sleepBlockerFailing(),
+      liveExport: this.parts.liveExport(),
     });
   }
 
@@ -109,6 +111,7 @@ export class StatusAndFeed {
       presets: recording.markerPresets(),
       storage: recording.storage(),
       onMac: this.parts.onMac,
+      liveExport: this.parts.liveExport(),
     };
   }
 }

@@ -1,4 +1,10 @@
-import type { AppStatus, QuietState, StorageStatus, SwitcherLinkStatus } from "../../bridge/records.js";
+import type {
+  AppStatus,
+  LiveExportStatus,
+  QuietState,
+  StorageStatus,
+  SwitcherLinkStatus,
+} from "../../bridge/records.js";
 import type { DeviceStatus, SwitcherState, TimecodeStatus } from "../core/index.js";
 
 /** The switcher's status when there is no link. */
@@ -31,6 +37,7 @@ export interface StatusInput {
   controlServerError: string | null;
   /** A recording runs and nothing keeps the computer awake. */
   sleepBlockerFailing: boolean;
+  liveExport: LiveExportStatus;
 }
 
 export const SLEEP_BLOCKER_TEXT =
@@ -67,6 +74,7 @@ export function buildStatus(input: StatusInput): AppStatus {
     switcherLink: { ...input.switcherLink },
     controlServerError: input.controlServerError,
     sleepBlockerError: input.sleepBlockerFailing ? SLEEP_BLOCKER_TEXT : null,
+    liveExport: { ...input.liveExport },
   };
 }
 

@@ -62,6 +62,17 @@ describe("the cuejot command line", () => {
       {},
       { kind: "export", file: `${CWD}/s.json`, format: "multicam", out: "/x" },
     ],
+    [["export", "--live"], {}, { kind: "export-live", dataDir: null, format: "all", out: CWD }],
+    [
+      ["export", "--live", "--data-dir", "conf", "-f", "edl", "-o", "/cuts"],
+      {},
+      { kind: "export-live", dataDir: `${CWD}/conf`, format: "edl", out: "/cuts" },
+    ],
+    [
+      ["export", "--live"],
+      { [DATA_DIR_ENV]: "/srv/env" },
+      { kind: "export-live", dataDir: "/srv/env", format: "all", out: CWD },
+    ],
   ])("%j %j", (argv, env, expected) => {
     expect(parse(argv, env)).toEqual(expected);
   });
@@ -87,6 +98,8 @@ describe("the cuejot command line", () => {
     ]),
     [["code", "--renew"], {}, /--renew/],
     [["code", "1234"], {}, /takes no file/],
+    [["export", "--live", "a.json"], {}, /takes no session file/],
+    [["export", "a.json", "--data-dir", "/srv"], {}, /goes with cuejot export --live/],
   ])("refuses %j", (argv, env, message) => {
     const command = parse(argv, env);
     expect(command.kind).toBe("usage-error");
@@ -115,6 +128,7 @@ describe("the cuejot command line", () => {
     expect(help).toContain(DATA_DIR_ENV);
     expect(help).toMatch(/^ +cuejot export .*--format edl --out/m);
     expect(help).toMatch(/^ +cuejot code --new/m);
+    expect(help).toMatch(/^ +cuejot export --live --data-dir .* --out/m);
     for (const format of EXPORT_FORMATS) expect(help).toContain(format);
   });
 });

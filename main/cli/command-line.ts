@@ -26,6 +26,8 @@ export type Command =
   | RunCommand
   | { kind: "code"; dataDir: string | null; renew: boolean }
   | { kind: "export"; file: string; format: string; out: string }
+  /** The timelines so far of the recording running on a data folder (null: the per-user one). */
+  | { kind: "export-live"; dataDir: string | null; format: string; out: string }
   | { kind: "install-launcher" }
   | { kind: "remove-launcher" }
   | { kind: "version" }
@@ -54,6 +56,8 @@ const RUN_OPTIONS = {
 } as const;
 
 const EXPORT_OPTIONS = {
+  live: { type: "boolean" },
+  "data-dir": { type: "string" },
   format: { type: "string", short: "f" },
   out: { type: "string", short: "o" },
   help: { type: "boolean", short: "h" },
@@ -78,15 +82,28 @@ function parseExport(argv: readonly string[], context: CommandLineContext): Comm
   }
   const { values, positionals } = parsed;
   if (values.help) return { kind: "help" };
-  if (positionals.length === 0) return usageError("cuejot export needs the session file to export");
-  if (positionals.length > 1)
-    return usageError(`cuejot export takes one session file, got ${positionals.length}`);
   const format = values.format ?? "all";
   if (!context.formats.includes(format)) {
     return usageError(`unknown export format "${format}" (choose one of: ${context.formats.join(", ")})`);
   }
   const out = values.out ?? ".";
   if (out === "") return usageError("--out needs a folder");
+  if (values.live) {
+    if (positionals.length > 0)
+      return usageError("cuejot export --live reads the running recording; it takes no session file");
+    const chosen = values["data-dir"] ?? context.env[DATA_DIR_ENV];
+    if (chosen === "") return usageError("--data-dir needs a folder");
+    return {
+      kind: "export-live",
+      dataDir: chosen === undefined ? null : resolve(context.cwd, chosen),
+      format,
+      out: resolve(context.cwd, out),
+    };
+  }
+  if (values["data-dir"] !== undefined) return usageError("--data-dir goes with cuejot export --live");
+  if (positionals.length === 0) return usageError("cuejot export needs the session file to export");
+  if (positionals.length > 1)
+    return usageError(`cuejot export takes one session file, got ${positionals.length}`);
   return {
     kind: "export",
     file: resolve(context.cwd, positionals[0] as string),
@@ -187,6 +204,7 @@ Usage:
          [--port N] [--show-token]
   cuejot export FILE [--format NAME] [--out DIR]
   cuejot code [--new] [--data-dir DIR]
+  cuejot export --live [--data-dir DIR] [--format NAME] [--out DIR]
   cuejot --install-launcher | --remove-launcher
   cuejot --version | --help
 
@@ -234,5 +252,9 @@ Commands:
                       the control token is kept.
     --new             Draw a new phone code first; phones logged in must enter it.
                         cuejot code --new --data-dir /srv/cuejot
+  export --live       Write the timelines of the recording running now, from its start to
+                      this moment, read from the journal of the data folder (the per-user
+                      folder, or --data-dir DIR) without disturbing the recording.
+                        cuejot export --live --data-dir ~/shows/conference --out cuts
 `;
 }

@@ -3,12 +3,13 @@
 // heavy is loaded: `--version` and `--help` need only this file, an export only the export's
 // own modules, and the window and the devices load when a run starts.
 import { EXPORTS } from "../export/formats.js";
+import { platformOs, userDataFolder } from "../platform/data-folder.js";
 import { type Command, helpText, parseCommandLine, type RunCommand } from "./command-line.js";
 import type { CommandOutput } from "./export-command.js";
 import { VERSION } from "./version.js";
 
 export { type Command, DATA_DIR_ENV, helpText, parseCommandLine, type RunCommand } from "./command-line.js";
-export type { CommandOutput, ExportRequest } from "./export-command.js";
+export type { CommandOutput, ExportRequest, LiveExportRequest } from "./export-command.js";
 export {
   announcePhonePage,
   connectAtStart,
@@ -45,6 +46,10 @@ async function exitCodeOf(command: Command, output: CommandOutput): Promise<numb
     case "code": {
       const { runCodeCommand } = await import("./code-command.js");
       return runCodeCommand(command, output);
+    }
+    case "export-live": {
+      const { runLiveExport } = await import("./export-command.js");
+      return runLiveExport({ ...command, dataDir: command.dataDir ?? userDataFolder(platformOs()) }, output);
     }
     case "install-launcher":
     case "remove-launcher": {

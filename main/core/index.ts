@@ -13,6 +13,7 @@ export * from "./recorder.js";
 export * from "./records.js";
 export * from "./scheduler.js";
 export * from "./session-base.js";
+export * from "./session-so-far.js";
 export * from "./switcher-records.js";
 export * from "./timecode.js";
 export * from "./timecode-hub.js";

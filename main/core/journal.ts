@@ -3,7 +3,7 @@
 // state (descriptor, torn tail, behind, where it lives); the flushes and the file
 // operations are in group-commit.ts and journal-files.ts.
 import { closeSync, openSync, readSync } from "node:fs";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { StringDecoder } from "node:string_decoder";
 import type { WallClock } from "./clock.js";
 import type { ConsolidationOptions } from "./consolidation.js";
@@ -328,6 +328,10 @@ export class SessionJournal {
     }
     return null;
   }
+  /** The file being written now: the data folder's, or a fallback folder's on a full disk. */
+  writtenFile(): string {
+    return this.current;
+  }
 
   private loadFrom(path: string): JournalContents | null {
     let fd: number;
@@ -522,4 +526,16 @@ export class SessionJournal {
     this.fd = null;
     this.commit.release(fd, flush);
   }
+}
+
+/**
+ * A journal file as it stands, read as a takeover reads it but without touching it, for a
+ * recording that runs elsewhere (another thread, another process); null when there is none.
+ */
+export function readJournalFileAt(file: string): JournalContents | null {
+  return new SessionJournal(
+    dirname(file),
+    () => [],
+    () => Date.now(),
+  ).load();
 }

@@ -25,6 +25,7 @@ import type {
 } from "./records.js";
 import { TIMECODE_SOURCES } from "./records.js";
 import { sessionBaseFrames, usableResolution } from "./session-base.js";
+import { type RecordingIdentity, type ShowCut, sessionShell } from "./session-so-far.js";
 import { framesToTimecode } from "./timecode.js";
 
 export interface RecordingStartOptions {
@@ -228,6 +229,11 @@ export class Recorder {
 
   getJournalFile(): string {
     return this.journal.file;
+  }
+
+  /** The journal file being written now (a fallback folder's while the data folder is full). */
+  liveJournalFile(): string {
+    return this.journal.writtenFile();
   }
 
   /** Whether the journal on disk holds every logged event. */
@@ -474,6 +480,20 @@ export class Recorder {
     return session;
   }
 
+  /**
+   * Where the show stands now, for a timeline of it so far: the events logged up to this
+   * moment and the length a stop now would give. Null while idle.
+   */
+  cutNow(): ShowCut | null {
+    if (!this.active) return null;
+    return {
+      sessionId: this.id,
+      upTo: this.events.length,
+      durationFrames: Math.max(1, this.positionFrames()),
+      atMs: this.wallClock(),
+    };
+  }
+
   /** Ends the recording; gives its session without events yet, and the list as logged. */
   private endRecording(): {
     session: Session;
@@ -511,23 +531,25 @@ export class Recorder {
 
   /** The session's record without its events yet. */
   private sessionRecord(durationFrames: number, closedMs: number): Session {
-    const session: Session = {
-      id: this.id || this.newId(),
+    return sessionShell(this.identity(this.id || this.newId()), durationFrames, closedMs);
+  }
+
+  /** What the session of the current (or last) recording is made of besides its events. */
+  private identity(id: string): RecordingIdentity {
+    return {
+      id,
       name: this.name,
       createdAt: this.createdAt,
-      closedAt: isoUtc(closedMs),
-      durationFrames,
       frameRate: this.fps,
       dropFrame: this.drop,
-      eventCount: 0,
       atemModel: this.atemModel,
-      events: [],
-      inputLabels: { ...this.inputLabels },
+      inputLabels: this.inputLabels,
+      baseTimecode: this.baseTimecode,
+      baseSource: this.baseSource,
+      baseFraction: this.baseFraction,
+      videoResolution: this.videoResolution,
+      consolidation: this.settings?.consolidation ?? null,
     };
-    if (this.baseTimecode) session.baseTimecode = this.baseTimecode;
-    Object.assign(session, this.baseExtras());
-    if (this.videoResolution) session.videoResolution = { ...this.videoResolution };
-    return session;
   }
 
   /** Removes the journal; called once the stopped session is safely stored. */

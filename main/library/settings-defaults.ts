@@ -36,6 +36,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   magic: true,
   markerPresets: DEFAULT_PRESETS,
   connections: { switcher: "", simulator: false, hyperdeck: "" },
+  liveExport: { folder: "", everyMinutes: 0, atMarkers: [] },
 });
 
 /** A deep copy of the defaults that callers may change freely. */

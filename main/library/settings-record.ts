@@ -47,6 +47,19 @@ export interface HotkeySettings {
   enabled: boolean;
 }
 
+/** Timelines written while a recording runs, for editors who cut before the stop. */
+export interface LiveExportSettings {
+  /** The folder they go to; empty when none was chosen (nothing is written). */
+  folder: string;
+  /** Minutes between two writes while recording: one of `LIVE_EXPORT_MINUTES`; 0 is off. */
+  everyMinutes: number;
+  /** Ids of the marker presets whose every marker writes them at once. */
+  atMarkers: string[];
+}
+
+/** The intervals a rolling export offers, in minutes; 0 is off. */
+export const LIVE_EXPORT_MINUTES: readonly number[] = [0, 1, 2, 5, 10, 15];
+
 export interface Settings {
   frameRate: number;
   dropFrame: boolean;
@@ -60,4 +73,5 @@ export interface Settings {
   magic: boolean;
   markerPresets: MarkerPreset[];
   connections: ConnectionSettings;
+  liveExport: LiveExportSettings;
 }

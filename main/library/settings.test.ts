@@ -137,6 +137,24 @@ describe("mergeSettings", () => {
       (s) => s.connections,
       { switcher: "", simulator: false, hyperdeck: "10.0.0.9" },
     ],
+    [
+      "a rolling export of an interval not offered, presets twice and a blank folder",
+      { liveExport: { folder: "  /Volumes/Cuts ", everyMinutes: 3, atMarkers: ["replay", 4, "replay", ""] } },
+      (s) => s.liveExport,
+      { folder: "/Volumes/Cuts", everyMinutes: 0, atMarkers: ["replay"] },
+    ],
+    [
+      "a rolling export of the wrong types",
+      { liveExport: { folder: 12, everyMinutes: "5", atMarkers: "replay" } },
+      (s) => s.liveExport,
+      { folder: "", everyMinutes: 0, atMarkers: [] },
+    ],
+    [
+      "a rolling export every ten minutes",
+      { liveExport: { folder: "/cuts", everyMinutes: 10 } },
+      (s) => s.liveExport,
+      { folder: "/cuts", everyMinutes: 10, atMarkers: [] },
+    ],
   ])("normalises %s", (_label, incoming, pick, expected) => {
     expect(pick(mergeSettings(incoming))).toEqual(expected);
   });

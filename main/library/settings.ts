@@ -4,7 +4,7 @@ import type { TimecodeSourceName } from "../core/index.js";
 import { normaliseMarkerPresets } from "./marker-presets.js";
 import { checkMembers, corrections } from "./settings-checks.js";
 import { DEFAULT_SETTINGS, defaultSettings } from "./settings-defaults.js";
-import type { Settings } from "./settings-record.js";
+import { LIVE_EXPORT_MINUTES, type Settings } from "./settings-record.js";
 
 export type { ConsolidationSettings } from "../core/index.js";
 export type * from "./settings-record.js";
@@ -12,6 +12,7 @@ export type * from "./settings-record.js";
 import { flushFolderOf, PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from "../core/index.js";
 
 export { DEFAULT_SETTINGS, defaultSettings } from "./settings-defaults.js";
+export { LIVE_EXPORT_MINUTES } from "./settings-record.js";
 
 /** A record as it may arrive from the file or the window: any key may be missing. */
 export type PartialSettings = {
@@ -67,6 +68,21 @@ export function normaliseConnections(value: Settings["connections"]): Settings["
   };
 }
 
+/**
+ * A folder is a path text (blanks around it dropped, at most 4,096 characters, else none),
+ * the interval one of those offered (else off), the presets a list of id texts, once each.
+ */
+export function normaliseLiveExport(value: Settings["liveExport"]): Settings["liveExport"] {
+  const folder = typeof value.folder === "string" ? value.folder.trim() : "";
+  const minutes = value.everyMinutes;
+  const ids = Array.isArray(value.atMarkers) ? value.atMarkers : [];
+  return {
+    folder: folder.length <= 4096 ? folder : "",
+    everyMinutes: LIVE_EXPORT_MINUTES.includes(minutes) ? minutes : 0,
+    atMarkers: [...new Set(ids.filter((id): id is string => typeof id === "string" && id !== ""))],
+  };
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
@@ -92,6 +108,7 @@ export function mergeSettings(incoming: unknown): Settings {
   const companion = nested(base.companion, incoming.companion);
   const hotkeys = nested(base.hotkeys, incoming.hotkeys);
   const connections = normaliseConnections(nested(base.connections, incoming.connections));
+  const liveExport = normaliseLiveExport(nested(base.liveExport, incoming.liveExport));
 
   const defaults = base.audio;
   audio.preRecordIntervalSec = clampSec(audio.preRecordIntervalSec, defaults.preRecordIntervalSec);
@@ -107,7 +124,16 @@ export function mergeSettings(incoming: unknown): Settings {
 
   const markerPresets = normaliseMarkerPresets(incoming.markerPresets) ?? base.markerPresets;
 
-  Object.assign(merged, { consolidation, audio, timecode, companion, hotkeys, markerPresets, connections });
+  Object.assign(merged, {
+    consolidation,
+    audio,
+    timecode,
+    companion,
+    hotkeys,
+    markerPresets,
+    connections,
+    liveExport,
+  });
   checkMembers(merged as unknown as Settings, base);
   return merged as unknown as Settings;
 }

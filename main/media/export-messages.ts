@@ -1,11 +1,20 @@
 // What the main thread and the export thread say to each other; plain data only.
-import type { AngleMedia, Session } from "../core/index.js";
+import type { AngleMedia, Session, ShowCut } from "../core/index.js";
 import type { ExportSettings, MediaReport } from "../export/index.js";
 
 export interface ExportJob {
   file: string;
-  /** A file of the library's, read as the library reads it, or a session file given to export. */
-  source: "stored" | "exchange";
+  /**
+   * A file of the library's, read as the library reads it; a session file given to export;
+   * or the journal of a running recording, cut where `cut` says.
+   */
+  source: "stored" | "exchange" | "journal";
+  cut?: ShowCut;
+  /**
+   * The folder is written only when it is there: a rolling export's folder that went away
+   * (a drive unplugged) is not made again on whatever disk is left beneath it.
+   */
+  folderMustExist?: boolean;
   format: string;
   folder: string;
   settings: ExportSettings;

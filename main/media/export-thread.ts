@@ -6,7 +6,7 @@ import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { Worker } from "node:worker_threads";
-import type { MediaProbe, Session } from "../core/index.js";
+import type { MediaProbe, Session, ShowCut } from "../core/index.js";
 import type { ExportSettings } from "../export/index.js";
 // The one platform service an export needs, without loading the desktop shell behind the index.
 import { packagedFolder } from "../platform/packaged.js";
@@ -44,7 +44,10 @@ export type ThreadExport =
 
 /**
  * Writes the timelines of the session in `file`, its recordings probed where needed, or says
- * why the file cannot be read as a session. Raises what the writing raised.
+ * why the file cannot be read as a session. For a running recording's journal, `live.cut`
+ * says where the show ends (everything in it, to the moment it is read, without one);
+ * `live.folderMustExist` writes only into a folder that is there. Raises
+ * what the writing raised.
  */
 export function exportOnThread(
   file: string,
@@ -54,9 +57,13 @@ export function exportOnThread(
   settings: ExportSettings,
   prober: MediaProber,
   keepExisting = false,
+  live?: { cut?: ShowCut; folderMustExist?: boolean },
 ): Promise<ThreadExport> {
   return new Promise((resolve, reject) => {
-    const worker = startExportThread({ file, source, format, folder, settings, keepExisting });
+    const job: ExportJob = { file, source, format, folder, settings, keepExisting };
+    if (live?.cut !== undefined) job.cut = live.cut;
+    if (live?.folderMustExist) job.folderMustExist = true;
+    const worker = startExportThread(job);
     const probed: MediaProbe[] = [];
     let settled = false;
     const settle = (finish: () => void): void => {

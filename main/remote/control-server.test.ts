@@ -4,7 +4,13 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ControlServer } from "./control-server.js";
 import type { ControlOptions } from "./control-types.js";
 import { SESSION_TTL_MS } from "./phone-sessions.js";
-import { LONG_NAME_TEXT, PHONE_ONLY_TEXT, STOP_FORBIDDEN_TEXT, UNAUTHORIZED_TEXT } from "./routes.js";
+import {
+  EXPORT_FORBIDDEN_TEXT,
+  LONG_NAME_TEXT,
+  PHONE_ONLY_TEXT,
+  STOP_FORBIDDEN_TEXT,
+  UNAUTHORIZED_TEXT,
+} from "./routes.js";
 import { type Ask, ask, FAKE_DEVICES, FakeHooks, MemoryLog, type Reply } from "./test-support.js";
 
 const TOKEN = "0123456789abcdef01234567";
@@ -116,6 +122,7 @@ describe("routes with the automation token", () => {
         "/marker?preset={id}",
         "/record/start",
         "/record/stop (full token only)",
+        "/export/now?format={name} (full token only)",
         "/status",
         "/feed",
         "/feed/stream (server-sent events: the feed, then its changes)",
@@ -239,6 +246,24 @@ describe("scopes and the page", () => {
       Object.entries(headers).map(([k, v]) => [k, typeof v === "string" ? v.replace("$COOKIE", cookie) : v]),
     );
     expect((await get(path, { headers: filled })).status).toBe(status);
+  });
+
+  it("writes the timelines so far for the full token only, in the format asked for", async () => {
+    hooks.recording = true;
+    expect((await full("/export/now")).json).toEqual({
+      ok: true,
+      paths: ["/cuts/Show.all"],
+      action: "export",
+    });
+    expect((await full("/export/now?format=edl")).status).toBe(200);
+    const phone = await get("/export/now", { headers: { cookie, ...PHONE } });
+    expect([phone.status, phone.json]).toEqual([403, { ok: false, error: EXPORT_FORBIDDEN_TEXT }]);
+    expect((await get("/export/now")).status).toBe(401);
+    hooks.recording = false;
+    expect([(await full("/export/now")).status, hooks.calls]).toEqual([
+      409,
+      ["export:all", "export:edl", "export:all"],
+    ]);
   });
 
   it("forbids the phone scope to stop a recording", async () => {

@@ -85,6 +85,11 @@ export interface ControlHooks {
   startRecording(name: string | null): MaybePromise<ControlStartResult>;
   /** True when a recording was stopped and saved, false when none was running. */
   stopRecording(): MaybePromise<boolean>;
+  /**
+   * Writes the running recording's timelines so far in a format (or "all") into the rolling
+   * export's folder: the paths, or why nothing was written.
+   */
+  exportNow(format: string): MaybePromise<{ ok: true; paths: string[] } | { ok: false; error: string }>;
   acknowledgeQuiet(): MaybePromise<void>;
   getStatus(): MaybePromise<ControlStatus>;
   /** The `LiveFeed` record as JSON text: the controller keeps it serialised between changes. */

@@ -11,6 +11,7 @@ import type { PinGuards } from "./pin-guard.js";
 export const UNAUTHORIZED_TEXT =
   "Unauthorized. Automation: append ?token=... (Cuejot settings). Phones: open / and enter the code.";
 export const STOP_FORBIDDEN_TEXT = "Stopping is only allowed from the Cuejot app itself.";
+export const EXPORT_FORBIDDEN_TEXT = "Exporting is only allowed with the full token (Cuejot settings).";
 export const WRONG_CODE_TEXT = "Wrong code.";
 export const LOCKED_TEXT = "Too many tries. Wait a minute.";
 export const PHONE_ONLY_TEXT = "Phone actions are only taken from the Cuejot phone page.";
@@ -21,6 +22,7 @@ const ENDPOINTS = [
   "/marker?preset={id}",
   "/record/start",
   "/record/stop (full token only)",
+  "/export/now?format={name} (full token only)",
   "/status",
   "/feed",
   "/feed/stream (server-sent events: the feed, then its changes)",
@@ -134,6 +136,11 @@ export async function routeRequest(req: RouteRequest, ctx: RouteContext): Promis
   if (path === "/record/stop") {
     if (req.scope !== "full") return failure(403, STOP_FORBIDDEN_TEXT);
     return json(200, { ok: await hooks.stopRecording(), action: "stop" });
+  }
+  if (path === "/export/now") {
+    if (req.scope !== "full") return failure(403, EXPORT_FORBIDDEN_TEXT);
+    const result = await hooks.exportNow(req.query.get("format") || "all");
+    return json(result.ok ? 200 : 409, { ...result, action: "export" });
   }
   const numbered = /^\/marker\/(\d+)$/.exec(path);
   if (numbered) {

@@ -2,7 +2,7 @@
 
 import { request } from "node:http";
 import type { LiveFeed } from "../../bridge/records.js";
-import { healthyStorage } from "../../bridge/storage-alerts.js";
+import { healthyStorage, noLiveExport } from "../../bridge/storage-alerts.js";
 import type {
   ControlHooks,
   ControlLog,
@@ -91,6 +91,7 @@ export function sampleFeed(overrides: Partial<LiveFeed> = {}): LiveFeed {
     positionFrames: null,
     fps: 25,
     storage: healthyStorage(),
+    liveExport: noLiveExport(),
     onMac: false,
     sessionName: null,
     idleLevel: 0,
@@ -161,6 +162,11 @@ export class FakeHooks implements ControlHooks {
   async stopRecording(): Promise<boolean> {
     this.check("stop");
     return this.stopResult;
+  }
+
+  async exportNow(format: string): Promise<{ ok: true; paths: string[] } | { ok: false; error: string }> {
+    this.check(`export:${format}`);
+    return this.recording ? { ok: true, paths: [`/cuts/Show.${format}`] } : { ok: false, error: "idle" };
   }
 
   acknowledgeQuiet(): void {

@@ -2,6 +2,7 @@ import { useMemo } from "react";
 import { Icon } from "../components/index.js";
 import type { OverviewScreenProps } from "../screen-props.js";
 import { AnglePanel, AngleTally, TimelineStrip } from "../timeline/index.js";
+import { ExportSoFar } from "./ExportSoFar.js";
 import { LiveTimecode } from "./LiveTimecode.js";
 import { LogPanel } from "./LogPanel.js";
 import { MarkersPanel } from "./MarkersPanel.js";
@@ -10,7 +11,7 @@ import { TimecodePanel } from "./TimecodePanel.js";
 import "./overview.css";
 
 /** The show at a glance: clock, timeline, timecode sources, camera usage, markers and the log. */
-export function OverviewScreen({ status, settings, log, markerFlash }: OverviewScreenProps) {
+export function OverviewScreen({ status, settings, log, markerFlash, toast }: OverviewScreenProps) {
   const { recording } = status;
   const { events, count } = log;
   const magic = settings.magic !== false;
@@ -48,6 +49,7 @@ export function OverviewScreen({ status, settings, log, markerFlash }: OverviewS
         <section className="overview-panel overview-timeline">
           <header className="overview-panel__head">
             <h2 className="overview-panel__title">Timeline</h2>
+            {recording ? <ExportSoFar liveExport={status.liveExport} toast={toast} /> : null}
           </header>
           <div className="overview-timeline__clock-row">
             {recording ? <span className="overview-timeline__rec">REC</span> : null}

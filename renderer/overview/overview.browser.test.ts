@@ -44,9 +44,11 @@ describe.skipIf(!CHROMIUM)("overview screen in Chromium", () => {
     await show(page, "started");
     await expect.poll(() => page.getByText("Waiting for switcher actions...").count()).toBe(1);
     expect(await page.getByText("0 events").count()).toBe(1);
+    expect(await page.getByRole("button", { name: "Export so far…" }).count()).toBe(1);
     expect(await page.locator(".timeline-strip").count()).toBe(0);
     await show(page, "stopped");
     await expect.poll(() => page.getByText("REC", { exact: true }).count()).toBe(0);
+    expect(await page.getByRole("button", { name: "Export so far…" }).count()).toBe(0);
     expect(await page.getByRole("heading", { name: "Markers" }).count()).toBe(0);
     expect(await page.getByTestId("timeline-playhead").count()).toBe(0);
     expect(await page.getByTestId("overview-clock").textContent()).toBe("00:06:12:05");
@@ -107,6 +109,18 @@ describe.skipIf(!CHROMIUM)("overview screen in Chromium", () => {
     await page.evaluate(() => (window as unknown as TestWindow).test.flash(1, 2000));
     await expect.poll(() => ring.getAttribute("data-old")).toBeNull();
     expect(await page.locator(".overview-markers__ring").count()).toBe(1);
+
+    const line = page.getByRole("status").filter({ hasText: "Timelines written" });
+    expect(await line.textContent()).toBe(
+      "Timelines written 12:41:05 to /Volumes/Edit/Conference Day 2/Live cuts",
+    );
+    await page.getByRole("button", { name: "Export so far…" }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as TestWindow).test.calls.slice(2)))
+      .toEqual([
+        { method: "exportSoFar", args: ["all"] },
+        { method: "toast", args: ["Timelines so far: 5 file(s) written"] },
+      ]);
 
     // The markers panel coming back does not replay a flash it has already shown.
     await show(page, "stopped");

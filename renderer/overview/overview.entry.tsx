@@ -38,8 +38,15 @@ function scene(name: SceneName): Scene {
       ).flat();
       return { status: sampleStatus(true, 90_000, false), settings: sampleSettings(5), events: many };
     }
-    case "busy":
-      return { status: sampleStatus(true, last + 240, true), settings: sampleSettings(11), events };
+    case "busy": {
+      const status = sampleStatus(true, last + 240, true);
+      status.liveExport = {
+        line: "Timelines written 12:41:05 to /Volumes/Edit/Conference Day 2/Live cuts",
+        writtenAt: "2026-03-01T11:41:05.000Z",
+        error: null,
+      };
+      return { status, settings: sampleSettings(11), events };
+    }
   }
 }
 
@@ -60,7 +67,10 @@ window.cancelAnimationFrame = (handle) => {
   nativeCancel(handle);
 };
 
-const fake = createFakeBridge({ addMarker: null });
+const fake = createFakeBridge({
+  addMarker: null,
+  exportSoFar: { canceled: false, paths: ["a", "b", "c", "d", "e"].map((n) => `/Volumes/Edit/${n}`) },
+});
 const controls: { show?: (name: SceneName) => void; flash?: (flash: MarkerFlash | null) => void } = {};
 (window as unknown as { test: unknown }).test = {
   calls: fake.calls,
@@ -81,6 +91,7 @@ function Page() {
         settings={current.settings}
         log={{ events: current.events, count: current.events.length }}
         markerFlash={flash}
+        toast={(text) => fake.calls.push({ method: "toast", args: [text] })}
       />
     </BridgeProvider>
   );

@@ -1,6 +1,7 @@
 import { Toggle } from "../components/index.js";
 import { FRAME_RATES } from "../format/index.js";
 import { Hint, Panel } from "./fields.js";
+import { LiveExportPanel } from "./LiveExportPanel.js";
 import { pickFrameRate, setTop } from "./settings-draft.js";
 import type { TabProps } from "./tab-props.js";
 
@@ -52,6 +53,7 @@ export function ExportTab({ draft, edit }: TabProps) {
           the edit.
         </Hint>
       </Panel>
+      <LiveExportPanel draft={draft} edit={edit} />
     </>
   );
 }

@@ -154,6 +154,37 @@ describe.skipIf(!CHROMIUM)("settings screen", () => {
     await saved(page);
   });
 
+  it("sets the folder, the interval and the presets of the timelines written while recording", async () => {
+    await tab("Export").click();
+    await page.evaluate(() => {
+      (window as unknown as TestWindow).test.answers.chooseFolder = "/Volumes/Edit/Live cuts";
+    });
+    await page.getByRole("button", { name: "Choose..." }).click();
+    const folder = page.getByRole("textbox", { name: "Folder" });
+    await expect.poll(() => folder.inputValue()).toBe("/Volumes/Edit/Live cuts");
+    const interval = page.getByRole("combobox", { name: "Write them" });
+    expect(await interval.locator("option").allTextContents()).toEqual([
+      "Off",
+      "Every minute",
+      "Every 2 minutes",
+      "Every 5 minutes",
+      "Every 10 minutes",
+      "Every 15 minutes",
+    ]);
+    await interval.selectOption("5");
+    const replay = page.getByRole("switch", { name: "Replay" });
+    await replay.click();
+    await replay.scrollIntoViewIfNeeded();
+    await screenshot(page, "settings-export-live-1280x840");
+    await saveButton().click();
+    const [record] = await saved(page);
+    expect(record?.liveExport).toEqual({
+      folder: "/Volumes/Edit/Live cuts",
+      everyMinutes: 5,
+      atMarkers: ["replay"],
+    });
+  });
+
   it("asks the main process for a new token and code, keeps a pending edit, and shows a login lock", async () => {
     await tab("Control").click();
     await page.evaluate(() => {

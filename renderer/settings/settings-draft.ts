@@ -115,3 +115,25 @@ export function controlAddresses(draft: Settings): ControlAddresses {
     phone: `${origin}/`,
   };
 }
+
+/** What the rolling export's draft holds, with an older record's missing one as off. */
+export function liveExportOf(draft: Settings): Settings["liveExport"] {
+  return draft.liveExport ?? { folder: "", everyMinutes: 0, atMarkers: [] };
+}
+
+/** A copy of the draft with the rolling export changed in part. */
+export function setLiveExport(draft: Settings, change: Partial<Settings["liveExport"]>): Settings {
+  return { ...draft, liveExport: { ...liveExportOf(draft), ...change } };
+}
+
+/** A copy of the draft whose markers of that preset do, or do not, write the timelines. */
+export function setLiveMarker(draft: Settings, id: string, on: boolean): Settings {
+  const ids = liveExportOf(draft).atMarkers.filter((known) => known !== id);
+  return setLiveExport(draft, { atMarkers: on ? [...ids, id] : ids });
+}
+
+/** The interval choices as the drop-down shows them. */
+export function intervalLabel(minutes: number): string {
+  if (minutes <= 0) return "Off";
+  return minutes === 1 ? "Every minute" : `Every ${minutes} minutes`;
+}

@@ -304,6 +304,7 @@ export function App({ bridge, createEngine = defaultEngine, now = Date.now }: Ap
                             settings={settings}
                             log={log}
                             markerFlash={markerFlash}
+                            toast={toast}
                           />
                         )}
                         {view === "control" && (

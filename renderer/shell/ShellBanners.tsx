@@ -65,6 +65,7 @@ export function ShellBanners({
       <StorageBanner
         storage={status.storage}
         controlServerError={status.controlServerError}
+        liveExportError={status.liveExport?.error}
         alarm={() => engine.alarm()}
       />
       <NotLoggingBanner

@@ -11,7 +11,7 @@ import type {
   TimecodeStatus,
 } from "../../bridge/index.js";
 import { defaultSettings } from "../../bridge/settings-defaults.js";
-import { healthyStorage } from "../../bridge/storage-alerts.js";
+import { healthyStorage, noLiveExport } from "../../bridge/storage-alerts.js";
 
 /** The first three of the presets a fresh install starts with: enough to tell markers apart. */
 export function sampleMarkerPresets(): MarkerPreset[] {
@@ -113,6 +113,7 @@ export function sampleStatus(change: Partial<AppStatus> = {}): AppStatus {
     },
     trackedMes: [0],
     storage: healthyStorage(),
+    liveExport: noLiveExport(),
     phoneLoginsLockedUntil: null,
     switcherLink: connectedLink("192.168.10.240"),
     controlServerError: null,

@@ -4,6 +4,7 @@
 // and M/E 4, a long session name and two thousand logged events, plus a library holding the
 // same show.
 import type { AppStatus, LoggedEvent, Session, SessionMeta, Settings } from "../../bridge/index.js";
+import { noLiveExport } from "../../bridge/storage-alerts.js";
 import { AtemSimulator } from "../../main/devices/index.js";
 import {
   connectedLink,
@@ -157,6 +158,7 @@ export function showData(eventCount = EVENT_COUNT): ShowData {
     media: state.media,
     trackedMes: [0, 1],
     storage: healthyStorage(),
+    liveExport: noLiveExport(),
     phoneLoginsLockedUntil: null,
     switcherLink: connectedLink("simulator"),
     controlServerError: null,

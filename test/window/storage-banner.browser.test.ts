@@ -68,4 +68,34 @@ describe.skipIf(!CHROMIUM)("the storage banner mid-show", () => {
     expect(errors).toEqual([]);
     await page.close();
   });
+
+  it("says when the timelines cannot be written while recording, and when they were last", async () => {
+    const { page, errors } = await suite.open(WINDOW_SIZES[0] as (typeof WINDOW_SIZES)[number]);
+    const error =
+      "The timelines could not be written to /Volumes/Edit/Live cuts (the folder /Volumes/Edit/Live cuts is not there). The recording is not affected; Cuejot tries again at the next interval.";
+    await page.evaluate((liveExport) => window.fakeMain.pushStatus({ liveExport }), {
+      line: "Timelines written 12:41:05 to /Volumes/Edit/Live cuts",
+      writtenAt: null,
+      error,
+    });
+    const banner = page.getByRole("alert").filter({ hasText: "The timelines could not be written" });
+    await banner.waitFor();
+    expect(await banner.locator("p").allTextContents()).toEqual([error]);
+    const line = page.getByRole("main").getByRole("status").filter({ hasText: "Timelines written" });
+    expect(await line.textContent()).toBe("Timelines written 12:41:05 to /Volumes/Edit/Live cuts");
+    await settled(page);
+    await screenshot(page, "live-export-alert-1000x680");
+    const report = await checkGeometry(page, [
+      { name: "live export alert", locator: banner },
+      { name: "Export so far", locator: page.getByRole("button", { name: "Export so far…" }) },
+      { name: "Stop & Save", locator: page.getByRole("banner").getByRole("button", { name: "Stop & Save" }) },
+    ]);
+    expect(report).toEqual({ overlaps: [], outOfView: [] });
+    await page.evaluate(() =>
+      window.fakeMain.pushStatus({ liveExport: { line: null, writtenAt: null, error: null } }),
+    );
+    await banner.waitFor({ state: "hidden" });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
 });

@@ -223,6 +223,25 @@ describe.skipIf(!CHROMIUM)("phone remote page in Chromium", () => {
     await banner.waitFor({ state: "hidden" });
   });
 
+  it("says when the timelines were last written, and in red when they cannot be", async () => {
+    const error =
+      "The timelines could not be written to /Volumes/Edit (ENOSPC: no space left on device, write). The recording is not affected; Cuejot tries again at the next interval.";
+    hooks.feed = {
+      ...showFeed(),
+      liveExport: { line: "Timelines written 12:41:05 to /Volumes/Edit", writtenAt: null, error },
+    };
+    await openAndLogIn();
+    const written = page.locator("#written");
+    await written.waitFor({ state: "visible" });
+    expect(await written.textContent()).toBe("Timelines written 12:41:05 to /Volumes/Edit");
+    expect(await page.locator("#storage p").allTextContents()).toEqual([error]);
+    mkdirSync(TEST_OUTPUT_DIR, { recursive: true });
+    await page.screenshot({ path: join(TEST_OUTPUT_DIR, "phone-timelines-written.png"), fullPage: true });
+    hooks.feed = showFeed();
+    await written.waitFor({ state: "hidden" });
+    expect(await page.locator("#storage").isHidden()).toBe(true);
+  });
+
   it("says in red that a recording logs nothing while no switcher is connected", async () => {
     hooks.feed = {
       ...showFeed(),

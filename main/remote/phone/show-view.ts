@@ -53,6 +53,7 @@ export const ui = {
   quietAck: byId<HTMLButtonElement>("quiet-ack"),
   lanes: byId("lanes"),
   duration: byId("duration"),
+  written: byId("written"),
   markers: byId("markers"),
   start: byId<HTMLButtonElement>("start"),
   log: byId("log"),
@@ -93,6 +94,8 @@ export function drawFeed(feed: LiveFeed, context: DrawContext): void {
   drawChips(feed.timecode, feed.onMac);
   ui.start.hidden = feed.recording || !context.loggedIn;
   drawAlerts(feed);
+  ui.written.textContent = feed.liveExport?.line ?? "";
+  ui.written.hidden = !feed.liveExport?.line;
   drawQuiet(feed.quiet);
   drawTimeline(feed.timeline ?? { end: 1, v1: [], keys: [], marks: [] }, feed.recording);
   drawMarkers(feed.presets, context.pressMarker);
@@ -129,9 +132,16 @@ function drawChips(tc: LiveFeed["timecode"], onMac: boolean): void {
   if (tc.warn) ui.chips.append(make("span", "chip drift", `drift ${tc.disagreementFrames ?? "--"}f`));
 }
 
-/** The red lines the window shows too: a recording that logs nothing, then the storage warnings. */
+/**
+ * The red lines the window shows too: a recording that logs nothing, the storage warnings,
+ * then timelines that cannot be written for the editors.
+ */
 function drawAlerts(feed: LiveFeed): void {
-  const alerts = [...(feed.notLogging === true ? [NOT_LOGGING_TEXT] : []), ...storageAlerts(feed.storage)];
+  const alerts = [
+    ...(feed.notLogging === true ? [NOT_LOGGING_TEXT] : []),
+    ...storageAlerts(feed.storage),
+    ...(feed.liveExport?.error ? [feed.liveExport.error] : []),
+  ];
   ui.storage.replaceChildren(...alerts.map((text) => make("p", "", text)));
   ui.storage.hidden = alerts.length === 0;
 }
