@@ -30,6 +30,8 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const REPORTS = 400;
 const PHONES = 50;
 const STREAM_SECONDS = 6;
+/** The rolling export's pace in the feed bench: every 10 s, faster than any interval it offers. */
+const ROLLING_EVERY_MS = 10_000;
 const MARKER_EVERY_MS = 100;
 
 /** A controller whose switcher link is the ATEM link over a scripted control client. */
@@ -160,7 +162,12 @@ function markersIn(data: string): number {
 }
 
 /** Fifty phones stream the feed of a 50,000-event show while automation places a marker every 100 ms. */
-async function phonesStreaming(dataDir: string): Promise<void> {
+/**
+ * Phones streaming the feed while automation places markers; with `rolling`, the rolling
+ * export rewrites the show's timelines every ROLLING_EVERY_MS meanwhile.
+ */
+async function phonesStreaming(dataDir: string, rolling = false): Promise<void> {
+  let writes = 0;
   const latencies: number[] = [];
   const rates: number[] = [];
   const trips: number[] = [];
@@ -182,6 +189,15 @@ async function phonesStreaming(dataDir: string): Promise<void> {
     const agent = keepAliveAgent();
     const placedAt: number[] = [];
     const t0 = performance.now();
+    const rollingFolder = join(dataDir, `phones-${round}-rolling`);
+    const rewriting = (async () => {
+      while (rolling && performance.now() - t0 < STREAM_SECONDS * 1000) {
+        const due = performance.now() + ROLLING_EVERY_MS;
+        await controller.exportSoFar("all", rollingFolder);
+        writes += 1;
+        await new Promise((r) => setTimeout(r, Math.max(0, due - performance.now())));
+      }
+    })();
     while (performance.now() - t0 < STREAM_SECONDS * 1000) {
       const due = performance.now() + MARKER_EVERY_MS;
       const sent = performance.now();
@@ -190,6 +206,7 @@ async function phonesStreaming(dataDir: string): Promise<void> {
       trips.push((await timedGet(port, `/status?token=${TOKEN}`, agent)).ms);
       await new Promise((r) => setTimeout(r, Math.max(0, due - performance.now())));
     }
+    await rewriting;
     await new Promise((r) => setTimeout(r, 300));
     const seconds = (performance.now() - t0) / 1000;
     clearInterval(ticking);
@@ -214,8 +231,11 @@ async function phonesStreaming(dataDir: string): Promise<void> {
     await controller.dispose();
   }
   const p99 = percentile(latencies, 99);
+  const withRolling = rolling
+    ? `, the rolling export writing every ${ROLLING_EVERY_MS / 1000} s (${writes} writes)`
+    : "";
   row({
-    what: `marker over HTTP to each of ${PHONES} streaming phones that shows it, 50,000-event show`,
+    what: `marker over HTTP to each of ${PHONES} streaming phones that shows it, 50,000-event show${withRolling}`,
     figure: `p99 ${fmtMs(p99)}, median ${fmtMs(median(latencies))}`,
     baseline: `one network round trip ${fmtMs(median(trips))}`,
     target: "p99 at most 50 ms",
@@ -224,7 +244,7 @@ async function phonesStreaming(dataDir: string): Promise<void> {
   const rate = median(rates);
   const mib = 1024 * 1024;
   row({
-    what: `bytes to ${PHONES} streaming phones at a 50,000-event show, a marker every ${MARKER_EVERY_MS} ms`,
+    what: `bytes to ${PHONES} streaming phones at a 50,000-event show, a marker every ${MARKER_EVERY_MS} ms${withRolling}`,
     figure: `${(rate / mib).toFixed(2)} MiB/s`,
     baseline: `polling once a second would send ${((PHONES * feedBytes) / mib).toFixed(1)} MiB/s`,
     target: "at most 1 MiB/s",
@@ -238,6 +258,7 @@ export default async function (): Promise<void> {
     await statusCost(join(dataDir, "status"));
     await reportCost(dataDir);
     await phonesStreaming(dataDir);
+    await phonesStreaming(dataDir, true);
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }

@@ -1,9 +1,10 @@
-// The main thread while the heavy work of a long show runs: the stop of a 100,000-event
-// recording (clean-up and storing), an export of it in every format and a library
-// listing, with a marker placed over HTTP every 10 ms meanwhile. Printed: the longest
+// The main thread while the heavy work of a long show runs: the rolling export of a
+// 100,000-event recording while it runs, its stop with the rolling export on (clean-up,
+// storing, then the final export into the rolling folder), an export of it in every
+// format and a library listing, with a marker placed over HTTP every 10 ms meanwhile. Printed: the longest
 // time the event loop was held (target: under a frame), and how long the markers waited
 // for their answers. Medians of five rounds, each on a show filled afresh.
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import {
@@ -65,6 +66,8 @@ function report(what: string, rounds: Held[]): void {
 }
 
 export default async function (): Promise<void> {
+  const rollings: Held[] = [];
+  const finals: Held[] = [];
   const stops: Held[] = [];
   const exports: Held[] = [];
   const listings: Held[] = [];
@@ -75,12 +78,20 @@ export default async function (): Promise<void> {
       const { controller } = show;
       fillShow(show, EVENTS);
       const port = await openControl(controller);
+      const folder = join(dataDir, "rolling");
+      mkdirSync(folder);
+      if (round < 2) rollings.push(await whileMarking(port, () => controller.exportSoFar("all", folder)));
+      await controller.settings.save({
+        ...controller.getSettings(),
+        liveExport: { folder, everyMinutes: 1, atMarkers: [] },
+      });
       let id = "";
       stops.push(
         await whileMarking(port, async () => {
           id = (await controller.stopRecording())?.id ?? "";
         }),
       );
+      finals.push(await whileMarking(port, () => controller.liveExportsIdle()));
       if (round < 2) {
         const out = join(dataDir, "export");
         exports.push(await whileMarking(port, () => controller.exportSession(id, "all", out)));
@@ -96,7 +107,12 @@ export default async function (): Promise<void> {
       rmSync(dataDir, { recursive: true, force: true });
     }
   }
-  report(`stop of ${EVENTS.toLocaleString("en")} events (clean-up and storing)`, stops);
+  report(`rolling export of the running ${EVENTS.toLocaleString("en")}-event show (two rounds)`, rollings);
+  report(
+    `stop of ${EVENTS.toLocaleString("en")} events with the rolling export on (clean-up and storing)`,
+    stops,
+  );
+  report("the final export into the rolling folder after that stop", finals);
   report("export of it in every format (two rounds)", exports);
   report("first library listing after a start (reads the summaries from the heads of the files)", listings);
 }
