@@ -6,7 +6,6 @@ import { messageOf } from "../core/errors.js";
 import { JOURNAL_FILE } from "../core/index.js";
 import { defaultSettings, SettingsStore } from "../library/index.js";
 import { exportOnThread, MediaProber, mediaNotice, type ThreadExport } from "../media/index.js";
-import { fallbackFolders } from "../platform/fallback-folders.js";
 import { printable } from "./printable.js";
 
 export interface ExportRequest {
@@ -16,8 +15,8 @@ export interface ExportRequest {
 }
 
 export interface LiveExportRequest {
-  /** The data folder of the running recording. */
-  dataDir: string;
+  /** The data folder of the running recording; null for the per-user one. */
+  dataDir: string | null;
   format: string;
   out: string;
 }
@@ -86,9 +85,13 @@ export async function runExport(request: ExportRequest, terminal: CommandOutput)
  */
 export async function runLiveExport(request: LiveExportRequest, terminal: CommandOutput): Promise<number> {
   const output = escaped(terminal);
+  // Only a live export needs to know where the data folders are.
+  const { platformOs, userDataFolder } = await import("../platform/data-folder.js");
+  const { fallbackFolders } = await import("../platform/fallback-folders.js");
+  const dataDir = request.dataDir ?? userDataFolder(platformOs());
   // A journal in a fallback folder was written after the data folder's filled up: it is newer.
   let journal: string | null = null;
-  for (const dir of [...fallbackFolders(request.dataDir), request.dataDir]) {
+  for (const dir of [...fallbackFolders(dataDir), dataDir]) {
     const path = join(dir, JOURNAL_FILE);
     if (await stat(path).catch(() => null)) {
       journal = path;
@@ -96,10 +99,10 @@ export async function runLiveExport(request: LiveExportRequest, terminal: Comman
     }
   }
   if (journal === null) {
-    return failed(output, `no recording is running on ${request.dataDir} (it has no ${JOURNAL_FILE})`);
+    return failed(output, `no recording is running on ${dataDir} (it has no ${JOURNAL_FILE})`);
   }
   // Key tracks as that folder's settings export them; reading the settings writes nothing.
-  const settings = { splitKeyTrack: new SettingsStore(request.dataDir).load().splitKeyTrack };
+  const settings = { splitKeyTrack: new SettingsStore(dataDir).load().splitKeyTrack };
   const file = journal;
   return writeAndList(output, request.format, (prober) =>
     exportOnThread(file, "journal", request.format, request.out, settings, prober),

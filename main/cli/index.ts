@@ -3,7 +3,6 @@
 // heavy is loaded: `--version` and `--help` need only this file, an export only the export's
 // own modules, and the window and the devices load when a run starts.
 import { EXPORTS } from "../export/formats.js";
-import { platformOs, userDataFolder } from "../platform/data-folder.js";
 import { type Command, helpText, parseCommandLine, type RunCommand } from "./command-line.js";
 import type { CommandOutput } from "./export-command.js";
 import { VERSION } from "./version.js";
@@ -49,7 +48,7 @@ async function exitCodeOf(command: Command, output: CommandOutput): Promise<numb
     }
     case "export-live": {
       const { runLiveExport } = await import("./export-command.js");
-      return runLiveExport({ ...command, dataDir: command.dataDir ?? userDataFolder(platformOs()) }, output);
+      return runLiveExport(command, output);
     }
     case "install-launcher":
     case "remove-launcher": {

@@ -20,6 +20,9 @@ interface ShellBannersProps {
   quietActive: boolean;
 }
 
+/** The editors' timelines could not be written while recording: the show goes on, they wait. */
+export const LIVE_EXPORT_HEADING = "Timelines not written";
+
 /** The window's banners, most serious first, all in the one stack under the top bar. */
 export function ShellBanners({
   alerts,
@@ -65,7 +68,6 @@ export function ShellBanners({
       <StorageBanner
         storage={status.storage}
         controlServerError={status.controlServerError}
-        liveExportError={status.liveExport?.error}
         alarm={() => engine.alarm()}
       />
       <NotLoggingBanner
@@ -80,6 +82,11 @@ export function ShellBanners({
           if (!switcherLost()) engine.stopBuzzer();
         }}
       />
+      {status.liveExport?.error ? (
+        <Banner tone="warn" heading={LIVE_EXPORT_HEADING}>
+          <p>{status.liveExport.error}</p>
+        </Banner>
+      ) : null}
       {quietActive && <QuietBanner timeoutSec={status.quiet.timeoutSec} onConfirm={acknowledgeQuiet} />}
     </BannerStack>
   );

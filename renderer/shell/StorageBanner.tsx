@@ -7,8 +7,6 @@ interface StorageBannerProps {
   storage: StorageStatus | undefined;
   /** The control server is on in the settings but not listening: why, as the operator reads it. */
   controlServerError?: string | null | undefined;
-  /** The timelines could not be written while recording: why, and when they are tried again. */
-  liveExportError?: string | null | undefined;
   /** Sounds the connection-lost alarm; called once each time the journal starts failing. */
   alarm: () => void;
 }
@@ -16,10 +14,9 @@ interface StorageBannerProps {
 /**
  * Red lines under the top bar while logged events may not reach the disk (the journal
  * failing, a stopped session the library lacks, a data folder that cannot be written),
- * while the control server is switched on but not listening, and while the timelines
- * cannot be written for the editors.
+ * and while the control server is switched on but not listening.
  */
-export function StorageBanner({ storage, controlServerError, liveExportError, alarm }: StorageBannerProps) {
+export function StorageBanner({ storage, controlServerError, alarm }: StorageBannerProps) {
   const failing = storage !== undefined && !storage.journalOk;
   const wasFailing = useRef(false);
   const alarmRef = useRef(alarm);
@@ -29,11 +26,7 @@ export function StorageBanner({ storage, controlServerError, liveExportError, al
     wasFailing.current = failing;
   }, [failing]);
 
-  const alerts = [
-    ...storageAlerts(storage),
-    ...(controlServerError ? [controlServerError] : []),
-    ...(liveExportError ? [liveExportError] : []),
-  ];
+  const alerts = [...storageAlerts(storage), ...(controlServerError ? [controlServerError] : [])];
   if (alerts.length === 0) return null;
   return (
     <div className="storage-banner" role="alert">

@@ -78,7 +78,7 @@ describe.skipIf(!CHROMIUM)("the storage banner mid-show", () => {
       writtenAt: null,
       error,
     });
-    const banner = page.getByRole("alert").filter({ hasText: "The timelines could not be written" });
+    const banner = page.getByRole("region", { name: "Timelines not written" });
     await banner.waitFor();
     expect(await banner.locator("p").allTextContents()).toEqual([error]);
     const line = page.getByRole("main").getByRole("status").filter({ hasText: "Timelines written" });
