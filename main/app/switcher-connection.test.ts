@@ -53,6 +53,7 @@ describe("switcher link", () => {
       "switcherLink",
       "controlServerError",
       "sleepBlockerError",
+      "liveExport",
     ]);
     // Control requests without a link do nothing.
     expect(() => h.controller.atemCut()).not.toThrow();
