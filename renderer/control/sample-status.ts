@@ -1,6 +1,6 @@
 // A status record of a connected switcher with two mix effects, for tests and test pages.
 import type { AppStatus, LoggedEvent, MeState } from "../../bridge/index.js";
-import { sampleStatus as baseStatus, sampleEvent, sampleMe } from "../testing/samples.js";
+import { sampleStatus as baseStatus, sampleEvent, sampleMe } from "../testing/sample-show.js";
 
 const CAMERAS = [1, 2, 3, 4, 5, 6, 7, 8].map((n) => ({ source: n, label: `Camera ${n}` }));
 

@@ -6,7 +6,7 @@ import type { AppStatus, Settings } from "../../bridge/index.js";
 import { BridgeProvider } from "../bridge.js";
 import { Icon } from "../components/index.js";
 import { createFakeBridge } from "../testing/fake-bridge.js";
-import { emptySwitcher, offlineDevice, sampleStatus } from "../testing/samples.js";
+import { emptySwitcher, offlineDevice, sampleStatus } from "../testing/sample-show.js";
 import "../styles/tokens.css";
 import { ConnectionCluster } from "./ConnectionCluster.js";
 import { SessionCluster } from "./SessionCluster.js";

@@ -4,6 +4,7 @@ import { createRoot } from "react-dom/client";
 import type { AppStatus, MediaState } from "../../bridge/index.js";
 import { BridgeProvider, FailureProvider } from "../bridge.js";
 import { createFakeBridge } from "../testing/fake-bridge.js";
+import { offlineDevice, sampleStatus } from "../testing/sample-show.js";
 import { MediaScreen } from "./MediaScreen.js";
 import "../styles/tokens.css";
 
@@ -24,14 +25,11 @@ const media: MediaState = {
   ],
 };
 
-const connected = {
+const connected = sampleStatus({
   atem: { state: "connected", ip: "10.0.0.5", model: "ATEM Mini Pro", error: null },
   media,
-} as unknown as AppStatus;
-const disconnected = {
-  atem: { state: "disconnected", ip: null, model: null, error: null },
-  media: null,
-} as unknown as AppStatus;
+});
+const disconnected = sampleStatus({ atem: offlineDevice(), media: null });
 
 let releaseImport: () => void = () => {};
 const fake = createFakeBridge({

@@ -6,7 +6,7 @@ import {
   emptySwitcher,
   offlineDevice,
   sampleTimecode,
-} from "../testing/samples.js";
+} from "../testing/sample-show.js";
 
 export function sampleSettings(presetCount: number): Settings {
   const colors = ["green", "yellow", "red", "blue", "purple", "orange", "cyan", "pink"];

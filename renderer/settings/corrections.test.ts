@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Settings } from "../../bridge/index.js";
-import { sampleSettings } from "../testing/samples.js";
+import { sampleSettings } from "../testing/sample-show.js";
 import { savedToast, settingsCorrections } from "./corrections.js";
 
 const audio = (change: Partial<Settings["audio"]>) =>

@@ -10,7 +10,7 @@ import {
   type LoggedEvent,
   PushHub,
 } from "../../bridge/index.js";
-import type { ShowData } from "./show-data.js";
+import type { ShowData } from "../../renderer/testing/sample-show.js";
 
 type Answer = (args: unknown[]) => unknown;
 
