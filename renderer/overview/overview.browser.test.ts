@@ -12,7 +12,7 @@ import {
 
 interface TestWindow {
   test: {
-    calls: { method: string; args: unknown[] }[];
+    calls: { name: string; args: unknown[] }[];
     show(name: string): void;
     flash(index: number, key: number): void;
     pendingFrames(): number;
@@ -98,8 +98,8 @@ describe.skipIf(!CHROMIUM)("overview screen in Chromium", () => {
     await expect
       .poll(() => page.evaluate(() => (window as unknown as TestWindow).test.calls))
       .toEqual([
-        { method: "addMarker", args: ["red", "Comment 3", true] },
-        { method: "addMarker", args: ["red", "Comment 11", false] },
+        { name: "recording.marker", args: ["red", "Comment 3", true] },
+        { name: "recording.marker", args: ["red", "Comment 11", false] },
       ]);
 
     const ring = buttons.nth(1).locator(".overview-markers__ring");
@@ -118,8 +118,8 @@ describe.skipIf(!CHROMIUM)("overview screen in Chromium", () => {
     await expect
       .poll(() => page.evaluate(() => (window as unknown as TestWindow).test.calls.slice(2)))
       .toEqual([
-        { method: "exportSoFar", args: ["all"] },
-        { method: "toast", args: ["Timelines so far: 5 file(s) written"] },
+        { name: "recording.exportSoFar", args: ["all"] },
+        { name: "toast", args: ["Timelines so far: 5 file(s) written"] },
       ]);
 
     // The markers panel coming back does not replay a flash it has already shown.

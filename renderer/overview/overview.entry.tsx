@@ -1,11 +1,11 @@
-// Test page: the overview with the fake bridge and sample records, switchable between an idle
+// Test page: the overview on the fake main process and sample records, switchable between an idle
 // window and a busy recording, with a way to fire the marker flash.
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
 import type { AppStatus, LoggedEvent, Settings } from "../../bridge/index.js";
 import { BridgeProvider } from "../bridge.js";
 import type { MarkerFlash } from "../screen-props.js";
-import { createFakeBridge } from "../testing/fake-bridge.js";
+import { createFakeMain } from "../testing/fake-main.js";
 import { OverviewScreen } from "./OverviewScreen.js";
 import { sampleEvents, sampleSettings, sampleStatus } from "./overview-samples.js";
 import "../styles/tokens.css";
@@ -67,9 +67,12 @@ window.cancelAnimationFrame = (handle) => {
   nativeCancel(handle);
 };
 
-const fake = createFakeBridge({
-  addMarker: null,
-  exportSoFar: { canceled: false, paths: ["a", "b", "c", "d", "e"].map((n) => `/Volumes/Edit/${n}`) },
+const fake = createFakeMain({
+  "recording.marker": null,
+  "recording.exportSoFar": {
+    canceled: false,
+    paths: ["a", "b", "c", "d", "e"].map((n) => `/Volumes/Edit/${n}`),
+  },
 });
 const controls: { show?: (name: SceneName) => void; flash?: (flash: MarkerFlash | null) => void } = {};
 (window as unknown as { test: unknown }).test = {
@@ -91,7 +94,7 @@ function Page() {
         settings={current.settings}
         log={{ events: current.events, count: current.events.length }}
         markerFlash={flash}
-        toast={(text) => fake.calls.push({ method: "toast", args: [text] })}
+        toast={(text) => fake.calls.push({ name: "toast", args: [text] })}
       />
     </BridgeProvider>
   );

@@ -7,7 +7,7 @@ import { sampleSettings } from "./sample-settings.js";
 
 interface TestWindow {
   test: {
-    calls: { method: string; args: unknown[] }[];
+    calls: { name: string; args: unknown[] }[];
     answers: Record<string, unknown>;
     toasts: string[];
     soundTests(): number;
@@ -19,7 +19,7 @@ interface TestWindow {
 
 const saved = async (page: Page): Promise<Settings[]> =>
   (await page.evaluate(() => (window as unknown as TestWindow).test.calls.splice(0)))
-    .filter((call) => call.method === "saveSettings")
+    .filter((call) => call.name === "settings.save")
     .map((call) => call.args[0] as Settings);
 
 describe.skipIf(!CHROMIUM)("settings screen", () => {
@@ -104,7 +104,7 @@ describe.skipIf(!CHROMIUM)("settings screen", () => {
     async (takesKey, notes) => {
       await page.evaluate(
         (reach) => {
-          (window as unknown as TestWindow).test.answers.getShortcutReach = reach;
+          (window as unknown as TestWindow).test.answers["settings.shortcuts"] = reach;
         },
         { takesKey },
       );
@@ -157,7 +157,7 @@ describe.skipIf(!CHROMIUM)("settings screen", () => {
   it("sets the folder, the interval and the presets of the timelines written while recording", async () => {
     await tab("Export").click();
     await page.evaluate(() => {
-      (window as unknown as TestWindow).test.answers.chooseFolder = "/Volumes/Edit/Live cuts";
+      (window as unknown as TestWindow).test.answers["settings.chooseFolder"] = "/Volumes/Edit/Live cuts";
     });
     await page.getByRole("button", { name: "Choose..." }).click();
     const folder = page.getByRole("textbox", { name: "Folder" });
@@ -191,11 +191,11 @@ describe.skipIf(!CHROMIUM)("settings screen", () => {
       const t = (window as unknown as TestWindow).test;
       const drawn = t.sampleSettings();
       drawn.companion = { ...drawn.companion, pin: "0042", token: "feedfacefeedfacefeedface" };
-      t.answers.newPhoneCode = () => ({
+      t.answers["settings.newPin"] = () => ({
         ...drawn,
         companion: { ...drawn.companion, token: t.sampleSettings().companion.token },
       });
-      t.answers.newControlToken = () => drawn;
+      t.answers["settings.newToken"] = () => drawn;
     });
     await page.getByRole("spinbutton", { name: "Port" }).fill("9002");
     await page.getByRole("button", { name: "New phone code" }).click();

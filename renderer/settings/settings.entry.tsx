@@ -1,17 +1,17 @@
-// Test page: the settings screen inside a dialog-sized box, saving through the fake bridge.
+// Test page: the settings screen inside a dialog-sized box, saving through the fake main process.
 import "../styles/tokens.css";
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
 import type { Settings } from "../../bridge/index.js";
 import { BridgeProvider } from "../bridge.js";
-import { createFakeBridge } from "../testing/fake-bridge.js";
+import { createFakeMain } from "../testing/fake-main.js";
 import { SettingsScreen } from "./SettingsScreen.js";
 import { sampleSettings } from "./sample-settings.js";
 
 const DEFAULT_PRESETS = sampleSettings().markerPresets;
 // Stands in for the store: an empty preset list comes back as the defaults.
-const fake = createFakeBridge({
-  saveSettings: (record: Settings) =>
+const fake = createFakeMain({
+  "settings.save": ([record]: [Settings]) =>
     record.markerPresets.length === 0 ? { ...record, markerPresets: DEFAULT_PRESETS } : record,
 });
 const toasts: string[] = [];

@@ -11,7 +11,7 @@ import {
 } from "../testing/page-harness.js";
 
 interface TestHooks {
-  calls: Array<{ method: string; args: unknown[] }>;
+  calls: Array<{ name: string; args: unknown[] }>;
   sounds: string[];
   release(): void;
   pushStatus(change: object): void;
@@ -20,8 +20,8 @@ interface TestHooks {
 
 declare const window: Window & { test: TestHooks };
 
-const calls = (page: Page, method: string) =>
-  page.evaluate((m) => window.test.calls.filter((c) => c.method === m).map((c) => c.args), method);
+const calls = (page: Page, name: string) =>
+  page.evaluate((m) => window.test.calls.filter((c) => c.name === m).map((c) => c.args), name);
 /** Lets entrance animations finish before a screenshot. */
 const settle = (page: Page) => page.waitForTimeout(400);
 const sounds = (page: Page) => page.evaluate(() => [...window.test.sounds]);
@@ -65,9 +65,9 @@ describe.skipIf(!CHROMIUM)("window shell", () => {
     await page.getByRole("tab", { name: "Control" }).click();
     expect(await page.getByRole("tab", { name: "Control" }).getAttribute("aria-selected")).toBe("true");
     expect(await page.getByRole("tab", { name: "Overview" }).getAttribute("aria-selected")).toBe("false");
-    const before = (await calls(page, "listSessions")).length;
+    const before = (await calls(page, "library.list")).length;
     await page.getByRole("tab", { name: "Timelines" }).click();
-    await expect.poll(async () => (await calls(page, "listSessions")).length).toBe(before + 1);
+    await expect.poll(async () => (await calls(page, "library.list")).length).toBe(before + 1);
     await page.getByRole("tab", { name: "Overview" }).click();
   });
 
@@ -110,23 +110,23 @@ describe.skipIf(!CHROMIUM)("window shell", () => {
     await screenshot(page, "shell-quiet-1280x840");
     await expect.poll(async () => (await sounds(page)).includes("quietPing 3")).toBe(false);
     await expect.poll(async () => (await sounds(page)).some((s) => s.startsWith("quietPing 2"))).toBe(true);
-    expect(await calls(page, "getLiveEvents")).toHaveLength(1);
+    expect(await calls(page, "recording.events")).toHaveLength(1);
     await page.mouse.click(8, 420);
     expect(await alert.count()).toBe(1);
     await page.getByRole("button", { name: "Yes, that's expected" }).click();
-    await expect.poll(async () => (await calls(page, "acknowledgeQuiet")).length).toBe(1);
+    await expect.poll(async () => (await calls(page, "recording.acknowledgeQuiet")).length).toBe(1);
     await page.evaluate(() => window.test.pushStatus({ recording: true, armed: false }));
     await expect.poll(() => alert.count()).toBe(0);
   });
 
   it("places the marker of number key 2 while recording, and ignores Ctrl+2", async () => {
     await page.keyboard.press("2");
-    await expect.poll(() => calls(page, "addMarker")).toEqual([["yellow", "Replay here", false]]);
+    await expect.poll(() => calls(page, "recording.marker")).toEqual([["yellow", "Replay here", false]]);
     await expect.poll(() => page.getByRole("status").textContent()).toBe("Marker 2: Replay");
     await page.keyboard.press("Control+2");
     await page.keyboard.press("9");
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(await calls(page, "addMarker")).toHaveLength(1);
+    expect(await calls(page, "recording.marker")).toHaveLength(1);
   });
 
   it("sounds the connection-lost alarm once for a dropped link", async () => {

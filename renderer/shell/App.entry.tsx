@@ -3,7 +3,7 @@
 import { createRoot } from "react-dom/client";
 import type { AppStatus, LoggedEvent } from "../../bridge/index.js";
 import { AudioEngine } from "../audio/index.js";
-import { createFakeBridge } from "../testing/fake-bridge.js";
+import { createFakeMain } from "../testing/fake-main.js";
 import "../styles/tokens.css";
 import { App } from "./App.js";
 import { sampleEvent, sampleSessions, sampleSettings, sampleStatus } from "./sample-records.js";
@@ -16,17 +16,17 @@ const settingsGate = new Promise<void>((resolve) => {
 // As the main process does, the status asked for is the latest one pushed.
 let latestStatus = sampleStatus();
 
-const fake = createFakeBridge({
-  getSettings: async () => {
+const fake = createFakeMain({
+  "settings.get": async () => {
     await settingsGate;
     return sampleSettings();
   },
-  getStatus: () => latestStatus,
-  listSessions: sampleSessions(),
-  getLiveEvents: [],
-  saveSettings: (record: unknown) => record,
-  addMarker: null,
-  acknowledgeQuiet: null,
+  "status.get": () => latestStatus,
+  "library.list": sampleSessions(),
+  "recording.events": [],
+  "settings.save": ([record]: unknown[]) => record,
+  "recording.marker": null,
+  "recording.acknowledgeQuiet": null,
 });
 
 // The status push every 500 ms: without it the window would (rightly) call the main process lost.

@@ -19,7 +19,7 @@ describe.skipIf(!CHROMIUM)("page harness", () => {
     await page.getByRole("switch", { name: "Cut beep" }).click();
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { test: { calls: unknown[] } }).test.calls))
-      .toEqual([{ method: "saveSettings", args: [{ on: true }] }]);
+      .toEqual([{ name: "settings.save", args: [{ on: true }] }]);
     expect(errors).toEqual([]);
   });
 });

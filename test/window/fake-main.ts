@@ -1,18 +1,9 @@
-// A stand-in main process inside the test page: it answers the bridge's requests by their
-// wire names from the show data the test handed in, pushes the status every 500 ms like
-// the real one, and installs `window.atem` built by the same client as the real page.
-import {
-  type AppStatus,
-  type BridgeLink,
-  type BridgeReply,
-  type BridgeRequestName,
-  createAtemBridge,
-  type LoggedEvent,
-  PushHub,
-} from "../../bridge/index.js";
+// The shared fake main process set up as the shell's page meets it: it answers from the show
+// data the test handed in, pushes the status every 500 ms like the real one, and installs
+// `window.atem` before the window's code runs.
+import type { AppStatus, BridgeRequestName, LoggedEvent } from "../../bridge/index.js";
+import { type Answer, createFakeMain } from "../../renderer/testing/fake-main.js";
 import type { ShowData } from "../../renderer/testing/sample-show.js";
-
-type Answer = (args: unknown[]) => unknown;
 
 export interface FakeMain {
   calls: Array<{ name: string; args: unknown[] }>;
@@ -46,27 +37,16 @@ declare global {
 const STATUS_MS = 500;
 
 function installFakeMain(show: ShowData): void {
-  const hub = new PushHub();
   let frozen = false;
-  let dead = false;
-  const linkListeners = new Set<(link: BridgeLink) => void>();
+  const main = createFakeMain();
   const fake: FakeMain = {
-    calls: [],
+    calls: main.calls,
     startedAt: performance.now(),
     status: show.status,
-    answers: {
-      "status.get": () => fake.status,
-      "settings.get": () => show.settings,
-      "settings.save": ([record]) => record,
-      "library.list": () => show.sessions,
-      "library.get": ([id]) => (id === show.session.id ? show.session : null),
-      "library.checkAngleFiles": () => ({ "1": [true, false] }),
-      "recording.events": () => show.events,
-      "stills.thumbs": () => ({}),
-    },
+    answers: main.answers as Partial<Record<BridgeRequestName, Answer>>,
     pushStatus(change) {
       fake.status = { ...fake.status, ...change };
-      hub.emit("status", structuredClone(fake.status));
+      main.push("status", fake.status);
     },
     freeze() {
       frozen = true;
@@ -76,42 +56,30 @@ function installFakeMain(show: ShowData): void {
     },
     kill() {
       frozen = true;
-      dead = true;
-      for (const listener of [...linkListeners]) listener("lost");
+      main.kill();
     },
     pushEvent(event) {
-      hub.emit("event", structuredClone(event));
+      main.push("event", event);
     },
   };
+  Object.assign(fake.answers, {
+    "status.get": () => fake.status,
+    "settings.get": () => show.settings,
+    "settings.save": ([record]) => record,
+    "library.list": () => show.sessions,
+    "library.get": ([id]) => (id === show.session.id ? show.session : null),
+    "library.checkAngleFiles": () => ({ "1": [true, false] }),
+    "recording.events": () => show.events,
+    "stills.thumbs": () => ({}),
+  } satisfies Partial<Record<BridgeRequestName, Answer>>);
   setInterval(() => {
     if (frozen) return;
     const position = fake.status.positionFrames;
     if (fake.status.recording && position !== null) fake.status.positionFrames = position + 12;
-    hub.emit("status", structuredClone(fake.status));
+    main.push("status", fake.status);
   }, STATUS_MS);
   window.fakeMain = fake;
-  window.atem = createAtemBridge({
-    async request(name, args): Promise<BridgeReply> {
-      fake.calls.push({ name, args: structuredClone(args) });
-      if (dead) return { ok: false, error: "No connection to the Cuejot main process" };
-      try {
-        const answer = fake.answers[name];
-        const result = answer ? await answer(args) : null;
-        return { ok: true, result: structuredClone(result ?? null) };
-      } catch (err) {
-        return { ok: false, error: err instanceof Error ? err.message : String(err) };
-      }
-    },
-    on: (push, callback) => hub.on(push, callback),
-    onLink: (callback) => {
-      linkListeners.add(callback);
-      callback(dead ? "lost" : "open");
-      return () => {
-        linkListeners.delete(callback);
-      };
-    },
-    pathForFile: async (file) => `/dropped/${file.name}`,
-  });
+  window.atem = main.bridge;
 }
 
 installFakeMain(window.show);
