@@ -14,7 +14,7 @@ import { programEvent, sampleStatus } from "./sample-status.js";
 
 interface TestWindow {
   test: {
-    calls: { method: string; args: unknown[] }[];
+    calls: { name: string; args: unknown[] }[];
     setStatus(status: AppStatus): void;
     setEvents(events: unknown[]): void;
   };
@@ -49,8 +49,8 @@ describe.skipIf(!CHROMIUM)("control screen", () => {
     await page.getByRole("tab", { name: "M/E 2" }).click();
     await preview().getByRole("button", { name: "Camera 7" }).click();
     expect(await calls(page)).toEqual([
-      { method: "atemProgram", args: [5, 0] },
-      { method: "atemPreview", args: [7, 1] },
+      { name: "atem.program", args: [5, 0] },
+      { name: "atem.preview", args: [7, 1] },
     ]);
     const pgm = program().getByRole("button", { name: "Camera 3" });
     const pvw = preview().getByRole("button", { name: "Camera 4" });
@@ -77,15 +77,15 @@ describe.skipIf(!CHROMIUM)("control screen", () => {
     await page.getByRole("group", { name: "DSK 1" }).getByRole("button", { name: "TIE" }).click();
     await page.getByRole("group", { name: "DSK 1" }).getByRole("button", { name: "AUTO" }).click();
     expect(await calls(page)).toEqual([
-      { method: "atemCut", args: [0] },
-      { method: "atemAuto", args: [0] },
-      { method: "atemUsk", args: [0, false, 0] },
-      { method: "atemTransitionSelection", args: [{ background: false, keys: [false, true] }, 0] },
-      { method: "atemTransitionStyle", args: ["wipe", 0] },
-      { method: "atemFtb", args: [0] },
-      { method: "atemDsk", args: [1, false] },
-      { method: "atemDskTie", args: [0, false] },
-      { method: "atemDskAuto", args: [0] },
+      { name: "atem.cut", args: [0] },
+      { name: "atem.auto", args: [0] },
+      { name: "atem.usk", args: [0, false, 0] },
+      { name: "atem.transitionSelection", args: [{ background: false, keys: [false, true] }, 0] },
+      { name: "atem.transitionStyle", args: ["wipe", 0] },
+      { name: "atem.ftb", args: [0] },
+      { name: "atem.dsk", args: [1, false] },
+      { name: "atem.dskTie", args: [0, false] },
+      { name: "atem.dskAuto", args: [0] },
     ]);
   });
 
@@ -97,8 +97,8 @@ describe.skipIf(!CHROMIUM)("control screen", () => {
       .poll(() => box.getByRole("button", { name: "Box 3" }).getAttribute("aria-pressed"))
       .toBe("true");
     expect(await calls(page)).toEqual([
-      { method: "atemSuperSourceBox", args: [2, { x: -0.5, y: 0.25, size: 0.5 }] },
-      { method: "atemSuperSourceBox", args: [2, { enabled: true }] },
+      { name: "atem.superSourceBox", args: [2, { x: -0.5, y: 0.25, size: 0.5 }] },
+      { name: "atem.superSourceBox", args: [2, { enabled: true }] },
     ]);
   });
 
@@ -110,10 +110,10 @@ describe.skipIf(!CHROMIUM)("control screen", () => {
     await page.getByRole("button", { name: "Stop disk record" }).click();
     await page.getByRole("button", { name: "ISO off" }).click();
     expect(await calls(page)).toEqual([
-      { method: "atemAux", args: [0, 3010] },
-      { method: "setTrackedMes", args: [[0, 1]] },
-      { method: "atemRecordStop", args: [] },
-      { method: "atemRecordIso", args: [true] },
+      { name: "atem.aux", args: [0, 3010] },
+      { name: "atem.setTrackedMes", args: [[0, 1]] },
+      { name: "atem.recordStop", args: [] },
+      { name: "atem.recordIso", args: [true] },
     ]);
   });
 

@@ -1,14 +1,14 @@
-// Test page: the control screen over the fake bridge, with the status and events the test sets.
+// Test page: the control screen on the fake main process, with the status and events the test sets.
 import "../styles/tokens.css";
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
 import type { AppStatus, LoggedEvent } from "../../bridge/index.js";
 import { BridgeProvider } from "../bridge.js";
-import { createFakeBridge } from "../testing/fake-bridge.js";
+import { createFakeMain } from "../testing/fake-main.js";
 import { ControlScreen } from "./ControlScreen.js";
 import { sampleStatus } from "./sample-status.js";
 
-const fake = createFakeBridge();
+const fake = createFakeMain();
 const control: { setStatus?: (status: AppStatus) => void; setEvents?: (events: LoggedEvent[]) => void } = {};
 
 function Page() {

@@ -2,7 +2,7 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AppStatus } from "../../bridge/index.js";
-import type { RecordedCall } from "../testing/fake-bridge.js";
+import type { RecordedRequest } from "../testing/fake-main.js";
 import {
   type BundledPage,
   bundleEntry,
@@ -13,7 +13,7 @@ import {
 } from "../testing/page-harness.js";
 
 interface TestHooks {
-  calls: RecordedCall[];
+  calls: RecordedRequest[];
   answers: Record<string, unknown>;
   toasts: string[];
   setStatus(patch: Partial<AppStatus>): void;
@@ -42,16 +42,16 @@ function calls(page: Page) {
 function toasts(page: Page) {
   return page.evaluate(() => (window as unknown as TestWindow).test.toasts);
 }
-function answer(page: Page, method: string, value: unknown) {
+function answer(page: Page, name: string, value: unknown) {
   return page.evaluate(
     ([m, v]) => {
       (window as unknown as TestWindow).test.answers[m as string] = v;
     },
-    [method, value] as const,
+    [name, value] as const,
   );
 }
-function methods(list: RecordedCall[]) {
-  return list.map((call) => [call.method, ...call.args]);
+function requests(list: RecordedRequest[]) {
+  return list.map((call) => [call.name, ...call.args]);
 }
 
 describe.skipIf(!CHROMIUM)("top bar clusters", () => {
@@ -83,16 +83,16 @@ describe.skipIf(!CHROMIUM)("top bar clusters", () => {
     await page.getByPlaceholder("HyperDeck IP").fill("10.0.0.9");
     await page.getByRole("button", { name: "HD" }).click();
     await expect
-      .poll(async () => methods(await calls(page)))
+      .poll(async () => requests(await calls(page)))
       .toEqual([
-        ["connectAtem", "simulator", true],
-        ["connectAtem", "10.0.0.5", false],
-        ["connectHyperdeck", "10.0.0.9"],
+        ["atem.connect", "simulator", true],
+        ["atem.connect", "10.0.0.5", false],
+        ["hyperdeck.connect", "10.0.0.9"],
       ]);
 
     await page.evaluate(() => {
       const test = (window as unknown as TestWindow).test;
-      test.answers.scan = () =>
+      test.answers["atem.scan"] = () =>
         new Promise((resolve) => {
           test.releaseScan = resolve;
         });
@@ -116,9 +116,9 @@ describe.skipIf(!CHROMIUM)("top bar clusters", () => {
       "192.168.1.240",
       "192.168.1.77",
     ]);
-    expect(methods(await calls(page)).filter(([m]) => m === "connectAtem")).toHaveLength(2);
+    expect(requests(await calls(page)).filter(([m]) => m === "atem.connect")).toHaveLength(2);
 
-    await answer(page, "scan", new Error("no network"));
+    await answer(page, "atem.scan", new Error("no network"));
     await page.getByRole("button", { name: "Scan" }).click();
     await expect.poll(() => page.getByRole("button", { name: /^192\.168/ }).count()).toBe(0);
     await expect.poll(() => page.getByRole("button", { name: "Scan" }).isEnabled()).toBe(true);
@@ -129,7 +129,7 @@ describe.skipIf(!CHROMIUM)("top bar clusters", () => {
     await page.getByRole("button", { name: "Disconnect HD" }).click();
     await setStatus(page, { atem: { ...CONNECTED, state: "disconnected", ip: null, model: null } });
     expect(await page.getByPlaceholder("ATEM IP").inputValue()).toBe("192.168.1.77");
-    expect(methods(await calls(page)).slice(-2)).toEqual([["disconnectAtem"], ["disconnectHyperdeck"]]);
+    expect(requests(await calls(page)).slice(-2)).toEqual([["atem.disconnect"], ["hyperdeck.disconnect"]]);
     expect(errors.filter((e) => !e.includes("[header] scan failed"))).toEqual([]);
   });
 
@@ -146,7 +146,7 @@ describe.skipIf(!CHROMIUM)("top bar clusters", () => {
 
     await setStatus(page, { atem: CONNECTED, armed: true, mes: [{ index: 0 }] });
     await start.click();
-    await expect.poll(async () => methods(await calls(page))).toEqual([["startRecording", "Sunday Show"]]);
+    await expect.poll(async () => requests(await calls(page))).toEqual([["recording.start", "Sunday Show"]]);
 
     await setStatus(page, { mes: twoMes, trackedMes: [0, 1] });
     await name.press("Enter");
@@ -167,10 +167,10 @@ describe.skipIf(!CHROMIUM)("top bar clusters", () => {
     await go.click();
     await expect.poll(() => picker.count()).toBe(0);
     await expect
-      .poll(async () => methods(await calls(page)).slice(1))
+      .poll(async () => requests(await calls(page)).slice(1))
       .toEqual([
-        ["setTrackedMes", [0]],
-        ["startRecording", "Sunday Show"],
+        ["atem.setTrackedMes", [0]],
+        ["recording.start", "Sunday Show"],
       ]);
 
     // Cancel and the backdrop both close it without starting; a start elsewhere closes it too.
@@ -196,7 +196,7 @@ describe.skipIf(!CHROMIUM)("top bar clusters", () => {
     [{ ok: false }, "Could not start recording"],
   ])("shows a refused start %j as the toast %j", async (result, text) => {
     const { page } = await open();
-    await answer(page, "startRecording", result);
+    await answer(page, "recording.start", result);
     await setStatus(page, { atem: CONNECTED, armed: true, mes: [{ index: 0 }] });
     await page.getByRole("button", { name: "Start Recording" }).click();
     await expect.poll(() => toasts(page)).toEqual([text]);
@@ -238,14 +238,14 @@ describe.skipIf(!CHROMIUM)("top bar clusters", () => {
     await expect.poll(() => dialog.count()).toBe(0);
     expect(await calls(page)).toEqual([]);
 
-    await answer(page, "stopRecording", { name: "Sunday Show" });
+    await answer(page, "recording.stop", { name: "Sunday Show" });
     await stop.click();
     await dialog.getByRole("button", { name: "Stop and save" }).click();
     await expect.poll(() => toasts(page)).toEqual(['Saved "Sunday Show" to Timelines']);
-    expect(methods(await calls(page))).toEqual([["stopRecording"]]);
+    expect(requests(await calls(page))).toEqual([["recording.stop"]]);
 
     // Stopped by automation meanwhile: nothing comes back.
-    await answer(page, "stopRecording", null);
+    await answer(page, "recording.stop", null);
     await stop.click();
     await dialog.getByRole("button", { name: "Stop and save" }).click();
     await expect.poll(() => toasts(page)).toContain("Recording stopped");
@@ -297,7 +297,7 @@ describe.skipIf(!CHROMIUM)("top bar clusters", () => {
           }
         return hits;
       });
-    await answer(page, "scan", [
+    await answer(page, "atem.scan", [
       { ip: "192.168.10.240", type: "atem" },
       { ip: "192.168.10.241", type: "atem" },
     ]);

@@ -1,11 +1,11 @@
-// A plain top bar with both clusters over the fake bridge, for the browser test. The test drives
+// A plain top bar with both clusters on the fake main process, for the browser test. The test drives
 // the status record through window.test.setStatus and reads the requests and toasts back.
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
 import type { AppStatus, Settings } from "../../bridge/index.js";
 import { BridgeProvider } from "../bridge.js";
 import { Icon } from "../components/index.js";
-import { createFakeBridge } from "../testing/fake-bridge.js";
+import { createFakeMain } from "../testing/fake-main.js";
 import { emptySwitcher, offlineDevice, sampleStatus } from "../testing/sample-show.js";
 import "../styles/tokens.css";
 import { ConnectionCluster } from "./ConnectionCluster.js";
@@ -22,7 +22,7 @@ const initialStatus: AppStatus = sampleStatus({
 // The clusters read only the frame rate of the settings.
 const settings = { frameRate: 25 } as Settings;
 
-const fake = createFakeBridge({ startRecording: { ok: true } });
+const fake = createFakeMain({ "recording.start": { ok: true } });
 const toasts: string[] = [];
 let replaceStatus: (patch: Partial<AppStatus>) => void = () => {};
 

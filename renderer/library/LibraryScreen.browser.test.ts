@@ -4,17 +4,17 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { bundleEntry, CHROMIUM, launchBrowser, openBundle, screenshot } from "../testing/page-harness.js";
 
 interface Hooks {
-  calls: { method: string; args: unknown[] }[];
+  calls: { name: string; args: unknown[] }[];
   toasts: string[];
   failures: string[];
   exportWith(name: string): void;
 }
 type WithHooks = { test: Hooks };
 
-const calls = (page: Page, method: string) =>
+const calls = (page: Page, name: string) =>
   page.evaluate(
-    (name) => (window as unknown as WithHooks).test.calls.filter((c) => c.method === name).map((c) => c.args),
-    method,
+    (name) => (window as unknown as WithHooks).test.calls.filter((c) => c.name === name).map((c) => c.args),
+    name,
   );
 const toasts = (page: Page) => page.evaluate(() => (window as unknown as WithHooks).test.toasts);
 const exportWith = (page: Page, name: string) =>
@@ -64,15 +64,15 @@ describe.skipIf(!CHROMIUM)("library screen", () => {
     await card("Rehearsal").getByRole("button", { name: "Rename" }).click();
     await field.fill("  Dress rehearsal ");
     await field.press("Enter");
-    await expect.poll(() => calls(page, "renameSession")).toEqual([["s2", "Dress rehearsal"]]);
-    await expect.poll(async () => (await calls(page, "listSessions")).length).toBe(1);
-    expect(await calls(page, "getSession")).toEqual([]);
+    await expect.poll(() => calls(page, "library.rename")).toEqual([["s2", "Dress rehearsal"]]);
+    await expect.poll(async () => (await calls(page, "library.list")).length).toBe(1);
+    expect(await calls(page, "library.get")).toEqual([]);
   });
 
   it("exports every format from a card and answers each outcome", async () => {
     await exportWith(page, "canceled");
     await card("Town hall").getByRole("button", { name: "Export all" }).click();
-    await expect.poll(() => calls(page, "exportSession")).toEqual([["s3", "all"]]);
+    await expect.poll(() => calls(page, "library.export")).toEqual([["s3", "all"]]);
     await exportWith(page, "empty");
     await card("Town hall").getByRole("button", { name: "Export all" }).click();
     await expect.poll(() => toasts(page)).toEqual(["Nothing exported"]);
@@ -84,8 +84,10 @@ describe.skipIf(!CHROMIUM)("library screen", () => {
     );
     await screenshot(page, "library-last-export-1280");
     await page.getByRole("button", { name: "Reveal in Finder" }).click();
-    await expect.poll(() => calls(page, "revealPath")).toEqual([["/Users/op/Exports/Final_Day_2.fcpxml"]]);
-    expect(await calls(page, "getSession")).toEqual([]);
+    await expect
+      .poll(() => calls(page, "library.reveal"))
+      .toEqual([["/Users/op/Exports/Final_Day_2.fcpxml"]]);
+    expect(await calls(page, "library.get")).toEqual([]);
   });
 
   it("asks before deleting and deletes only after a backup was written", async () => {
@@ -102,7 +104,7 @@ describe.skipIf(!CHROMIUM)("library screen", () => {
     await dialog.getByRole("button", { name: "Export backup and delete" }).click();
     const held = page.getByRole("dialog", { name: "Nothing was deleted" });
     await held.getByRole("button", { name: "Got it" }).click();
-    expect(await calls(page, "deleteSession")).toEqual([]);
+    expect(await calls(page, "library.delete")).toEqual([]);
 
     await exportWith(page, "written");
     await card("Rehearsal").getByRole("button", { name: "Delete" }).click();
@@ -110,9 +112,9 @@ describe.skipIf(!CHROMIUM)("library screen", () => {
     await expect
       .poll(() => toasts(page))
       .toEqual(["Backed up 2 file(s), then deleted: Final_Day_2.fcpxml, Final_Day_2.edl"]);
-    expect(await calls(page, "deleteSession")).toEqual([["s2"]]);
+    expect(await calls(page, "library.delete")).toEqual([["s2"]]);
     // The backup is the timelines and the session file, the one file that imports again.
-    expect((await calls(page, "exportSession")).map((args) => args[1])).toEqual(["backup", "backup"]);
+    expect((await calls(page, "library.export")).map((args) => args[1])).toEqual(["backup", "backup"]);
     await expect.poll(() => page.locator(".library-card").count()).toBe(2);
     expect(await page.locator(".library-export-panel").count()).toBe(0);
   });
@@ -127,11 +129,11 @@ describe.skipIf(!CHROMIUM)("library screen", () => {
         new DragEvent("drop", { dataTransfer: data, bubbles: true, cancelable: true }),
       );
     });
-    await expect.poll(() => calls(page, "importSessionFileByPath")).toEqual([["/dropped/a.cuejot.json"]]);
+    await expect.poll(() => calls(page, "sessionFile.importPath")).toEqual([["/dropped/a.cuejot.json"]]);
     await expect
       .poll(async () => (await toasts(page)).at(-1))
       .toBe('Imported "/dropped/a.cuejot.json" - link the recordings on this machine, then export.');
-    await expect.poll(() => calls(page, "getSession")).toEqual([["s3"]]);
+    await expect.poll(() => calls(page, "library.get")).toEqual([["s3"]]);
     await page.getByRole("button", { name: "Back" }).waitFor();
     await page.getByRole("button", { name: "Back" }).click();
   });
@@ -149,7 +151,7 @@ describe.skipIf(!CHROMIUM)("library screen", () => {
       .toBe(
         'Import failed - the dropped file is too large to hand over this way; use "Import session..." instead.',
       );
-    expect(await calls(page, "importSessionFileByPath")).toEqual([]);
+    expect(await calls(page, "sessionFile.importPath")).toEqual([]);
   });
 });
 
@@ -210,13 +212,13 @@ describe.skipIf(!CHROMIUM)("session detail screen", () => {
     const host = page.locator(".detail-angle", { hasText: "Host" });
     await host.getByRole("button", { name: "Locate..." }).click();
     await expect.poll(() => toasts(page)).toEqual(["Relinked Host."]);
-    expect(await calls(page, "relinkAngleFile")).toEqual([["s1", 2, 0, "Host"]]);
+    expect(await calls(page, "library.relinkAngleFile")).toEqual([["s1", 2, 0, "Host"]]);
     await expect.poll(() => host.getByText("missing").count()).toBe(0);
     await host.getByRole("button", { name: "Remove" }).click();
     await host.getByRole("button", { name: "Attach recording..." }).waitFor();
-    expect(await calls(page, "removeAngleFile")).toEqual([["s1", 2, 0]]);
+    expect(await calls(page, "library.detachAngleFile")).toEqual([["s1", 2, 0]]);
     await page.locator(".detail-angle", { hasText: "Guest" }).getByRole("button").click();
-    await expect.poll(() => calls(page, "attachAngleFiles")).toEqual([["s1", 3, "Guest"]]);
+    await expect.poll(() => calls(page, "library.attachAngleFiles")).toEqual([["s1", 3, "Guest"]]);
     expect(await toasts(page)).toEqual(["Relinked Host."]);
     await page.locator(".detail-angle", { hasText: "Guest" }).getByText("Attach recording...").waitFor();
   });
@@ -231,10 +233,10 @@ describe.skipIf(!CHROMIUM)("session detail screen", () => {
   it("exports with the entry's format and shows the last export after going back", async () => {
     await page.getByRole("button", { name: "FCP Multicam" }).click();
     await expect.poll(() => toasts(page)).toEqual(["Exported 2 file(s)"]);
-    expect(await calls(page, "exportSession")).toEqual([["s1", "multicam"]]);
+    expect(await calls(page, "library.export")).toEqual([["s1", "multicam"]]);
     await exportWith(page, "canceled");
     await page.getByRole("button", { name: "EDL" }).click();
-    await expect.poll(async () => (await calls(page, "exportSession")).length).toBe(2);
+    await expect.poll(async () => (await calls(page, "library.export")).length).toBe(2);
     await page.getByRole("button", { name: "Back", exact: true }).click();
     expect(await page.locator(".library-export-panel").textContent()).toContain("to /Users/op/Exports");
     expect(await toasts(page)).toEqual(["Exported 2 file(s)"]);
@@ -247,30 +249,30 @@ describe.skipIf(!CHROMIUM)("session detail screen", () => {
     const notes = page.getByRole("textbox", { name: "Session notes" });
     await notes.focus();
     await notes.blur();
-    expect(await calls(page, "renameSession")).toEqual([]);
-    expect(await calls(page, "setSessionNotes")).toEqual([]);
+    expect(await calls(page, "library.rename")).toEqual([]);
+    expect(await calls(page, "library.setNotes")).toEqual([]);
     await notes.fill("Audio drops at 2:10. Replace with the backup mic.");
     await notes.blur();
     await expect
-      .poll(() => calls(page, "setSessionNotes"))
+      .poll(() => calls(page, "library.setNotes"))
       .toEqual([["s1", "Audio drops at 2:10. Replace with the backup mic."]]);
 
     await page.locator('button[title="Click to rename this timeline"]').click();
     await page.getByRole("textbox", { name: "Timeline name" }).fill("Final day two");
     await page.getByRole("textbox", { name: "Timeline name" }).press("Enter");
     await expect.poll(() => toasts(page)).toEqual(["Timeline renamed"]);
-    expect(await calls(page, "renameSession")).toEqual([["s1", "Final day two"]]);
+    expect(await calls(page, "library.rename")).toEqual([["s1", "Final day two"]]);
     expect(await page.locator(".detail-title h1").textContent()).toBe("Final day two");
 
     await page.getByRole("button", { name: "Save session file..." }).click();
     await expect.poll(() => toasts(page)).toEqual(["Timeline renamed", "Session file saved."]);
-    expect(await calls(page, "saveSessionFile")).toEqual([["s1", "Final day two"]]);
+    expect(await calls(page, "sessionFile.save")).toEqual([["s1", "Final day two"]]);
     // Saved is said as saved; the folder is offered, not opened, so a file browser that does not
     // answer cannot turn the save into an error.
-    expect(await calls(page, "revealPath")).toEqual([]);
+    expect(await calls(page, "library.reveal")).toEqual([]);
     const saved = page.getByRole("status").filter({ hasText: "Saved to /Users/op/Final Day 2.cuejot.json" });
     await saved.getByRole("button", { name: "Show in folder" }).click();
-    await expect.poll(() => calls(page, "revealPath")).toEqual([["/Users/op/Final Day 2.cuejot.json"]]);
+    await expect.poll(() => calls(page, "library.reveal")).toEqual([["/Users/op/Final Day 2.cuejot.json"]]);
     expect(errors).toEqual([]);
   });
 });

@@ -1,9 +1,9 @@
-// Test page: the library screen over a small saved-session library on the fake bridge.
+// Test page: the library screen over a small saved-session library on the fake main process.
 import { useCallback, useState } from "react";
 import { createRoot } from "react-dom/client";
 import type { LoggedEvent, Session, SessionMeta } from "../../bridge/index.js";
 import { BridgeProvider, FailureProvider } from "../bridge.js";
-import { createFakeBridge } from "../testing/fake-bridge.js";
+import { createFakeMain } from "../testing/fake-main.js";
 import { LibraryScreen } from "./LibraryScreen.js";
 import "../styles/tokens.css";
 
@@ -82,36 +82,36 @@ const exportAnswers: Record<string, unknown> = {
   empty: { canceled: false, paths: [] },
 };
 
-const fake = createFakeBridge({
-  listSessions: () => listed,
-  getSession: (id: unknown) =>
+const fake = createFakeMain({
+  "library.list": () => listed,
+  "library.get": ([id]: unknown[]) =>
     id === "s1" ? stored : id === "s3" ? { ...stored, id: "s3", name: "Town hall" } : null,
-  checkAngleFiles: () => ({ "1": [true, true], "2": [false] }),
-  renameSession: () => true,
-  exportSession: exportAnswers.written,
-  deleteSession: (id: unknown) => {
+  "library.checkAngleFiles": () => ({ "1": [true, true], "2": [false] }),
+  "library.rename": () => true,
+  "library.export": exportAnswers.written,
+  "library.delete": ([id]: unknown[]) => {
     listed = listed.filter((m) => m.id !== id);
     return true;
   },
-  importSessionFile: { canceled: false, meta: null, error: "not a Cuejot session file" },
-  importSessionFileByPath: (path: unknown) => ({
+  "sessionFile.import": { canceled: false, meta: null, error: "not a Cuejot session file" },
+  "sessionFile.importPath": ([path]: unknown[]) => ({
     canceled: false,
     meta: { ...metas[2], name: String(path) },
   }),
-  saveSessionFile: { canceled: false, path: "/Users/op/Final Day 2.cuejot.json" },
-  relinkAngleFile: () => {
+  "sessionFile.save": { canceled: false, path: "/Users/op/Final Day 2.cuejot.json" },
+  "library.relinkAngleFile": () => {
     stored = { ...stored, angleFiles: { ...stored.angleFiles, "2": ["/Volumes/Media/ISO/Host.mov"] } };
-    fake.answers.checkAngleFiles = { "1": [true, true], "2": [true] };
+    fake.answers["library.checkAngleFiles"] = { "1": [true, true], "2": [true] };
     return stored;
   },
-  removeAngleFile: (_id: unknown, input: unknown) => {
+  "library.detachAngleFile": ([, input]: unknown[]) => {
     const files = { ...stored.angleFiles };
     delete files[String(input)];
     stored = { ...stored, angleFiles: files };
     return stored;
   },
-  attachAngleFiles: null,
-  setSessionNotes: true,
+  "library.attachAngleFiles": null,
+  "library.setNotes": true,
 });
 const toasts: string[] = [];
 const failures: string[] = [];
@@ -129,7 +129,7 @@ function Page() {
   toasts,
   failures,
   exportWith(name: string) {
-    fake.answers.exportSession = exportAnswers[name];
+    fake.answers["library.export"] = exportAnswers[name];
   },
   clearLibrary() {
     listed = [];

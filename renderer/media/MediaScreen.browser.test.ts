@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { bundleEntry, CHROMIUM, launchBrowser, openBundle, screenshot } from "../testing/page-harness.js";
 
 interface TestHooks {
-  calls: { method: string; args: unknown[] }[];
+  calls: { name: string; args: unknown[] }[];
   toasts: string[];
   failures: string[];
   useImport(name: string): void;
@@ -15,10 +15,10 @@ interface TestHooks {
 
 const hooks = <T>(page: Page, read: (test: TestHooks) => T) =>
   page.evaluate(read as never, undefined) as Promise<T>;
-const calls = (page: Page, method: string) =>
+const calls = (page: Page, name: string) =>
   page.evaluate(
-    (name) => (window as unknown as { test: TestHooks }).test.calls.filter((c) => c.method === name),
-    method,
+    (name) => (window as unknown as { test: TestHooks }).test.calls.filter((c) => c.name === name),
+    name,
   );
 const toasts = (page: Page) => page.evaluate(() => (window as unknown as { test: TestHooks }).test.toasts);
 const act = (page: Page, name: "release" | "disconnect" | "clearFails", arg?: string) =>
@@ -51,8 +51,8 @@ describe.skipIf(!CHROMIUM)("media pool screen", () => {
   it("imports into the next free slots and toasts the count, then fetches previews again", async () => {
     await page.getByRole("button", { name: "Import images..." }).click();
     await expect.poll(() => toasts(page)).toEqual(["Uploaded 2 images to the media pool"]);
-    expect(await calls(page, "importStills")).toEqual([{ method: "importStills", args: [null] }]);
-    await expect.poll(async () => (await calls(page, "getStillThumbs")).length).toBe(2);
+    expect(await calls(page, "stills.import")).toEqual([{ name: "stills.import", args: [null] }]);
+    await expect.poll(async () => (await calls(page, "stills.thumbs")).length).toBe(2);
     expect(errors).toEqual([]);
   });
 
@@ -62,7 +62,7 @@ describe.skipIf(!CHROMIUM)("media pool screen", () => {
     await expect
       .poll(() => toasts(page))
       .toEqual(["Uploaded 1 image to the media pool", "The media pool has no more empty slots."]);
-    expect(await calls(page, "importStills")).toEqual([{ method: "importStills", args: [2] }]);
+    expect(await calls(page, "stills.import")).toEqual([{ name: "stills.import", args: [2] }]);
   });
 
   it("says nothing for a cancelled dialog and ignores clicks while an import runs", async () => {
@@ -71,21 +71,21 @@ describe.skipIf(!CHROMIUM)("media pool screen", () => {
     const busy = page.getByRole("button", { name: "Uploading..." });
     await expect.poll(() => busy.isDisabled()).toBe(true);
     await page.locator(".media-tile-empty").first().click();
-    expect((await calls(page, "importStills")).length).toBe(1);
+    expect((await calls(page, "stills.import")).length).toBe(1);
     await act(page, "release");
     await page.getByRole("button", { name: "Import images..." }).waitFor();
     await page.evaluate(() => (window as unknown as { test: TestHooks }).test.useImport("canceled"));
     await page.getByRole("button", { name: "Import images..." }).click();
-    await expect.poll(async () => (await calls(page, "importStills")).length).toBe(2);
+    await expect.poll(async () => (await calls(page, "stills.import")).length).toBe(2);
     expect(await toasts(page)).toEqual(["Uploaded 1 image to the media pool"]);
   });
 
   it("removes a still by its bin only, and toasts the failure text", async () => {
     await page.locator(".media-tile", { hasText: "Logo" }).first().click();
-    expect(await calls(page, "importStills")).toEqual([]);
+    expect(await calls(page, "stills.import")).toEqual([]);
     await page.getByRole("button", { name: 'Remove "Logo" from the pool' }).click();
     await expect.poll(() => toasts(page)).toEqual(['Removed "Logo" from slot 1']);
-    expect(await calls(page, "clearStill")).toEqual([{ method: "clearStill", args: [0] }]);
+    expect(await calls(page, "stills.clear")).toEqual([{ name: "stills.clear", args: [0] }]);
     await act(page, "clearFails");
     await page.getByRole("button", { name: 'Remove "Sponsor" from the pool' }).click();
     await expect.poll(async () => (await toasts(page)).at(-1)).toBe("Could not clear slot 2: Not connected");
@@ -99,7 +99,7 @@ describe.skipIf(!CHROMIUM)("media pool screen", () => {
     await page
       .getByRole("combobox", { name: "MEDIA PLAYER 2" })
       .selectOption({ label: "4 - Lower third" }, { timeout: 3000 });
-    expect(await calls(page, "atemMediaPlayer")).toEqual([{ method: "atemMediaPlayer", args: [1, 3] }]);
+    expect(await calls(page, "atem.mediaPlayer")).toEqual([{ name: "atem.mediaPlayer", args: [1, 3] }]);
     await screenshot(page, "media-pool-1280");
     await page.setViewportSize({ width: 1000, height: 680 });
     await screenshot(page, "media-pool-1000");

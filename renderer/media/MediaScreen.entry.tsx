@@ -1,9 +1,9 @@
-// Test page: the media pool screen with a connected switcher on the fake bridge.
+// Test page: the media pool screen with a connected switcher on the fake main process.
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
 import type { AppStatus, MediaState } from "../../bridge/index.js";
 import { BridgeProvider, FailureProvider } from "../bridge.js";
-import { createFakeBridge } from "../testing/fake-bridge.js";
+import { createFakeMain } from "../testing/fake-main.js";
 import { offlineDevice, sampleStatus } from "../testing/sample-show.js";
 import { MediaScreen } from "./MediaScreen.js";
 import "../styles/tokens.css";
@@ -32,14 +32,14 @@ const connected = sampleStatus({
 const disconnected = sampleStatus({ atem: offlineDevice(), media: null });
 
 let releaseImport: () => void = () => {};
-const fake = createFakeBridge({
-  getStillThumbs: {
+const fake = createFakeMain({
+  "stills.thumbs": {
     0: { name: "Logo", dataUrl: swatch("#7c3aed") },
     1: { name: "Sponsor", dataUrl: swatch("#0e7490") },
     4: { name: "Renamed on the panel", dataUrl: swatch("#b91c1c") },
   },
-  importStills: { ok: true, uploaded: 2 },
-  clearStill: { ok: true },
+  "stills.import": { ok: true, uploaded: 2 },
+  "stills.clear": { ok: true },
 });
 const toasts: string[] = [];
 const failures: string[] = [];
@@ -67,10 +67,10 @@ function Page() {
   toasts,
   failures,
   useImport(name: string) {
-    fake.answers.importStills = scenarios[name];
+    fake.answers["stills.import"] = scenarios[name];
   },
   clearFails() {
-    fake.answers.clearStill = { ok: false, error: "Could not clear slot 2: Not connected" };
+    fake.answers["stills.clear"] = { ok: false, error: "Could not clear slot 2: Not connected" };
   },
   release: () => releaseImport(),
   disconnect: () => setStatus(disconnected),
