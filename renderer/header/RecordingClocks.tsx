@@ -12,28 +12,37 @@ export interface RecordingClocksProps {
 }
 
 /**
- * The time of day and the elapsed counter. The counter is the window's one recording clock
- * (the overview shows the same value); the time of day is the computer's own clock and keeps
- * running whatever the main process does.
+ * The computer's own clock, in the bar before, during and after a show; it keeps running whatever
+ * the main process does.
  */
-export function RecordingClocks({ recording, positionFrames, frameRate }: RecordingClocksProps) {
+export function TimeOfDayClock({ frameRate }: { frameRate: number }) {
   const [timeOfDay, setTimeOfDay] = useState(TIME_OF_DAY_BLANK);
-  const alive = useMainAlive();
-  const elapsed = useRecordingFrames({ recording, positionFrames, frameRate, alive });
   useDisplayFrame(true, [frameRate], () => {
     setTimeOfDay(timeOfDayWithFrames(new Date(), frameRate));
   });
+  return (
+    <span className="header-clock">
+      <span className="header-clock-caption">Time of day</span>
+      <span className="header-time-of-day" role="timer" aria-label="Time of day">
+        {timeOfDay}
+      </span>
+    </span>
+  );
+}
+
+/**
+ * The time of day and the elapsed counter. The counter is the window's one recording clock
+ * (the overview shows the same value).
+ */
+export function RecordingClocks({ recording, positionFrames, frameRate }: RecordingClocksProps) {
+  const alive = useMainAlive();
+  const elapsed = useRecordingFrames({ recording, positionFrames, frameRate, alive });
 
   // Elapsed time is the gold readout; the time of day is white and captioned, so the two never
   // read as each other from across the room.
   return (
     <>
-      <span className="header-clock">
-        <span className="header-clock-caption">Time of day</span>
-        <span className="header-time-of-day" role="timer" aria-label="Time of day">
-          {timeOfDay}
-        </span>
-      </span>
+      <TimeOfDayClock frameRate={frameRate} />
       <span className="header-readout">
         <span className="header-readout-line">
           <span className="header-rec-label">REC</span>

@@ -11,7 +11,7 @@ import {
   stopQuestion,
 } from "./header-logic.js";
 import { MixEffectPicker } from "./MixEffectPicker.js";
-import { RecordingClocks } from "./RecordingClocks.js";
+import { RecordingClocks, TimeOfDayClock } from "./RecordingClocks.js";
 import "./header.css";
 import { TEXT_LIMITS } from "../../bridge/limits.js";
 
@@ -152,6 +152,7 @@ export function SessionCluster({ status, settings, toast }: SessionClusterProps)
         </>
       ) : (
         <>
+          <TimeOfDayClock frameRate={settings.frameRate} />
           <input
             className="header-field header-session-name"
             type="text"

@@ -22,6 +22,7 @@ function topBar(page: Page): TaskControl[] {
     { name: "mute", locator: bar.getByRole("button", { name: "Mute app sounds" }) },
     { name: "switcher connection", locator: bar.getByRole("button", { name: "Disconnect", exact: true }) },
     { name: "session title", locator: bar.locator(".header-session-title"), minWidth: 80 },
+    { name: "time of day", locator: bar.getByRole("timer", { name: "Time of day" }) },
   ];
 }
 
@@ -69,6 +70,7 @@ const SCREENS: Screen[] = [
     controls: (page) => {
       const bar = page.getByRole("banner");
       return [
+        { name: "time of day", locator: bar.getByRole("timer", { name: "Time of day" }) },
         { name: "Start Recording", locator: bar.getByRole("button", { name: "Start Recording" }) },
         { name: "Session name", locator: bar.getByRole("textbox", { name: "Session name" }), minWidth: 96 },
         { name: "mute", locator: bar.getByRole("button", { name: "Mute app sounds" }) },
@@ -178,6 +180,12 @@ describe.skipIf(!CHROMIUM)("the real shell mid-show", () => {
         await screenshot(page, `shell-${screen.name}-${size.width}x${size.height}`);
         if (size.width === AXE_WIDTH) expect(await seriousFindings(page)).toEqual([]);
         const report = await checkGeometry(page, screen.controls(page));
+        // The control room reads the time of day from across the room before the show as well.
+        const clockPx = await page
+          .getByRole("timer", { name: "Time of day" })
+          .evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
+        expect(clockPx).toBeGreaterThanOrEqual(28);
+        expect(clockPx).toBeLessThanOrEqual(40);
         await page.evaluate((status) => window.fakeMain.pushStatus(status), suite.show.status);
         await page.getByRole("button", { name: "Stop & Save" }).waitFor();
         expect(report).toEqual({ overlaps: [], outOfView: [] });
