@@ -2,6 +2,7 @@
 // controller for the life of the process, the window served from loopback and shown by a
 // Chromium-family browser in app mode. Without such a browser, or with --headless, the
 // application runs headless (phone page and HTTP control).
+// It is long because the run's start, its quit and its signals share the handles they close.
 import { realpath } from "node:fs/promises";
 import type { PushHub } from "../bridge/index.js";
 import type { AppController } from "./app/index.js";

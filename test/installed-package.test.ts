@@ -3,6 +3,7 @@
 // package and installs it from the registry), so it runs only where CUEJOT_PACKAGE_TEST=1
 // (the CI step in .ci/run sets it). Then the release archive for this system, unpacked and run
 // with no Node.js on PATH: its own runtime, a headless show on a replayed switcher, an export.
+// One file because every case runs against the one installed package and release archive it builds.
 import { execFileSync, spawnSync } from "node:child_process";
 import {
   chmodSync,

@@ -4,6 +4,7 @@
 // number, each file its timecode track; one camera starts late, one rolls to a second
 // file), then the EDL, FCP7 XML and OTIO exports read back by independent readers and every
 // record frame resolved to a frame of a linked file and decoded.
+// One file because every case conforms against the same recordings, made once.
 import { execFile } from "node:child_process";
 import { join } from "node:path";
 import { promisify } from "node:util";

@@ -1,6 +1,7 @@
 // The composition root of the main process: makes the parts and the services over
 // them, wires them together and forwards the operations the window, the control
 // server and the process entry call. The work is in the services.
+// It is long only because it forwards every operation of the bridge contract, one line each.
 import type { StartResult } from "../../bridge/records.js";
 import type { Cancel, Scheduler, Session, WallClock } from "../core/index.js";
 import { Recorder, TimecodeHub } from "../core/index.js";

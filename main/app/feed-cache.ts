@@ -5,6 +5,8 @@
 // status moves on. The streamed feed is made from the same carried parts: a change
 // against what the phones were last sent names only the members that moved, the log's new
 // lines and the timeline from the first take, segment and tick not yet sent as closed.
+// Longer than most modules: the carried parts and the answer they make are one cache, read and advanced
+// together.
 import type { FeedSegment, LiveFeed } from "../../bridge/records.js";
 import type { LoggedEvent } from "../core/index.js";
 import type { FeedCursor, FeedMessage } from "../remote/index.js";

@@ -1,6 +1,7 @@
 // The recording: start, stop and takeover, the switcher's actions and the markers
 // into the live session, and what runs only while recording (the sleep blocker, the
 // marker hot keys). Storage, the quiet watchdog and the takeover catch-up are beside it.
+// Longer than most modules because start, stop, takeover and what they drive share the recording's state.
 import { clockLength } from "../../bridge/clock-length.js";
 import { TEXT_LIMITS } from "../../bridge/limits.js";
 import type { QuietState, StartResult, StorageStatus } from "../../bridge/records.js";

@@ -1,3 +1,4 @@
+// One file for these tests: their cases share the set-up at the top.
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";

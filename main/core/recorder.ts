@@ -1,3 +1,6 @@
+// The one live recording, from its start (or takeover) to its stop. Longer than most modules
+// because start, record, takeover and stop read and write the same fields; the journal, the
+// consolidation and the texts' limits are modules of their own.
 import { randomUUID } from "node:crypto";
 import type { Clocks } from "./clock.js";
 import { isoUtc } from "./clock.js";

@@ -1,3 +1,6 @@
+// The timecode hub: each source's readings advanced to the instant asked about, the chosen
+// stamp and the drift between sources. Longer than most modules because the readings, the
+// session's base and the drift watch share the sources' state.
 import {
   TIMECODE_SOURCES,
   type TimecodeReadings,

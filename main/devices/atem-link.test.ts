@@ -1,3 +1,4 @@
+// One file for these tests: their cases share the set-up at the top.
 import { AtemStateUtil, Enums } from "atem-connection";
 import { describe, expect, it } from "vitest";
 import { ManualClocks, ManualScheduler } from "../core/index.js";

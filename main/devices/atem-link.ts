@@ -1,4 +1,6 @@
 // The switcher link for a real ATEM, on top of the control client's port.
+// Longer than most modules: connecting, retries, reconnects and commands all act on the one client and its
+// state.
 import type { Cancel, MonoClock, Scheduler, TimecodeArrival, WallClock } from "../core/index.js";
 import { AtemChangeTracker } from "./atem-change-tracker.js";
 import { leverPosition, selectionFlags, styleFromText } from "./atem-commands.js";

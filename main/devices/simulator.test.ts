@@ -1,3 +1,4 @@
+// One file for these tests: their cases share the set-up at the top.
 import { describe, expect, it } from "vitest";
 import { ManualClocks, ManualScheduler } from "../core/index.js";
 import { AtemSimulator } from "./simulator.js";

@@ -1,5 +1,7 @@
 // A switcher that needs no hardware: it keeps every control setting in memory
 // and, while connected, invents a busy show with a random move every 1.5 to 4.5 s.
+// Longer than most modules: every control the window can press is answered here, beside the state it
+// changes.
 import type { MonoClock, Scheduler, WallClock } from "../core/index.js";
 import { DISCONNECTED_STATUS, pad, systemClocks, systemScheduler } from "../core/index.js";
 import { type LinkEvent, type LinkEventKind, LinkHistory } from "./link-history.js";

@@ -1,3 +1,4 @@
+// One file for these tests: their cases share the set-up at the top.
 import { describe, expect, it } from "vitest";
 import type { LoggedEvent, Session, SuperSourceBox } from "../core/index.js";
 import { ev, makeSession, sundayService } from "./golden/sessions.js";

@@ -1,3 +1,4 @@
+// One file for these tests: their cases share the set-up at the top.
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";

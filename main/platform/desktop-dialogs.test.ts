@@ -1,3 +1,4 @@
+// One file for these tests: their cases share the set-up at the top.
 import { execFileSync, spawn } from "node:child_process";
 import { chmodSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";

@@ -1,3 +1,4 @@
+// One file for these tests: their cases share the set-up at the top.
 import type { Server } from "node:net";
 import { createServer } from "node:net";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";

@@ -1,4 +1,6 @@
 // The HTTP control server: Companion/automation by token, phones by code and session cookie.
+// Longer than most modules: each route stands beside the login rule it answers to, so no route is left
+// unchecked.
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";

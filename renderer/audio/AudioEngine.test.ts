@@ -1,3 +1,4 @@
+// One file for these tests: their cases share the set-up at the top.
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AudioEngine } from "./AudioEngine.js";
 import { FakeAudioContext, type FakeGain, type FakeOscillator, FakeParam } from "./fake-context.js";

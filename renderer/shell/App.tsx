@@ -1,3 +1,4 @@
+// Longer than most components because it is the shell: it holds the records every screen shows and routes the pushes to them.
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { AppStatus, AtemBridge, LoggedEvent, SessionMeta, Settings } from "../../bridge/index.js";
 import { AudioEngine, playSoundTest, timeoutSchedule, webAudioContext } from "../audio/index.js";

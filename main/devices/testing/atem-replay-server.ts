@@ -8,6 +8,8 @@
 // clock it runs as a switcher does: a cut or an auto takes effect on the next frame's
 // start, an auto reports the lever's position every frame and the new program input only
 // when the mix ends, and its timecode is the clock's frame of the moment.
+// It is long because a peer that behaves as a switcher (sequence ids, retransmission, its frame clock,
+// every command it answers) is one protocol state.
 import { createSocket, type RemoteInfo, type Socket } from "node:dgram";
 import { readFileSync } from "node:fs";
 import { framesToTimecode } from "../../core/index.js";

@@ -1,3 +1,4 @@
+// One file for these tests: their cases share the set-up at the top.
 import {
   existsSync,
   mkdirSync,

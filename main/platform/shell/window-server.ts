@@ -2,6 +2,8 @@
 // of the page's code, and the bridge socket. A per-run key gates all of it, so no other
 // page or local program can reach the controller through here; the key reaches the
 // window only as a cookie, traded once for the one-time code of its first address.
+// The routes, the code trade and the host and key checks are one gate, kept in one file so none is passed
+// by.
 import { randomBytes } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";

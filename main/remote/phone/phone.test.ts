@@ -1,3 +1,4 @@
+// One file for these tests: their cases share the set-up at the top.
 import { existsSync, mkdirSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
