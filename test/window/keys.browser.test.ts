@@ -88,6 +88,8 @@ describe.skipIf(!CHROMIUM)("the window's keys", () => {
       "M/E 2",
       "M/E 4",
     ]);
+    // The picker takes the focus as it opens; Enter then belongs to it.
+    await expect.poll(() => picker.evaluate((el) => el.contains(document.activeElement))).toBe(true);
     await page.keyboard.press("Enter");
     await expect.poll(() => callsOf(page, "recording.start")).toHaveLength(2);
     expect(errors).toEqual([]);
