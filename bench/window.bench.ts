@@ -6,8 +6,8 @@
 import type { Browser, Page } from "playwright-core";
 import type { LoggedEvent } from "../bridge/index.js";
 import { CHROMIUM, launchBrowser } from "../renderer/testing/page-harness.js";
-import type { FakeMain } from "../test/window/fake-main.js";
 import { bundleShell, openShell } from "../test/window/shell-harness.js";
+import type { FakeMain } from "../test/window/shell-main.js";
 import { showData } from "../test/window/show-data.js";
 import { fmtMiB, fmtMs, median } from "./stats.js";
 import { row } from "./stats-rows.js";

@@ -4,8 +4,8 @@
 import { describe, expect, it } from "vitest";
 import type { LoggedEvent } from "../../bridge/index.js";
 import { CHROMIUM, screenshot, settled } from "../../renderer/testing/page-harness.js";
-import type {} from "./fake-main.js";
 import { checkGeometry, shellSuite } from "./shell-harness.js";
+import type {} from "./shell-main.js";
 
 describe.skipIf(!CHROMIUM)("the Control screen while the show moves on", () => {
   const suite = shellSuite();

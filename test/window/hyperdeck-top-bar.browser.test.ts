@@ -1,8 +1,8 @@
 // The top bar with the switcher and a HyperDeck both connected, mid-show.
 import { describe, expect, it } from "vitest";
 import { CHROMIUM, screenshot, settled } from "../../renderer/testing/page-harness.js";
-import type {} from "./fake-main.js";
 import { checkGeometry, shellSuite, WINDOW_SIZES } from "./shell-harness.js";
+import type {} from "./shell-main.js";
 
 const DECK = { state: "connected", ip: "10.0.0.9", model: "HyperDeck Studio HD Plus", error: null } as const;
 

@@ -5,8 +5,8 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { CHROMIUM, screenshot } from "../../renderer/testing/page-harness.js";
-import type {} from "./fake-main.js";
 import { shellSuite } from "./shell-harness.js";
+import type {} from "./shell-main.js";
 
 const callsOf = (page: Page, name: string) =>
   page.evaluate((n) => window.fakeMain.calls.filter((c) => c.name === n).map((c) => c.args), name);

@@ -1,8 +1,8 @@
 // The library with no session yet: its hint must send the operator to a tab the window has.
 import { expect, it } from "vitest";
 import { CHROMIUM } from "../../renderer/testing/page-harness.js";
-import type {} from "./fake-main.js";
 import { shellSuite } from "./shell-harness.js";
+import type {} from "./shell-main.js";
 
 const suite = shellSuite();
 

@@ -4,8 +4,8 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { AppStatus } from "../../bridge/index.js";
 import { CHROMIUM, screenshot, settled } from "../../renderer/testing/page-harness.js";
-import type {} from "./fake-main.js";
 import { checkGeometry, shellSuite, WINDOW_SIZES } from "./shell-harness.js";
+import type {} from "./shell-main.js";
 
 const ADDRESS = "10.1.1.20";
 

@@ -11,8 +11,8 @@ import {
   screenshot,
   settled,
 } from "../../renderer/testing/page-harness.js";
-import type {} from "./fake-main.js";
 import { bundleShell, openShell, WINDOW_SIZES } from "./shell-harness.js";
+import type {} from "./shell-main.js";
 import { EVENT_COUNT, type ShowData, showData } from "./show-data.js";
 
 const LIST = '[data-testid="overview-log"]';

@@ -3,8 +3,8 @@
 import { describe, expect, it } from "vitest";
 import { EXPORTS } from "../../bridge/index.js";
 import { CHROMIUM, screenshot, settled } from "../../renderer/testing/page-harness.js";
-import type {} from "./fake-main.js";
 import { checkGeometry, shellSuite, WINDOW_SIZES } from "./shell-harness.js";
+import type {} from "./shell-main.js";
 
 describe.skipIf(!CHROMIUM)("the session detail's export panel", () => {
   const suite = shellSuite();

@@ -16,8 +16,8 @@ import {
   settled,
 } from "../../renderer/testing/page-harness.js";
 import { FFMPEG_MISSING, ffmpegAvailable, makeRecording } from "../support/media-fixtures.js";
-import type {} from "./fake-main.js";
 import { bundleShell, checkGeometry, openShell, WINDOW_SIZES } from "./shell-harness.js";
+import type {} from "./shell-main.js";
 import { type ShowData, showData } from "./show-data.js";
 
 const READY = Boolean(CHROMIUM) && ffmpegAvailable;

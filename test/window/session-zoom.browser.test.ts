@@ -2,8 +2,8 @@
 // stretch starts with the take that was on air then, and its bars are the stretch's alone.
 import { describe, expect, it } from "vitest";
 import { CHROMIUM, screenshot } from "../../renderer/testing/page-harness.js";
-import type {} from "./fake-main.js";
 import { shellSuite } from "./shell-harness.js";
+import type {} from "./shell-main.js";
 
 describe.skipIf(!CHROMIUM)("the session detail's strip", () => {
   const suite = shellSuite();

@@ -3,8 +3,8 @@
 import type { Locator, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { CHROMIUM, screenshot } from "../../renderer/testing/page-harness.js";
-import type {} from "./fake-main.js";
 import { type OpenedShell, shellSuite } from "./shell-harness.js";
+import type {} from "./shell-main.js";
 
 /** The name of the dialog holding the focus, or null when the focus is outside every dialog. */
 const focusInDialog = (page: Page) =>

@@ -6,7 +6,6 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seriousFindings } from "../../renderer/testing/axe.js";
 import { CHROMIUM, screenshot, settled } from "../../renderer/testing/page-harness.js";
-import type {} from "./fake-main.js";
 import {
   checkGeometry,
   type OpenedShell,
@@ -14,6 +13,7 @@ import {
   type TaskControl,
   WINDOW_SIZES,
 } from "./shell-harness.js";
+import type {} from "./shell-main.js";
 
 function topBar(page: Page): TaskControl[] {
   const bar = page.getByRole("banner");

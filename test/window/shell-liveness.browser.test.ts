@@ -1,8 +1,8 @@
 // A main process that hangs (no status push for 2 s) while the window shows a recording.
 import { describe, expect, it } from "vitest";
 import { CHROMIUM, screenshot } from "../../renderer/testing/page-harness.js";
-import type {} from "./fake-main.js";
 import { shellSuite } from "./shell-harness.js";
+import type {} from "./shell-main.js";
 
 const LOST =
   "Cuejot is not responding. If it closed or crashed, start it again: the recording goes on from its journal.";

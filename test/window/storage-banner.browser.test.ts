@@ -4,8 +4,8 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { JOURNAL_FAILING_TEXT, notResumedText, UNSAVED_SESSION_TEXT } from "../../bridge/storage-alerts.js";
 import { CHROMIUM, screenshot, settled } from "../../renderer/testing/page-harness.js";
-import type {} from "./fake-main.js";
 import { checkGeometry, shellSuite, WINDOW_SIZES } from "./shell-harness.js";
+import type {} from "./shell-main.js";
 
 async function box(page: Page, selector: string) {
   const found = await page.locator(selector).first().boundingBox();
