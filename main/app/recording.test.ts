@@ -23,6 +23,31 @@ describe("recording start", () => {
     expect(await h.controller.startRecording("C")).toEqual({ ok: false, error: ALREADY_RECORDING_TEXT });
   });
 
+  it("waits for a stop still storing its session, so the stop cannot take the new recording's journal", async () => {
+    const h = await ready();
+    await h.connectSimulator();
+    expect(await h.controller.startRecording("First")).toEqual({ ok: true });
+    const save = h.controller.library.save.bind(h.controller.library);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    h.controller.library.save = async (session) => {
+      await held;
+      return save(session);
+    };
+    const stopped = h.controller.stopRecording();
+    const started = h.controller.startRecording("Second");
+    release();
+    await stopped;
+    expect(await started).toEqual({ ok: true });
+    h.controller.addMarker("red", "after the second start");
+    const journal = readFileSync(join(h.dataDir, JOURNAL_FILE), "utf8");
+    expect(journal).toContain('"Second"');
+    expect(journal).toContain("after the second start");
+    expect(h.controller.buildStatus().sessionName).toBe("Second");
+  });
+
   it("refuses without a connected switcher and names an empty session Untitled Session", async () => {
     const h = await ready();
     expect(await h.controller.startRecording("Show")).toEqual({ ok: false, error: NOT_CONNECTED_TEXT });

@@ -73,6 +73,8 @@ export class RecordingService {
   private readonly quiet: QuietWatch;
   private readonly markers: Markers;
   private starting = false;
+  /** The stop under way, until its session is stored and its journal gone; null between. */
+  private stopping: Promise<unknown> | null = null;
   /** A recording taken over: the switcher's first connection logs what changed meanwhile. */
   private catchUpOnConnect = false;
   /**
@@ -187,6 +189,9 @@ export class RecordingService {
     if (recorder.isActive() || this.starting) return { ok: false, error: ALREADY_RECORDING_TEXT };
     this.starting = true;
     try {
+      // A stop still storing its session ends by removing its journal: a recording started
+      // meanwhile would lose its own, so it waits for the stop to be done.
+      if (this.stopping) await this.stopping.catch(() => undefined);
       // A new recording replaces the journal, which may hold a session the library lacks.
       await this.store.storeAll();
       if (this.store.unsaved() > 0) return { ok: false, error: UNSAVED_SESSION_TEXT };
@@ -229,8 +234,18 @@ export class RecordingService {
   }
 
   async stop(): Promise<Session | null> {
+    if (!this.parts.recorder.isActive()) return null;
+    const stopping = this.stopAndStore();
+    this.stopping = stopping;
+    try {
+      return await stopping;
+    } finally {
+      if (this.stopping === stopping) this.stopping = null;
+    }
+  }
+
+  private async stopAndStore(): Promise<Session> {
     const { recorder, library, pushes } = this.parts;
-    if (!recorder.isActive()) return null;
     // A link still down at the stop: its outage runs to the end of the session; so does
     // the gap of a takeover whose switcher never came back.
     this.outages.linkClosed();
