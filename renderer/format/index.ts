@@ -1,6 +1,7 @@
 export { baseName } from "./base-name.js";
 export { fmtDuration, framesToTC } from "./counter.js";
 export { fmtDate, timeOfDay } from "./dates.js";
+export { fitOnWords } from "./fit-name.js";
 export { FRAME_RATES, isDropFrameRate } from "./frame-rate.js";
 export type { SettingsTab, TimecodeSourceName, TransitionStyleName } from "./labels.js";
 export { ON_MAC, TABS, TC_LABEL, TRANSITION_STYLES, timecodeLabel } from "./labels.js";

@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { useBridge, useReportFailure } from "../bridge.js";
-import { Icon } from "../components/index.js";
+import { FittedName, Icon } from "../components/index.js";
 import type { ConnectionClusterProps } from "../screen-props.js";
 import { connectAddress, type DotTone, hyperdeckDot, switcherDot } from "./header-logic.js";
 import { linkLine } from "./link-line.js";
@@ -76,9 +76,7 @@ export function ConnectionCluster({ status, settings }: ConnectionClusterProps) 
         />
       ) : status.atem.state === "connected" ? (
         <>
-          <span className="header-model" title={status.atem.model ?? ""}>
-            {status.atem.model}
-          </span>
+          <FittedName className="header-model" name={status.atem.model ?? ""} />
           <button
             type="button"
             className="header-button header-small"

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { MAIN_LOST_REASON, useBridge, useMainAlive, useReportFailure } from "../bridge.js";
-import { actionKeyOf, Icon } from "../components/index.js";
+import { actionKeyOf, FittedName, Icon } from "../components/index.js";
 import type { SessionClusterProps } from "../screen-props.js";
 import { HeaderDialog } from "./HeaderDialog.js";
 import {
@@ -122,9 +122,7 @@ export function SessionCluster({ status, settings, toast }: SessionClusterProps)
         <>
           <span className="header-rec-dot" aria-hidden="true" />
           <span className="header-session-block">
-            <span className="header-session-title" title={sessionTitle(status.sessionName)}>
-              {sessionTitle(status.sessionName)}
-            </span>
+            <FittedName className="header-session-title" name={sessionTitle(status.sessionName)} />
             {status.recovered && (
               <span
                 className="header-recovered"

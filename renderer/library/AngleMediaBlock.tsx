@@ -1,4 +1,5 @@
 import type { AngleFileChecks, MediaAngleReport, MediaFileReport, Session } from "../../bridge/index.js";
+import { FittedName } from "../components/index.js";
 import { srcColor } from "../format/index.js";
 import { angleFileRows, type MediaAngle } from "./detail-texts.js";
 
@@ -45,7 +46,7 @@ export function AngleMediaBlock({
           style={{ background: srcColor(angle.input) }}
           aria-hidden="true"
         />
-        <span className="detail-angle-label">{angle.label}</span>
+        <FittedName className="detail-angle-label" name={angle.label} />
         <button type="button" className="library-button library-small" onClick={onAttach}>
           {rows.length === 0 ? "Attach recording..." : "Add file..."}
         </button>

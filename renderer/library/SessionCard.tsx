@@ -1,7 +1,7 @@
 import { useRef } from "react";
 import type { SessionMeta } from "../../bridge/index.js";
 import { TEXT_LIMITS } from "../../bridge/limits.js";
-import { Icon, IconButton } from "../components/index.js";
+import { FittedName, Icon, IconButton } from "../components/index.js";
 import { cardLength, cardLine, importedText } from "./library-texts.js";
 
 export interface SessionCardProps {
@@ -30,7 +30,7 @@ export function SessionCard(props: SessionCardProps) {
       <div className="library-card-length">{cardLength(meta)}</div>
       <div className="library-card-body">
         {draft === null ? (
-          <div className="library-card-name">{meta.name}</div>
+          <FittedName as="div" className="library-card-name" name={meta.name} />
         ) : (
           <input
             className="library-card-field"

@@ -3,7 +3,7 @@ import { EXPORTS } from "../../bridge/exports.js";
 import type { ExportFormat, Session } from "../../bridge/index.js";
 import type { Toast } from "../bridge.js";
 import { useBridge, useReportFailure } from "../bridge.js";
-import { Icon } from "../components/index.js";
+import { FittedName, Icon } from "../components/index.js";
 import { AnglePanel, computeAngleStats, ZoomStrip } from "../timeline/index.js";
 import { AngleMediaBlock } from "./AngleMediaBlock.js";
 import { detailLine, markerEvents, mediaAngles, proposedFileName, renameTarget } from "./detail-texts.js";
@@ -175,7 +175,7 @@ export function SessionDetail({ sessionId, onBack, onExport, toast, reloadSessio
                 setRenaming(true);
               }}
             >
-              <h1>{session.name}</h1>
+              <FittedName as="h1" name={session.name} />
               <Icon name="edit" size={18} />
             </button>
           )}

@@ -1,6 +1,7 @@
 import { fmtDuration, srcColor } from "../format/index.js";
 import { type AngleStat, sharePercent, takesText } from "./angle-stats.js";
 import "./timeline.css";
+import { FittedName } from "../components/index.js";
 
 export interface AnglePanelProps {
   stats: readonly AngleStat[];
@@ -24,9 +25,7 @@ export function AnglePanel({ stats, frameRate, showLive }: AnglePanelProps) {
             className={live ? "angle-panel__row angle-panel__row--live" : "angle-panel__row"}
           >
             <span className="angle-panel__chip" style={{ background: color }} />
-            <span className="angle-panel__label" title={stat.label}>
-              {stat.label}
-            </span>
+            <FittedName className="angle-panel__label" name={stat.label} />
             <span className="angle-panel__tally">
               {live ? <span className="angle-panel__live">PGM</span> : null}
             </span>

@@ -2,7 +2,7 @@
 // switcher: the geometry any layout must pass (every visible control takes a press at its
 // centre, the lit program and preview of every M/E in view), and a screenshot of each to
 // look at.
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seriousFindings } from "../../renderer/testing/axe.js";
 import { CHROMIUM, screenshot, settled } from "../../renderer/testing/page-harness.js";
@@ -24,6 +24,19 @@ function topBar(page: Page): TaskControl[] {
     { name: "session title", locator: bar.locator(".header-session-title"), minWidth: 80 },
     { name: "time of day", locator: bar.getByRole("timer", { name: "Time of day" }) },
   ];
+}
+
+/** A name on screen is whole, or cut between two words of it; its tooltip always has it whole. */
+async function expectCutOnWords(name: Locator): Promise<{ whole: string; shown: string }> {
+  const whole = (await name.getAttribute("title")) ?? "";
+  const shown = (await name.textContent()) ?? "";
+  if (shown !== whole) {
+    expect(shown.endsWith("…")).toBe(true);
+    const kept = shown.slice(0, -1);
+    expect(whole.startsWith(kept)).toBe(true);
+    expect(whole.slice(kept.length)).toMatch(/^\W/);
+  }
+  return { whole, shown };
 }
 
 /** The lit program and preview buttons of the shown M/E, and the words beside CUT and AUTO. */
@@ -197,6 +210,12 @@ describe.skipIf(!CHROMIUM)("the real shell mid-show", () => {
         screen.name === "settings" ? screen.controls(page) : [...topBar(page), ...screen.controls(page)];
       const report = await checkGeometry(page, controls);
       expect(report).toEqual({ overlaps: [], outOfView: [] });
+      if (screen.name === "overview") {
+        const title = await expectCutOnWords(page.getByRole("banner").locator(".header-session-title"));
+        // A wide window has the room for the whole title.
+        if (size.width >= 2560) expect(title.shown).toBe(title.whole);
+        for (const angle of await page.locator(".angle-panel__label").all()) await expectCutOnWords(angle);
+      }
       // Accessibility once per screen, at the laptop size: the rules do not change with the size.
       if (size.width === AXE_WIDTH) expect(await seriousFindings(page)).toEqual([]);
       if (screen.name === "control") {
