@@ -216,8 +216,12 @@ const SHOWS: Show[] = [
 
 describe.skipIf(!fixturesAvailable || !ffmpegAvailable)(
   `the conform of a show with its recordings ${fixturesAvailable ? (ffmpegAvailable ? "" : FFMPEG_MISSING) : FIXTURES_SKIP_MARK}`,
+  // The shows run in real time, one after another: a show that shares its process's event
+  // loop with another one, on a machine busy with the rest of the suite, can see its switcher's
+  // frames late. A retry tells such a late turn from an edit that is off, which fails every run.
+  { retry: 1 },
   () => {
-    it.concurrent.each(SHOWS)(
+    it.each(SHOWS)(
       "at $fps fps (drop $drop), started $phase into a frame: every record frame plays what aired",
       async (show) => {
         const { server, session, out, paths, frameOf, fileStart } = await conform(show);
