@@ -1,3 +1,4 @@
+// One file for the top bar's browser tests: every case runs on the one page and browser set up at the top.
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";

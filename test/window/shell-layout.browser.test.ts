@@ -2,6 +2,7 @@
 // switcher: the geometry any layout must pass (every visible control takes a press at its
 // centre, the lit program and preview of every M/E in view), and a screenshot of each to
 // look at.
+// One file because every screen is checked at every size on the same pages, opened once per size.
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seriousFindings } from "../../renderer/testing/axe.js";
