@@ -1,6 +1,7 @@
 import type { FileHandle } from "node:fs/promises";
 import { link, open, rename, rm } from "node:fs/promises";
 import { dirname } from "node:path";
+import { flushFolderInBackground } from "../core/index.js";
 
 let sequence = 0;
 
@@ -44,22 +45,5 @@ export async function writeFileAtomic(
     await rm(temporary, { force: true }).catch(() => undefined);
     throw error;
   }
-  await flushFolder(dirname(path));
-}
-
-/**
- * Puts a folder's entries on the medium, so that a file just renamed into it survives a
- * power cut under its new name. Windows cannot open a folder for this (its file system
- * keeps entries safe on its own): a folder that will not open or flush is left as it is.
- */
-export async function flushFolder(dir: string): Promise<void> {
-  let handle: FileHandle | undefined;
-  try {
-    handle = await open(dir, "r");
-    await handle.sync();
-  } catch {
-    // flushed by the system in its own time
-  } finally {
-    await handle?.close().catch(() => undefined);
-  }
+  await flushFolderInBackground(dirname(path));
 }

@@ -13,6 +13,7 @@
 import { createSocket, type RemoteInfo, type Socket } from "node:dgram";
 import { readFileSync } from "node:fs";
 import { framesToTimecode } from "../../core/index.js";
+import type { RawBoxChange } from "../atem-client.js";
 
 const FLAG_ACK_REQUEST = 0x01;
 const FLAG_NEW_SESSION = 0x02;
@@ -120,15 +121,8 @@ function boxLayout(version: number) {
     : { change: { ss: -1, box: 2, at: 3, align: 1 }, report: { ss: -1, box: 0, at: 1, align: 1 } };
 }
 
-/** The members of a SuperSource box the test panel may change; x, y and size in the switcher's units. */
-export interface PanelBox {
-  enabled?: boolean;
-  source?: number;
-  x?: number;
-  y?: number;
-  size?: number;
-  cropped?: boolean;
-}
+/** The members of a SuperSource box the test panel may change: what the client sends, in the switcher's units. */
+export type PanelBox = RawBoxChange;
 
 /** Writes `change` into a box report body: `at` is the enabled byte, the rest follows it aligned by `align`. */
 function writeBox(body: Buffer, at: number, align: number, change: PanelBox): void {
