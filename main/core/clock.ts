@@ -36,35 +36,31 @@ export class ManualClocks implements Clocks {
   }
 }
 
-const DAY_MS = 86_400_000;
+const MINUTE_MS = 60_000;
 /** The latest time a `Date` holds. */
 const MAX_TIME_MS = 8.64e15;
 
-// Every logged event carries its time as ISO text, and a show's events fall on one or
-// two days: the date part is made once a day, the time of day by arithmetic.
-let cachedDayStart = Number.NaN;
-let cachedDayPrefix = "";
-
-function pad2(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
+function pad(n: number, width: number): string {
+  return String(n).padStart(width, "0");
 }
 
-function pad3(n: number): string {
-  return n < 10 ? `00${n}` : n < 100 ? `0${n}` : String(n);
-}
+// Every logged event carries its time as ISO text, and a show logs many events a minute:
+// the text up to the seconds is made once a minute, the rest from tables.
+const SECONDS = Array.from({ length: 60 }, (_, n) => pad(n, 2));
+const MILLIS = Array.from({ length: 1000 }, (_, n) => pad(n, 3));
+let cachedMinuteStart = Number.NaN;
+let cachedMinutePrefix = "";
 
 /** `Date#toISOString` of `ms` (and its RangeError for a time no `Date` holds). */
 export function isoUtc(ms: number): string {
   const t = Math.trunc(ms);
-  const inDay = t - cachedDayStart;
-  if (!(inDay >= 0 && inDay < DAY_MS && Math.abs(t) <= MAX_TIME_MS)) {
+  const inMinute = t - cachedMinuteStart;
+  if (!(inMinute >= 0 && inMinute < MINUTE_MS && Math.abs(t) <= MAX_TIME_MS)) {
     const text = new Date(ms).toISOString();
-    cachedDayStart = t - (((t % DAY_MS) + DAY_MS) % DAY_MS);
-    cachedDayPrefix = text.slice(0, text.indexOf("T") + 1);
+    cachedMinuteStart = t - (((t % MINUTE_MS) + MINUTE_MS) % MINUTE_MS);
+    // "…THH:MM:" : every form of the text ends in "SS.mmmZ".
+    cachedMinutePrefix = text.slice(0, -7);
     return text;
   }
-  const h = Math.floor(inDay / 3_600_000);
-  const m = Math.floor(inDay / 60_000) % 60;
-  const s = Math.floor(inDay / 1000) % 60;
-  return `${cachedDayPrefix}${pad2(h)}:${pad2(m)}:${pad2(s)}.${pad3(inDay % 1000)}Z`;
+  return `${cachedMinutePrefix}${SECONDS[Math.floor(inMinute / 1000)]}.${MILLIS[inMinute % 1000]}Z`;
 }

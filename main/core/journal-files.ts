@@ -50,7 +50,8 @@ export interface JournalFiles {
 
 /** Writes all of `text` in one call unless the system takes less; a short write is continued. */
 function writeAllText(fd: number, text: string): void {
-  const written = writeSync(fd, text, null, "utf8");
+  // UTF-8 is the default; naming it costs a comparison of encoding names on every line.
+  const written = writeSync(fd, text);
   const length = Buffer.byteLength(text, "utf8");
   if (written >= length) return;
   const bytes = Buffer.from(text, "utf8");

@@ -189,10 +189,11 @@ export class SessionJournal {
     // status beat's retry) carries it; the one who logs does not wait for that.
     if (this.behind) return null;
     const json = JSON.stringify(event);
-    // The same text as JSON.stringify({ t: "e", e: event }), the event serialised once.
-    const line = `{"t":"e","e":${json}}`;
+    // The same text as JSON.stringify({ t: "e", e: event }), the event serialised once, and
+    // made with its line end in one go: the line is copied once more to be written.
+    const line = this.startOnNewLine ? `\n{"t":"e","e":${json}}\n` : `{"t":"e","e":${json}}\n`;
     // A marker is what the operator asked to keep: it is flushed at once.
-    return this.writeLine(line, event.kind === "marker") ? json : null;
+    return this.writeText(line, event.kind === "marker") ? json : null;
   }
 
   /**
@@ -224,9 +225,14 @@ export class SessionJournal {
   }
 
   private writeLine(line: string, urgent: boolean): boolean {
+    return this.writeText(this.startOnNewLine ? `\n${line}\n` : `${line}\n`, urgent);
+  }
+
+  /** Writes whole lines, the first one after a new line when the file ended without one. */
+  private writeText(text: string, urgent: boolean): boolean {
     try {
       if (this.fd === null) this.fd = this.files.append(this.current);
-      this.files.write(this.fd, this.startOnNewLine ? `\n${line}\n` : `${line}\n`);
+      this.files.write(this.fd, text);
       this.startOnNewLine = false;
       this.commit.written(this.fd, urgent);
       return true;

@@ -288,7 +288,8 @@ export class Recorder {
       settings: this.settings,
     };
     this.journal.start(header);
-    for (const action of options.initialActions) this.commit(action, 0, null, this.startWallMs);
+    for (const action of options.initialActions)
+      this.commit(action, 0, null, this.startWallMs, this.startMonoMs);
   }
 
   /** Takes over a recording interrupted by a crash; true when a journal was found and resumed. */
@@ -393,9 +394,10 @@ export class Recorder {
   record(action: SwitcherAction, stamp: TimecodeStamp): LoggedEvent | null {
     if (!this.active) return null;
     const now = this.wallClock();
+    const mono = this.monoClock();
     this.lastActionWallMs = now;
-    this.lastActionMonoMs = this.monoClock();
-    return this.commit(action, this.positionFrames(), stamp, now);
+    this.lastActionMonoMs = mono;
+    return this.commit(action, this.positionFrames(mono), stamp, now, mono);
   }
 
   /** Logs an operator marker; never merged. Null while idle. */
@@ -575,6 +577,7 @@ export class Recorder {
     frame: number,
     stamp: TimecodeStamp | null,
     wallMs: number,
+    monoMs: number,
   ): LoggedEvent | null {
     const event = this.buildEvent(frame, stamp, wallMs, action.kind);
     if (action.me !== undefined) event.me = action.me;
@@ -597,7 +600,7 @@ export class Recorder {
     }
     this.events.push(event);
     this.keepJson(event, this.journal.append(event));
-    this.journalAtMono = this.monoClock();
+    this.journalAtMono = monoMs;
     return event;
   }
 
