@@ -66,13 +66,29 @@ function startOptions() {
 
 const BATCH = 100;
 const ROUNDS = 60;
+const BURST = 2000;
+const BURSTS = 7;
+const PAUSE_MS = 25;
+
+const pause = () => new Promise((resolve) => setTimeout(resolve, PAUSE_MS));
+
+/** The recorder's last `count` lines, as the journal wrote them, for the floor to append the plain way. */
+function lastLines(recorder: Recorder, count: number): string[] {
+  return recorder
+    .getEvents()
+    .slice(-count)
+    .map((event) => `${JSON.stringify({ t: "e", e: event })}\n`);
+}
 
 /**
  * One logged action as the show runs it: the record path with its journal line and the
  * group commit's background flushes, against `writeSync` of the same lines on an open
  * file, and against `writeSync` with an `fdatasync` after every line (each action waiting
- * for the medium). The rounds leave the event loop a turn, as a show's gaps do, so the
- * background flushes run beside the record path and are counted in its figure.
+ * for the medium). A show's actions come with gaps, and a processor back from a gap is
+ * slower for anyone: so every batch, the record path's and the floor's alike, runs after
+ * the same pause, in which the background flushes run too and are counted in the record
+ * path's figure. Then both again in bursts back to back, the tightest a switcher can send
+ * them, where the record path also pays for collecting what it allocated.
  */
 async function recordCost(folder: string): Promise<void> {
   const recorder = new Recorder(folder, systemClocks);
@@ -83,35 +99,48 @@ async function recordCost(folder: string): Promise<void> {
   const bareBatches: number[] = [];
   const syncedBatches: number[] = [];
   let source = 0;
-  for (let round = 0; round < ROUNDS; round += 1) {
-    let t0 = performance.now();
-    for (let i = 0; i < BATCH; i += 1) {
+  const recordMany = (count: number): number => {
+    const t0 = performance.now();
+    for (let i = 0; i < count; i += 1) {
       source = (source % 4) + 1; // a new source every time, so nothing merges
       recorder.record(cut(source), STAMP);
     }
-    recordBatches.push((performance.now() - t0) / BATCH);
-
-    // The very lines the recorder just wrote, appended the plain way.
-    const lines = recorder
-      .getEvents()
-      .slice(-BATCH)
-      .map((event) => `${JSON.stringify({ t: "e", e: event })}\n`);
-    // Strings, as the journal writes them: no Buffer made inside the floor's loop.
-    t0 = performance.now();
+    return (performance.now() - t0) / count;
+  };
+  // Strings, as the journal writes them: no Buffer made inside the floor's loop.
+  const writeMany = (lines: string[]): number => {
+    const t0 = performance.now();
     for (const line of lines) writeSync(bare, line);
-    bareBatches.push((performance.now() - t0) / BATCH);
-
+    return (performance.now() - t0) / lines.length;
+  };
+  for (let round = 0; round < ROUNDS; round += 1) {
+    await pause();
+    recordBatches.push(recordMany(BATCH));
+    const lines = lastLines(recorder, BATCH);
+    await pause();
+    bareBatches.push(writeMany(lines));
     if (round % 6 === 0) {
       // Fewer lines: each waits for the medium.
-      t0 = performance.now();
+      await pause();
+      const t0 = performance.now();
       for (const line of lines.slice(0, 10)) {
         writeSync(synced, Buffer.from(line, "utf8"));
         fdatasyncSync(synced);
       }
       syncedBatches.push((performance.now() - t0) / 10);
     }
-    await new Promise((resolve) => setTimeout(resolve, 25));
   }
+  const burstRecords: number[] = [];
+  const burstBares: number[] = [];
+  for (let burst = 0; burst < BURSTS; burst += 1) {
+    await pause();
+    burstRecords.push(recordMany(BURST));
+    const lines = lastLines(recorder, BURST);
+    await pause();
+    burstBares.push(writeMany(lines));
+  }
+  const burstRecord = median(burstRecords);
+  const burstBare = median(burstBares);
   recorder.dispose();
   closeSync(bare);
   closeSync(synced);
@@ -119,13 +148,19 @@ async function recordCost(folder: string): Promise<void> {
   const perAppend = median(bareBatches);
   const perSynced = median(syncedBatches);
   console.log(
-    `record() with journal line and group commit: median ${fmtMs(perRecord)} per call (${ROUNDS} rounds of ${BATCH})`,
+    `record() with journal line and group commit: median ${fmtMs(perRecord)} per call (${ROUNDS} rounds of ${BATCH}, each after a ${PAUSE_MS} ms pause)`,
   );
-  console.log(`writeSync of the same line on an open file: median ${fmtMs(perAppend)} per call`);
+  console.log(
+    `writeSync of the same line on an open file: median ${fmtMs(perAppend)} per call (the same rounds)`,
+  );
   console.log(`writeSync + fdatasync of the same line, per line: median ${fmtMs(perSynced)} per call`);
   console.log(`ratio record / writeSync: ${(perRecord / perAppend).toFixed(2)}x (target at most 3x)`);
   console.log(
     `ratio writeSync + fdatasync / writeSync: ${(perSynced / perAppend).toFixed(0)}x (what the record path does not pay)`,
+  );
+  console.log(
+    `in bursts of ${BURST} back to back: record() median ${fmtMs(burstRecord)}, writeSync ${fmtMs(burstBare)} per call (${BURSTS} bursts); ` +
+      `ratio ${(burstRecord / burstBare).toFixed(2)}x (target at most 3x)`,
   );
 }
 
