@@ -34,9 +34,13 @@ it.each([
     h.controller.atemProgram(3);
     h.clocks.advance(1_000);
     h.controller.addMarker("blue", "Last of the night", false);
+    // The last take, two frames before the journal's last moment: how long it stayed
+    // on air is unknown, not short.
+    h.clocks.advance(80);
+    h.controller.atemProgram(4);
   });
   const last = events.at(-1);
-  expect(last?.frame).toBe(1525);
+  expect(last?.frame).toBe(1527);
   const h = harnesses.make({
     dataDir: first.dataDir,
     wallStart: Date.parse(last?.wallClock ?? "") + laterMs,
@@ -46,14 +50,14 @@ it.each([
   const status = h.controller.buildStatus();
   if (resumed) {
     expect(status.storage.notResumed).toBeUndefined();
-    expect(h.controller.positionFrames()).toBe(1525 + Math.round((laterMs / 1000) * 25));
+    expect(h.controller.positionFrames()).toBe(1527 + Math.round((laterMs / 1000) * 25));
     return;
   }
   // Stored as the session that ended at its last event; the window says so.
   expect(storageAlerts(status.storage)).toContain(notResumedText("Last night"));
   const [meta] = await h.controller.listSessions();
   const stored = await h.controller.getSession(meta?.id ?? "");
-  expect(stored).toMatchObject({ name: "Last night", durationFrames: 1525, closedAt: last?.wallClock });
+  expect(stored).toMatchObject({ name: "Last night", durationFrames: 1527, closedAt: last?.wallClock });
   expect(stored?.events.map((e) => e.id)).toEqual(events.map((e) => e.id));
   expect(existsSync(join(first.dataDir, JOURNAL_FILE))).toBe(false);
   // The note goes with the next recording.

@@ -330,7 +330,10 @@ export class Recorder {
     const downMs = Math.max(0, now - last.wallMs);
     if (downMs > STALE_JOURNAL_MS) {
       this.stopWallMs = now;
-      return { kind: "ended", session: this.session(Math.max(1, last.frame), last.wallMs), last, repairs };
+      // The show went on past its last moment for an unknown time: a take on air then was
+      // not cut short, and the minimum hold, which drops takes cut short, keeps it.
+      const session = this.session(Math.max(1, last.frame), last.wallMs, Number.POSITIVE_INFINITY);
+      return { kind: "ended", session, last, repairs };
     }
     const mono = this.monoClock();
     this.startMonoMs = mono - ((last.frame + framesBetween(0, downMs, this.fps)) / this.fps) * 1000;
@@ -523,13 +526,14 @@ export class Recorder {
     };
   }
 
-  /** The whole live list as a session `durationFrames` long, closed at `closedMs`, after the minimum hold. */
-  private session(durationFrames: number, closedMs: number): Session {
+  /**
+   * The whole live list as a session `durationFrames` long, closed at `closedMs`, after the
+   * minimum hold; the last takes' holds are measured to `holdEnd`.
+   */
+  private session(durationFrames: number, closedMs: number, holdEnd = durationFrames): Session {
     const session = this.sessionRecord(durationFrames, closedMs);
     const consolidation = this.settings?.consolidation;
-    session.events = consolidation
-      ? applyMinHold(this.events, durationFrames, consolidation)
-      : [...this.events];
+    session.events = consolidation ? applyMinHold(this.events, holdEnd, consolidation) : [...this.events];
     session.eventCount = session.events.length;
     return session;
   }
