@@ -28,7 +28,7 @@ import {
   type TimecodeStamp,
 } from "../main/core/index.js";
 import { fmtMiB, fmtMs, median } from "./stats.js";
-import { row } from "./stats-rows.js";
+import { ratio, row } from "./stats-rows.js";
 
 const SETTINGS = {
   frameRate: 25,
@@ -147,20 +147,22 @@ async function recordCost(folder: string): Promise<void> {
   const perRecord = median(recordBatches);
   const perAppend = median(bareBatches);
   const perSynced = median(syncedBatches);
+  row({
+    what: `one logged action, record() with its journal line and group commit (${ROUNDS} rounds of ${BATCH}, each after a ${PAUSE_MS} ms pause)`,
+    figure: `${fmtMs(perRecord)} (${ratio(perRecord, perAppend)})`,
+    baseline: `writeSync of the same line on an open file, the same rounds, ${fmtMs(perAppend)}`,
+    target: "at most 3x",
+    met: perRecord / perAppend <= 3,
+  });
+  row({
+    what: `the same in bursts of ${BURST} back to back (${BURSTS} bursts)`,
+    figure: `${fmtMs(burstRecord)} (${ratio(burstRecord, burstBare)})`,
+    baseline: `writeSync of the same lines ${fmtMs(burstBare)}`,
+    target: "at most 3x",
+    met: burstRecord / burstBare <= 3,
+  });
   console.log(
-    `record() with journal line and group commit: median ${fmtMs(perRecord)} per call (${ROUNDS} rounds of ${BATCH}, each after a ${PAUSE_MS} ms pause)`,
-  );
-  console.log(
-    `writeSync of the same line on an open file: median ${fmtMs(perAppend)} per call (the same rounds)`,
-  );
-  console.log(`writeSync + fdatasync of the same line, per line: median ${fmtMs(perSynced)} per call`);
-  console.log(`ratio record / writeSync: ${(perRecord / perAppend).toFixed(2)}x (target at most 3x)`);
-  console.log(
-    `ratio writeSync + fdatasync / writeSync: ${(perSynced / perAppend).toFixed(0)}x (what the record path does not pay)`,
-  );
-  console.log(
-    `in bursts of ${BURST} back to back: record() median ${fmtMs(burstRecord)}, writeSync ${fmtMs(burstBare)} per call (${BURSTS} bursts); ` +
-      `ratio ${(burstRecord / burstBare).toFixed(2)}x (target at most 3x)`,
+    `writeSync + fdatasync of the same line, per line: median ${fmtMs(perSynced)} per call, ${ratio(perSynced, perAppend)} writeSync alone (what the record path does not pay)`,
   );
 }
 
