@@ -1,4 +1,4 @@
-export { FittedName, type FittedNameProps } from "./FittedName.js";
+export { FittedName, type FittedNameProps, SHARED_ROOM } from "./FittedName.js";
 export type { IconName, IconProps } from "./Icon.js";
 export { Icon } from "./Icon.js";
 export type { IconButtonProps } from "./IconButton.js";

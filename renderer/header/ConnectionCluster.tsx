@@ -76,7 +76,7 @@ export function ConnectionCluster({ status, settings }: ConnectionClusterProps) 
         />
       ) : status.atem.state === "connected" ? (
         <>
-          <FittedName className="header-model" name={status.atem.model ?? ""} />
+          <FittedName className="header-model" name={status.atem.model ?? ""} sharesRoom />
           <button
             type="button"
             className="header-button header-small"

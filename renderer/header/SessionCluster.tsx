@@ -122,7 +122,7 @@ export function SessionCluster({ status, settings, toast }: SessionClusterProps)
         <>
           <span className="header-rec-dot" aria-hidden="true" />
           <span className="header-session-block">
-            <FittedName className="header-session-title" name={sessionTitle(status.sessionName)} />
+            <FittedName className="header-session-title" name={sessionTitle(status.sessionName)} sharesRoom />
             {status.recovered && (
               <span
                 className="header-recovered"

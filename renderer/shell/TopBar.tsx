@@ -1,7 +1,7 @@
 // The top bar and what stands in it: the brand, the mute button, the tabs, the loading card and the
 // maker's site link.
 import type { ReactNode } from "react";
-import { Icon, type IconName } from "../components/index.js";
+import { Icon, type IconName, SHARED_ROOM } from "../components/index.js";
 
 export type View = "overview" | "control" | "library" | "media";
 
@@ -45,7 +45,11 @@ export function MuteButton({ enabled, onToggle }: { enabled: boolean; onToggle: 
 }
 
 export function TopBar({ children }: { children: ReactNode }) {
-  return <header className="shell-topbar">{children}</header>;
+  return (
+    <header className="shell-topbar" {...SHARED_ROOM}>
+      {children}
+    </header>
+  );
 }
 
 export interface TabBarProps {

@@ -5,6 +5,7 @@
 // One file because every screen is checked at every size on the same pages, opened once per size.
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { fitOnWords } from "../../renderer/format/index.js";
 import { seriousFindings } from "../../renderer/testing/axe.js";
 import { CHROMIUM, screenshot, settled } from "../../renderer/testing/page-harness.js";
 import {
@@ -24,7 +25,114 @@ function topBar(page: Page): TaskControl[] {
     { name: "switcher connection", locator: bar.getByRole("button", { name: "Disconnect", exact: true }) },
     { name: "session title", locator: bar.locator(".header-session-title"), minWidth: 80 },
     { name: "time of day", locator: bar.getByRole("timer", { name: "Time of day" }) },
+    { name: "HyperDeck IP", locator: bar.getByRole("textbox", { name: "HyperDeck IP" }) },
+    { name: "HD", locator: bar.getByRole("button", { name: "HD", exact: true }) },
   ];
+}
+
+interface TitleRoom {
+  /** The width the title is given (its box, or the least width it keeps) and where the next part starts. */
+  titleWidth: number;
+  titleRight: number;
+  nextLeft: number;
+  clusterGap: number;
+  /** Room of the bar that nothing uses: the spacer on one row, the cluster's unused end on two. */
+  freeRoom: number;
+  /** The width the next longer cut of the name would need, in the title's own type. */
+  nextCutWidth: number;
+  /** Parts of the bar (readouts included, not only controls) drawn over each other or out of the window. */
+  clashes: string[];
+}
+
+/** Runs in the page: the room the top bar gives the session title, and what stands beside it. */
+function measureTitleRoom(nextCut: string): TitleRoom {
+  const bar = document.querySelector(".shell-topbar") as HTMLElement;
+  const title = bar.querySelector(".header-session-title") as HTMLElement;
+  const block = title.parentElement as HTMLElement;
+  const cluster = block.parentElement as HTMLElement;
+  const next = block.nextElementSibling as HTMLElement;
+  const mute = bar.querySelector(".shell-mute") as HTMLElement;
+  const clusterBox = cluster.getBoundingClientRect();
+  const oneRow = mute.getBoundingClientRect().top < clusterBox.bottom;
+  let freeRoom: number;
+  if (oneRow) freeRoom = (bar.querySelector(".shell-gap") as HTMLElement).getBoundingClientRect().width;
+  else {
+    const style = getComputedStyle(cluster);
+    const inner =
+      clusterBox.right - Number.parseFloat(style.paddingRight) - Number.parseFloat(style.borderRightWidth);
+    freeRoom = inner - (cluster.lastElementChild as HTMLElement).getBoundingClientRect().right;
+  }
+  const text = (title.firstElementChild as HTMLElement | null) ?? title;
+  const probe = document.createElement("span");
+  const font = getComputedStyle(text);
+  Object.assign(probe.style, {
+    position: "absolute",
+    visibility: "hidden",
+    whiteSpace: "nowrap",
+    font: font.font,
+    letterSpacing: font.letterSpacing,
+  });
+  probe.textContent = nextCut;
+  document.body.append(probe);
+  const nextCutWidth = probe.getBoundingClientRect().width;
+  probe.remove();
+  const parts = [
+    ...bar.querySelectorAll<HTMLElement>(
+      ".shell-brand, .session-cluster > *, .shell-mute, .connection-cluster > *",
+    ),
+  ].filter((el) => {
+    const position = getComputedStyle(el).position;
+    return position !== "absolute" && position !== "fixed" && el.getBoundingClientRect().width > 0;
+  });
+  const clashes: string[] = [];
+  const named = (el: HTMLElement) => el.className || el.tagName;
+  parts.forEach((a, i) => {
+    const ra = a.getBoundingClientRect();
+    if (ra.left < -0.5 || ra.right > innerWidth + 0.5) clashes.push(`${named(a)} leaves the window`);
+    for (const b of parts.slice(i + 1)) {
+      const rb = b.getBoundingClientRect();
+      const shared =
+        Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left) > 0.5 &&
+        Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top) > 0.5;
+      if (shared) clashes.push(`${named(a)} overlaps ${named(b)}`);
+    }
+  });
+  const blockBox = block.getBoundingClientRect();
+  return {
+    titleWidth: blockBox.width,
+    titleRight: blockBox.right,
+    nextLeft: next.getBoundingClientRect().left,
+    clusterGap: Number.parseFloat(getComputedStyle(cluster).columnGap),
+    freeRoom,
+    nextCutWidth,
+    clashes,
+  };
+}
+
+/**
+ * The session title takes the room the bar has free: whole, or cut where the next longer cut would
+ * not fit even with every free pixel of the bar; its box ends where the clocks begin, and no part
+ * of the bar stands over another or outside the window.
+ */
+async function expectTitleTakesTheRoom(page: Page): Promise<void> {
+  const { whole, shown } = await expectCutOnWords(page.getByRole("banner").locator(".header-session-title"));
+  let nextCut = whole;
+  for (let budget = Array.from(shown).length + 1; budget < Array.from(whole).length; budget++) {
+    const cut = fitOnWords(whole, budget);
+    if (cut !== shown) {
+      nextCut = cut;
+      break;
+    }
+  }
+  const room = await page.evaluate(measureTitleRoom, nextCut);
+  expect(room.clashes).toEqual([]);
+  expect(Math.abs(room.nextLeft - room.titleRight - room.clusterGap)).toBeLessThanOrEqual(2);
+  if (shown !== whole) {
+    expect({ shown, wouldFit: room.titleWidth + room.freeRoom >= room.nextCutWidth }).toEqual({
+      shown,
+      wouldFit: false,
+    });
+  }
 }
 
 /** A name on screen is whole, or cut between two words of it; its tooltip always has it whole. */
@@ -212,9 +320,10 @@ describe.skipIf(!CHROMIUM)("the real shell mid-show", () => {
       const report = await checkGeometry(page, controls);
       expect(report).toEqual({ overlaps: [], outOfView: [] });
       if (screen.name === "overview") {
+        await expectTitleTakesTheRoom(page);
         const title = await expectCutOnWords(page.getByRole("banner").locator(".header-session-title"));
-        // A wide window has the room for the whole title.
-        if (size.width >= 2560) expect(title.shown).toBe(title.whole);
+        // A desktop window has the room for the whole title.
+        if (size.width >= 1920) expect(title.shown).toBe(title.whole);
         for (const angle of await page.locator(".angle-panel__label").all()) await expectCutOnWords(angle);
       }
       // Accessibility once per screen, at the laptop size: the rules do not change with the size.
@@ -297,6 +406,7 @@ describe.skipIf(!CHROMIUM)("the top bar between 1180 and 1300 px", () => {
     const barHeight = () => page.getByRole("banner").evaluate((el) => el.getBoundingClientRect().height);
     await screenshot(page, `shell-topbar-recording-${width}`);
     expect(await checkGeometry(page, topBar(page))).toEqual({ overlaps: [], outOfView: [] });
+    await expectTitleTakesTheRoom(page);
     expect(await barHeight()).toBeLessThanOrEqual(76);
     await idle.open(page);
     await screenshot(page, `shell-topbar-idle-${width}`);
