@@ -20,6 +20,9 @@ export const LogPanel = memo(function LogPanel({ log, recording }: { log: EventL
   const listRef = useRef<HTMLElement>(null);
   const [view, setView] = useState({ top: 0, height: 800 });
   const shown = useRef({ events, count });
+  // Where the list was last scrolled to, as its scroll events told: reading the list's own
+  // scroll position right after new rows went in would lay the whole page out at once.
+  const scrolledTo = useRef(0);
 
   // Rows added above the view push what it shows down; the scroll follows them unless the
   // operator is at the top, watching the newest. A new list (the next recording) starts at the top.
@@ -30,19 +33,23 @@ export const LogPanel = memo(function LogPanel({ log, recording }: { log: EventL
     if (!list) return;
     if (before.events !== events || count < before.count) {
       list.scrollTop = 0;
-    } else if (count > before.count && list.scrollTop > 0) {
+    } else if (count > before.count && scrolledTo.current > 0 && list.scrollTop > 0) {
       list.scrollTop += (count - before.count) * LOG_ROW_HEIGHT;
     } else {
       return;
     }
-    setView((v) => ({ ...v, top: list.scrollTop }));
+    scrolledTo.current = list.scrollTop;
+    setView((v) => ({ ...v, top: scrolledTo.current }));
   }, [events, count]);
 
   const hasRows = count > 0;
   useLayoutEffect(() => {
     const list = listRef.current;
     if (!hasRows || !list) return;
-    const measure = () => setView({ top: list.scrollTop, height: list.clientHeight });
+    const measure = () => {
+      scrolledTo.current = list.scrollTop;
+      setView({ top: list.scrollTop, height: list.clientHeight });
+    };
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(list);
@@ -51,7 +58,10 @@ export const LogPanel = memo(function LogPanel({ log, recording }: { log: EventL
 
   const onScroll = () => {
     const list = listRef.current;
-    if (list) setView((v) => (v.top === list.scrollTop ? v : { ...v, top: list.scrollTop }));
+    if (!list) return;
+    const top = list.scrollTop;
+    scrolledTo.current = top;
+    setView((v) => (v.top === top ? v : { ...v, top }));
   };
 
   const rows = visibleRows(count, view.top, view.height, LOG_ROW_HEIGHT);
@@ -88,7 +98,11 @@ export const LogPanel = memo(function LogPanel({ log, recording }: { log: EventL
   );
 });
 
-const LogEntry = memo(function LogEntry({
+/**
+ * One entry at its place. Its position in the list changes with every new event, so only
+ * these few attributes are written again; what it shows is drawn once per event.
+ */
+function LogEntry({
   event,
   index,
   total,
@@ -98,7 +112,6 @@ const LogEntry = memo(function LogEntry({
   index: number;
   total: number;
 }) {
-  const { tag, label, text } = describe(event);
   return (
     <li
       className="overview-log__entry"
@@ -106,6 +119,15 @@ const LogEntry = memo(function LogEntry({
       aria-posinset={total - index}
       aria-setsize={total}
     >
+      <LogEntryContent event={event} />
+    </li>
+  );
+}
+
+const LogEntryContent = memo(function LogEntryContent({ event }: { event: LoggedEvent }) {
+  const { tag, label, text } = describe(event);
+  return (
+    <>
       <div className="overview-log__times">
         <span className="overview-log__tc">{event.timecode}</span>
         <span className="overview-log__wall">{timeOfDay(event.wallClock)}</span>
@@ -121,6 +143,6 @@ const LogEntry = memo(function LogEntry({
           <span className="overview-badge">TO-DO</span>
         ) : null}
       </div>
-    </li>
+    </>
   );
 });

@@ -2,7 +2,7 @@ import { memo, useMemo } from "react";
 import type { LoggedEvent } from "../../bridge/index.js";
 import { fmtDuration } from "../format/index.js";
 import { type CanvasBar, StripCanvas } from "./StripCanvas.js";
-import { StripBuilder } from "./strip-builder.js";
+import { type LaneView, StripBuilder } from "./strip-builder.js";
 import type { StripClip, StripMarker, StripSegment } from "./strip-model.js";
 import { framePercent } from "./strip-model.js";
 import "./timeline.css";
@@ -99,7 +99,6 @@ export function TimelineStrip({ events, count, position, frameRate, endFrame = n
 
 function CanvasStrip({
   builder,
-  count,
   end,
   position,
   frameRate,
@@ -110,37 +109,28 @@ function CanvasStrip({
   position: number | null;
   frameRate: number;
 }) {
-  const version = `${count}:${end}`;
-  // The builder grows in place: the count and the end are what tell its bars have changed.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: see above
-  const program = useMemo((): CanvasBar[] => {
-    const open = builder.openClip(end);
-    const bars: CanvasBar[] = [];
-    for (const group of builder.groups) {
-      for (const clip of group)
-        bars.push({ start: clip.start, end: clip.end, color: clip.color, label: clip.label });
-    }
-    if (open) bars.push({ start: open.start, end: open.end, color: open.color, label: open.label });
-    return bars;
-  }, [builder, count, end]);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: as above
-  const markers = useMemo(
-    (): CanvasBar[] =>
-      builder.markers.map((marker) => ({
-        start: marker.frame,
-        end: marker.frame,
-        color: marker.color ?? "",
-      })),
-    [builder, count],
-  );
+  // The builder's lists grow in place; what changes between two draws is their length and the
+  // bars still open, so nothing here copies a list as long as the show.
+  const open = builder.openClip(end);
+  const program = open ? [open] : NO_BARS;
   const lanes = builder.laneViews(end);
+  const markers = builder.markerPoints;
   return (
     <div className="timeline-strip">
       {markers.length > 0 ? (
         <div className="timeline-strip__row timeline-strip__row--markers">
           <span className="timeline-strip__name">MKR</span>
           <div className="timeline-strip__lane timeline-strip__lane--markers">
-            <StripCanvas bars={markers} settled={0} end={end} version={version} shape="diamond" inset={0} />
+            {/* Diamonds keep their shape: they are never part of the scaled picture. */}
+            <StripCanvas
+              settled={NO_BARS}
+              settledCount={0}
+              live={markers}
+              liveCount={markers.length}
+              end={end}
+              shape="diamond"
+              inset={0}
+            />
           </div>
         </div>
       ) : null}
@@ -150,17 +140,7 @@ function CanvasStrip({
             {lane.name}
           </span>
           <div className="timeline-strip__lane">
-            <StripCanvas
-              bars={(lane.open ? [...lane.closed, lane.open] : lane.closed).map((segment) => ({
-                ...segment,
-                color: KEY_COLORS[lane.kind],
-              }))}
-              settled={lane.closed.length}
-              end={end}
-              version={version}
-              shape="bar"
-              inset={2}
-            />
+            <KeyLaneCanvas lane={lane} end={end} />
           </div>
         </div>
       ))}
@@ -170,10 +150,11 @@ function CanvasStrip({
         </span>
         <div className="timeline-strip__lane timeline-strip__lane--program" data-testid="timeline-program">
           <StripCanvas
-            bars={program}
-            settled={program.length - (builder.openClip(end) ? 1 : 0)}
+            settled={builder.finished}
+            settledCount={builder.finished.length}
+            live={program}
+            liveCount={program.length}
             end={end}
-            version={version}
             shape="bar"
             inset={0}
           />
@@ -182,6 +163,24 @@ function CanvasStrip({
       </div>
       <StripScale end={end} frameRate={frameRate} />
     </div>
+  );
+}
+
+const NO_BARS: readonly CanvasBar[] = [];
+
+function KeyLaneCanvas({ lane, end }: { lane: LaneView; end: number }) {
+  const live = lane.open ? [lane.open] : NO_BARS;
+  return (
+    <StripCanvas
+      settled={lane.closed}
+      settledCount={lane.closed.length}
+      live={live}
+      liveCount={live.length}
+      end={end}
+      shape="bar"
+      inset={2}
+      fill={KEY_COLORS[lane.kind]}
+    />
   );
 }
 

@@ -37,9 +37,13 @@ export class StripBuilder {
   private seen = 0;
   /** Finished takes, oldest first; every group but the last holds `CLIP_GROUP`. */
   readonly groups: StripClip[][] = [];
+  /** The same takes in one list that only grows, for a lane drawn as a picture. */
+  readonly finished: StripClip[] = [];
   private open: OpenClip | null = null;
   private readonly lanes = new Map<string, OpenLane>();
   readonly markers: StripMarker[] = [];
+  /** The markers as points of a lane drawn as a picture, in the same order. */
+  readonly markerPoints: Array<{ start: number; end: number; color: string | undefined }> = [];
   private lastFrame = 0;
 
   constructor(readonly list: readonly LoggedEvent[]) {}
@@ -59,8 +63,7 @@ export class StripBuilder {
 
   /** Bars in all lanes: takes, key segments and markers. */
   barCount(): number {
-    let count = this.groups.length === 0 ? 0 : (this.groups.length - 1) * CLIP_GROUP;
-    count += this.groups[this.groups.length - 1]?.length ?? 0;
+    let count = this.finished.length;
     if (this.open) count += 1;
     for (const lane of this.lanes.values()) count += lane.segments.length + (lane.openAt === null ? 0 : 1);
     return count + this.markers.length;
@@ -115,7 +118,7 @@ export class StripBuilder {
     const open = this.openClip(end);
     return {
       end,
-      clips: open ? [...this.groups.flat(), open] : this.groups.flat(),
+      clips: open ? [...this.finished, open] : [...this.finished],
       lanes: this.keyLanes(end),
       markers: [...this.markers],
       scaleStart: "0:00",
@@ -137,12 +140,9 @@ export class StripBuilder {
     }
     const kind = event.kind;
     if (kind === "marker") {
-      this.markers.push({
-        id: event.id,
-        frame: event.frame,
-        color: markerFill(event.marker?.color),
-        comment: event.marker?.comment ?? "",
-      });
+      const color = markerFill(event.marker?.color);
+      this.markers.push({ id: event.id, frame: event.frame, color, comment: event.marker?.comment ?? "" });
+      this.markerPoints.push({ start: event.frame, end: event.frame, color });
       return;
     }
     if (kind !== "dsk" && kind !== "usk") return;
@@ -165,6 +165,7 @@ export class StripBuilder {
   }
 
   private finish(clip: StripClip): void {
+    this.finished.push(clip);
     const last = this.groups[this.groups.length - 1];
     if (last && last.length < CLIP_GROUP) last.push(clip);
     else this.groups.push([clip]);
