@@ -55,9 +55,7 @@ export class AtemChangeTracker {
       this.snapshot = buildSnapshot(mirror);
       return [];
     }
-    const result = detectChanges(this.snapshot, mirror);
-    this.snapshot = result.snapshot;
-    return result.actions;
+    return detectChanges(this.snapshot, mirror);
   }
 
   time(time: AtemTime): void {

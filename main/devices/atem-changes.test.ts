@@ -7,12 +7,10 @@ import type { SwitcherAction } from "./types.js";
 
 /** Feeds one state change after another, the way the link sees them. */
 function follow(state: AtemState) {
-  let snapshot: ChangeSnapshot = buildSnapshot(toMirror(state));
+  const snapshot: ChangeSnapshot = buildSnapshot(toMirror(state));
   return (mutate: (s: AtemState) => void): SwitcherAction[] => {
     mutate(state);
-    const result = detectChanges(snapshot, toMirror(state));
-    snapshot = result.snapshot;
-    return result.actions;
+    return detectChanges(snapshot, toMirror(state));
   };
 }
 

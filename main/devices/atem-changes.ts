@@ -1,9 +1,9 @@
 // Change detection: compares each new ATEM mirror with a snapshot of what the
 // link saw last and turns the differences into switcher actions.
-import type { AtemMirror, MirrorMixEffect } from "./atem-port.js";
+import type { AtemMirror, MirrorMixEffect, MirrorSuperSource } from "./atem-port.js";
 import { mapStyle } from "./atem-port.js";
-import { canonicalBoxes, labelOf, normaliseBoxes, superSourceAction } from "./atem-state.js";
-import type { SwitcherAction, TransitionStyleName } from "./types.js";
+import { labelOf, normaliseBoxes, superSourceAction } from "./atem-state.js";
+import type { SuperSourceBox, SwitcherAction, TransitionStyleName } from "./types.js";
 
 type PendingStyle = TransitionStyleName | "cut";
 
@@ -12,15 +12,16 @@ export interface MeSnapshot {
   program: number;
   preview: number;
   inTransition: boolean;
-  pendingStyle?: PendingStyle;
-  pendingFrames?: number;
+  pendingStyle?: PendingStyle | undefined;
+  pendingFrames?: number | undefined;
   usk: boolean[];
 }
 
 export interface ChangeSnapshot {
   mes: (MeSnapshot | undefined)[];
   dsk: boolean[];
-  ss: string[];
+  /** Per SuperSource, its normalised box list as last seen; empty for none. */
+  ss: SuperSourceBox[][];
 }
 
 /** Frames a switcher uses when it gives no rate for a transition. */
@@ -32,6 +33,33 @@ export function blankMe(): MeSnapshot {
 
 function onAirList(me: MirrorMixEffect): boolean[] {
   return Array.from(me.upstreamKeyers, (keyer) => keyer?.onAir ?? false);
+}
+
+/**
+ * Whether a SuperSource's boxes are still those of `seen` (a normalised list), field by
+ * field, without normalising them anew: the switcher reports its state on every step of
+ * a lever, and its boxes rarely move.
+ */
+function sameBoxes(seen: readonly SuperSourceBox[], superSource: MirrorSuperSource): boolean {
+  const { boxes } = superSource;
+  let at = 0;
+  for (let index = 0; index < boxes.length; index++) {
+    const box = boxes[index];
+    if (box === undefined) continue;
+    const before = seen[at++];
+    if (
+      before === undefined ||
+      before.index !== index ||
+      before.enabled !== box.enabled ||
+      before.source !== box.source ||
+      before.x !== box.x ||
+      before.y !== box.y ||
+      before.size !== box.size ||
+      before.cropped !== box.cropped
+    )
+      return false;
+  }
+  return at === seen.length;
 }
 
 /** Length in frames of a transition of `style` on `me`. */
@@ -69,27 +97,31 @@ export function buildSnapshot(mirror: AtemMirror | undefined): ChangeSnapshot {
         : blankMe(),
     ),
     dsk: Array.from(mirror.downstreamKeyers, (dsk) => dsk?.onAir ?? false),
-    ss: Array.from(mirror.superSources, (ss) => canonicalBoxes(normaliseBoxes(ss))),
+    ss: Array.from(mirror.superSources, (ss) => normaliseBoxes(ss)),
   };
 }
 
-function meChanges(index: number, me: MirrorMixEffect, before: MeSnapshot, mirror: AtemMirror) {
-  const actions: SwitcherAction[] = [];
-  let pendingStyle = before.pendingStyle;
-  let pendingFrames = before.pendingFrames;
+/** Adds the actions of mix effect `index` and brings its snapshot entry up to date. */
+function meChanges(
+  index: number,
+  me: MirrorMixEffect,
+  entry: MeSnapshot,
+  mirror: AtemMirror,
+  actions: SwitcherAction[],
+): void {
   const inTransition = me.transitionPosition.inTransition;
 
   // The style in effect (not the next style) is what is running; capture it as
   // the transition starts, because the switcher may report the new program
   // input only after the in-transition flag has already gone.
-  if (!before.inTransition && inTransition) {
-    pendingStyle = mapStyle(me.transitionProperties.style);
-    pendingFrames = rateFor(me, pendingStyle);
+  if (!entry.inTransition && inTransition) {
+    entry.pendingStyle = mapStyle(me.transitionProperties.style);
+    entry.pendingFrames = rateFor(me, entry.pendingStyle);
   }
 
-  if (me.programInput !== before.program) {
-    const viaTransition = before.inTransition || pendingStyle !== undefined;
-    const transition = viaTransition ? (pendingStyle ?? "mix") : "cut";
+  if (me.programInput !== entry.program) {
+    const viaTransition = entry.inTransition || entry.pendingStyle !== undefined;
+    const transition = viaTransition ? (entry.pendingStyle ?? "mix") : "cut";
     actions.push({
       kind: "program",
       me: index,
@@ -97,13 +129,13 @@ function meChanges(index: number, me: MirrorMixEffect, before: MeSnapshot, mirro
       sourceLabel: labelOf(mirror, me.programInput),
       transition,
       // A style value we do not know reads as "cut", and a cut has no length.
-      transitionFrames: transition === "cut" ? 0 : (pendingFrames ?? DEFAULT_RATE),
+      transitionFrames: transition === "cut" ? 0 : (entry.pendingFrames ?? DEFAULT_RATE),
     });
-    pendingStyle = undefined;
-    pendingFrames = undefined;
+    entry.pendingStyle = undefined;
+    entry.pendingFrames = undefined;
   }
 
-  if (me.previewInput !== before.preview && me.previewInput >= 0) {
+  if (me.previewInput !== entry.preview && me.previewInput >= 0) {
     actions.push({
       kind: "preview",
       me: index,
@@ -113,9 +145,10 @@ function meChanges(index: number, me: MirrorMixEffect, before: MeSnapshot, mirro
   }
 
   // Index through the length: forEach would skip a missing keyer, which counts as off air.
-  for (let k = 0; k < me.upstreamKeyers.length; k++) {
-    const keyer = me.upstreamKeyers[k];
-    const was = before.usk[k] ?? false;
+  const keyers = me.upstreamKeyers;
+  for (let k = 0; k < keyers.length; k++) {
+    const keyer = keyers[k];
+    const was = entry.usk[k] ?? false;
     const now = keyer?.onAir ?? false;
     if (was === now) continue;
     actions.push({
@@ -127,39 +160,37 @@ function meChanges(index: number, me: MirrorMixEffect, before: MeSnapshot, mirro
     });
   }
 
-  const after: MeSnapshot = {
-    program: me.programInput,
-    preview: me.previewInput,
-    inTransition,
-    usk: onAirList(me),
-  };
-  if (pendingStyle !== undefined) after.pendingStyle = pendingStyle;
-  if (pendingFrames !== undefined) after.pendingFrames = pendingFrames;
-  return { actions, after };
+  entry.program = me.programInput;
+  entry.preview = me.previewInput;
+  entry.inTransition = inTransition;
+  if (entry.usk.length !== keyers.length) entry.usk = onAirList(me);
+  else for (let k = 0; k < keyers.length; k++) entry.usk[k] = keyers[k]?.onAir ?? false;
 }
 
 /**
  * The actions of one state change, in order: per mix effect its program,
- * preview and upstream keys; then downstream keys; then SuperSources.
- * Returns the snapshot to keep; the given one is left untouched.
+ * preview and upstream keys; then downstream keys; then SuperSources. Brings
+ * `snapshot` up to date with the mirror as it goes.
  */
-export function detectChanges(
-  snapshot: ChangeSnapshot,
-  mirror: AtemMirror,
-): { actions: SwitcherAction[]; snapshot: ChangeSnapshot } {
+export function detectChanges(snapshot: ChangeSnapshot, mirror: AtemMirror): SwitcherAction[] {
   const actions: SwitcherAction[] = [];
-  const next: ChangeSnapshot = { mes: [...snapshot.mes], dsk: [...snapshot.dsk], ss: [...snapshot.ss] };
 
-  mirror.mixEffects.forEach((me, index) => {
-    if (!me) return;
-    const result = meChanges(index, me, snapshot.mes[index] ?? blankMe(), mirror);
-    actions.push(...result.actions);
-    next.mes[index] = result.after;
-  });
+  const mixEffects = mirror.mixEffects;
+  for (let index = 0; index < mixEffects.length; index++) {
+    const me = mixEffects[index];
+    if (!me) continue;
+    let entry = snapshot.mes[index];
+    if (!entry) {
+      entry = blankMe();
+      snapshot.mes[index] = entry;
+    }
+    meChanges(index, me, entry, mirror, actions);
+  }
 
-  for (let k = 0; k < mirror.downstreamKeyers.length; k++) {
-    const dsk = mirror.downstreamKeyers[k];
-    const was = next.dsk[k] ?? false;
+  const keyers = mirror.downstreamKeyers;
+  for (let k = 0; k < keyers.length; k++) {
+    const dsk = keyers[k];
+    const was = snapshot.dsk[k] ?? false;
     const now = dsk?.onAir ?? false;
     if (was === now) continue;
     const fill = dsk?.sources?.fillSource;
@@ -169,19 +200,19 @@ export function detectChanges(
       keyer: k,
       onAir: now,
     });
-    next.dsk[k] = now;
+    snapshot.dsk[k] = now;
   }
 
-  mirror.superSources.forEach((ss, index) => {
-    if (!ss) return;
+  const superSources = mirror.superSources;
+  for (let index = 0; index < superSources.length; index++) {
+    const ss = superSources[index];
+    if (!ss || sameBoxes(snapshot.ss[index] ?? [], ss)) continue;
     const boxes = normaliseBoxes(ss);
-    const text = canonicalBoxes(boxes);
-    if (text === (next.ss[index] ?? "[]")) return;
     actions.push(superSourceAction(boxes, index));
-    next.ss[index] = text;
-  });
+    snapshot.ss[index] = boxes;
+  }
 
-  return { actions, snapshot: next };
+  return actions;
 }
 
 /** The note on actions that show what changed on the switcher while the link was down. */

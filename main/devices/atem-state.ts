@@ -63,11 +63,6 @@ export function normaliseBoxes(superSource: MirrorSuperSource | undefined): Supe
   }));
 }
 
-/** Equal texts exactly when two normalised box lists are equal field by field. */
-export function canonicalBoxes(boxes: SuperSourceBox[]): string {
-  return JSON.stringify(boxes);
-}
-
 /** The logged form of SuperSource `index`'s box list: enabled when any box is. */
 export function superSourceAction(boxes: SuperSourceBox[], index: number): SwitcherAction {
   return {
