@@ -1,7 +1,8 @@
 // Application host, timed on the real controller: the 500 ms status; one real switcher
 // report (program and preview both changed) from the control client's callback through the
 // link, the stamps, the merge test and both journal lines to both pushes serialised, against
-// a cold `writeSync` of the same two lines; and fifty phones streaming the feed of a
+// one cold `writeSync` of the same two lines (the journal hands a report's lines to the
+// system in one call, so one call is the least those bytes take); and fifty phones streaming the feed of a
 // 50,000-event show while markers are placed over HTTP. Five rounds each, medians.
 import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -65,7 +66,7 @@ async function atemShow(dataDir: string) {
   return { controller, client, clocks, pushes: () => eventPushes };
 }
 
-/** One report at a time, each timed alone, then the same two lines written alone. */
+/** One report at a time, each timed alone, then the same two lines written alone in one call. */
 async function reportCost(dataDir: string): Promise<void> {
   const perRound: number[] = [];
   const floorRound: number[] = [];
@@ -78,18 +79,17 @@ async function reportCost(dataDir: string): Promise<void> {
     const reports: number[] = [];
     const floors: number[] = [];
     // The floor writes the lines of the report before, just ahead of the next report: after
-    // the same work in between, not right behind the journal's own writes of them.
-    let previous: string[] | null = null;
+    // the same work in between, not right behind the journal's own write of them.
+    let previous: string | null = null;
     for (let i = 0; i < REPORTS; i++) {
       clocks.advance(500);
       // A cut: program and preview trade places.
       const program = me.programInput;
       me.programInput = me.previewInput;
       me.previewInput = program;
-      if (previous) {
+      if (previous !== null) {
         const f0 = performance.now();
-        writeSync(floorFile, previous[0] as string);
-        writeSync(floorFile, previous[1] as string);
+        writeSync(floorFile, previous);
         floors.push(performance.now() - f0);
       }
       const logged = controller.getLiveEvents().length;
@@ -100,7 +100,11 @@ async function reportCost(dataDir: string): Promise<void> {
       const events = controller.getLiveEvents();
       if (events.length !== logged + 2 || pushes() !== pushed + 2)
         throw new Error("the report did not log two events");
-      previous = events.slice(-2).map((event) => `${JSON.stringify({ t: "e", e: event })}\n`);
+      // One flat string, as the journal writes them: joined here, outside the timed call.
+      previous = events
+        .slice(-2)
+        .map((event) => `${JSON.stringify({ t: "e", e: event })}\n`)
+        .join("");
     }
     closeSync(floorFile);
     perRound.push(median(reports));
@@ -113,7 +117,7 @@ async function reportCost(dataDir: string): Promise<void> {
   row({
     what: "one switcher report (program and preview) from the client's callback to both journal lines written and both pushes serialised",
     figure: `${fmtMs(report)} (${ratio(report, floor)})`,
-    baseline: `cold writeSync of the same two lines ${fmtMs(floor)}`,
+    baseline: `one cold writeSync of the same two lines (the fewest calls for those bytes) ${fmtMs(floor)}`,
     target: "at most 2.5x",
     met: report / floor <= 2.5,
   });

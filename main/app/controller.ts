@@ -88,7 +88,7 @@ export class AppController {
       createLink: options.createLink,
       settings: this.settings,
       pushes,
-      onAction: (action) => this.recording.record(action),
+      onActions: (actions) => this.recording.record(actions),
       onLinkEvent: (event) => {
         this.links.switcherEvent(event);
         this.recording.linkEvent(event);

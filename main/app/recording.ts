@@ -274,15 +274,24 @@ export class RecordingService {
     return session;
   }
 
-  /** A switcher action: logged while recording when its mix effect is tracked. */
-  record(action: SwitcherAction): void {
+  /**
+   * The actions of one switcher report: those of tracked mix effects are logged while
+   * recording, with the one stamp of that instant.
+   */
+  record(actions: readonly SwitcherAction[]): void {
     const { recorder } = this.parts;
     if (!recorder.isActive()) return;
-    if (action.me !== undefined && !this.tracked.includes(action.me)) return;
+    const kept = actions.every((action) => this.isTracked(action))
+      ? actions
+      : actions.filter((action) => this.isTracked(action));
+    if (kept.length === 0) return;
     this.noteWallStep();
-    const event = recorder.record(action, this.parts.timecode.stamp(true));
     // A merged action is not news, and not activity for the watchdog.
-    if (event) this.logged(event);
+    for (const event of recorder.recordAll(kept, this.parts.timecode.stamp(true))) this.logged(event);
+  }
+
+  private isTracked(action: SwitcherAction): boolean {
+    return action.me === undefined || this.tracked.includes(action.me);
   }
 
   /** A connect, drop, reconnection or error of the current switcher link. */

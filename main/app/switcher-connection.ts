@@ -19,7 +19,8 @@ export interface SwitcherConnectionParts {
   settings: SettingsStore;
   pushes: Publisher;
   /** Every action the current link reports. */
-  onAction: (action: SwitcherAction) => void;
+  /** The actions of one switcher report. */
+  onActions: (actions: readonly SwitcherAction[]) => void;
   /** Every connect, drop, reconnection and error of the current link. */
   onLinkEvent: (event: LinkEvent) => void;
   /** The current link is being closed, by the operator or for a new connect. */
@@ -64,7 +65,7 @@ export class SwitcherConnection {
     this.currentKind = kind;
     this.unlink = [
       link.on("status", (status) => this.fromLink(link, () => this.onLinkStatus(status))),
-      link.on("action", (action) => this.fromLink(link, () => this.parts.onAction(action))),
+      link.on("actions", (actions) => this.fromLink(link, () => this.parts.onActions(actions))),
       link.on("link", (event) => this.fromLink(link, () => this.parts.onLinkEvent(event))),
     ];
     rememberConnection(this.parts.settings, this.parts.pushes, {

@@ -184,16 +184,29 @@ export class SessionJournal {
    * carries it), else null.
    */
   append(event: LoggedEvent): string | null {
-    if (this.headerLine === null) return null;
-    // While behind, the live list already holds this event and the next rewrite (the
-    // status beat's retry) carries it; the one who logs does not wait for that.
+    return this.appendAll([event])?.[0] ?? null;
+  }
+
+  /**
+   * Adds one line per event, all handed to the operating system in one write (the events
+   * of one switcher report), before this returns; never waits for the medium. Gives the
+   * events' JSON texts when the lines were written (they carry them), else null.
+   */
+  appendAll(events: readonly LoggedEvent[]): readonly string[] | null {
+    if (this.headerLine === null || events.length === 0) return null;
+    // While behind, the live list already holds these events and the next rewrite (the
+    // status beat's retry) carries them; the one who logs does not wait for that.
     if (this.behind) return null;
-    const json = JSON.stringify(event);
-    // The same text as JSON.stringify({ t: "e", e: event }), the event serialised once, and
-    // made with its line end in one go: the line is copied once more to be written.
-    const line = this.startOnNewLine ? `\n{"t":"e","e":${json}}\n` : `{"t":"e","e":${json}}\n`;
+    const texts = events.map((event) => JSON.stringify(event));
+    let text = "";
     // A marker is what the operator asked to keep: it is flushed at once.
-    return this.writeText(line, event.kind === "marker") ? json : null;
+    let urgent = false;
+    for (let i = 0; i < events.length; i++) {
+      // The same text as JSON.stringify({ t: "e", e: event }), the event serialised once.
+      text += `{"t":"e","e":${texts[i]}}\n`;
+      if (events[i]?.kind === "marker") urgent = true;
+    }
+    return this.writeText(text, urgent) ? texts : null;
   }
 
   /**
@@ -225,14 +238,14 @@ export class SessionJournal {
   }
 
   private writeLine(line: string, urgent: boolean): boolean {
-    return this.writeText(this.startOnNewLine ? `\n${line}\n` : `${line}\n`, urgent);
+    return this.writeText(`${line}\n`, urgent);
   }
 
-  /** Writes whole lines, the first one after a new line when the file ended without one. */
+  /** Writes whole lines in one call, the first one after a new line when the file ended without one. */
   private writeText(text: string, urgent: boolean): boolean {
     try {
       if (this.fd === null) this.fd = this.files.append(this.current);
-      this.files.write(this.fd, text);
+      this.files.write(this.fd, this.startOnNewLine ? `\n${text}` : text);
       this.startOnNewLine = false;
       this.commit.written(this.fd, urgent);
       return true;

@@ -37,7 +37,8 @@ afterEach(() => {
 });
 
 function label(event: LoggedEvent): string {
-  return event.kind === "marker" ? `marker ${event.marker?.comment}` : `cut ${event.source}`;
+  if (event.kind === "marker") return `marker ${event.marker?.comment}`;
+  return `${event.kind === "preview" ? "preview" : "cut"} ${event.source}`;
 }
 
 /** What the next start takes over from the files a power cut left: no journal, or its events. */
@@ -168,6 +169,40 @@ describe("the journal against a power cut", () => {
     run();
     expect(stepsSince(from)).toEqual(steps);
     expect(disk.flushesRunning()).toBe(0);
+  });
+
+  it("writes a switcher report's events in one write, and a write cut off anywhere in it keeps whole lines only", () => {
+    start();
+    cutTo(1);
+    disk.finishFlushes();
+    const journal = "active-session.jsonl";
+    const before = disk.cut().get(journal) ?? "";
+    const from = disk.steps.length;
+    clocks.advance(500);
+    recorder.recordAll(
+      [
+        { kind: "program", me: 0, source: 2, transition: "cut", transitionFrames: 0 },
+        { kind: "preview", me: 0, source: 1 },
+      ],
+      STAMP,
+    );
+    disk.finishFlushes();
+    expect(stepsSince(from)).toEqual([
+      [`write ${journal}`, "cut 1"],
+      [`flush ${journal} begins`, "cut 1"],
+      [`flush ${journal} done`, "cut 1, cut 2, preview 1"],
+    ]);
+    // A power cut or a kill in the middle of that write leaves some first bytes of it: the
+    // events whose line is there to its last character come back, and no part of another.
+    const report = (disk.cut().get(journal) ?? "").slice(before.length);
+    const seen = new Set<string>();
+    for (let kept = 0; kept <= report.length; kept++) {
+      const lines = report.slice(0, kept + 1).split("\n").length - 1;
+      const shown = takenOver(new Map([[journal, before + report.slice(0, kept)]]));
+      expect(shown).toBe(["cut 1", "cut 1, cut 2", "cut 1, cut 2, preview 1"][lines]);
+      seen.add(shown);
+    }
+    expect(seen.size).toBe(3);
   });
 
   it("leaves no logged line off the medium for longer than the interval, with far fewer flushes than lines", () => {

@@ -132,9 +132,12 @@ export class Recorder {
   private createdAt = "";
   private stopWallMs = 0;
   private readonly journal: SessionJournal;
-  /** The JSON text of the event logged last, as its journal line carries it; null once it may differ. */
-  private lastJsonEvent: LoggedEvent | null = null;
-  private lastJson: string | null = null;
+  /**
+   * The events of the journal's last write with their JSON texts, as their lines carry
+   * them; an event leaves once it may differ from its text.
+   */
+  private jsonEvents: readonly LoggedEvent[] = [];
+  private jsons: readonly string[] = [];
   /** A taken-over recording whose stop had begun: wall-clock ms of that stop, else null. */
   private interruptedStopMs: number | null = null;
 
@@ -227,7 +230,8 @@ export class Recorder {
    * the event may have changed since.
    */
   loggedJson(event: LoggedEvent): string | null {
-    return event === this.lastJsonEvent ? this.lastJson : null;
+    const at = this.jsonEvents.indexOf(event);
+    return at < 0 ? null : (this.jsons[at] ?? null);
   }
 
   getJournalFile(): string {
@@ -274,7 +278,7 @@ export class Recorder {
     this.videoResolution = usableResolution(options.videoResolution);
     this.sourceBaseFrame = sessionBaseFrames(this.baseTimecode, this.fps, this.drop);
     this.events = [];
-    this.keepJson(null, null);
+    this.forgetJson();
     const header: JournalHeader = {
       id: this.id,
       name: this.name,
@@ -288,8 +292,7 @@ export class Recorder {
       settings: this.settings,
     };
     this.journal.start(header);
-    for (const action of options.initialActions)
-      this.commit(action, 0, null, this.startWallMs, this.startMonoMs);
+    this.commit(options.initialActions, 0, null, this.startWallMs, this.startMonoMs);
   }
 
   /** Takes over a recording interrupted by a crash; true when a journal was found and resumed. */
@@ -325,7 +328,7 @@ export class Recorder {
     this.createdAt = typeof header.createdAt === "string" ? header.createdAt : isoUtc(this.startWallMs);
     this.sourceBaseFrame = sessionBaseFrames(this.baseTimecode, this.fps, this.drop);
     this.events = events;
-    this.keepJson(null, null);
+    this.forgetJson();
     this.interruptedStopMs = null;
     const downMs = Math.max(0, now - last.wallMs);
     if (downMs > STALE_JOURNAL_MS) {
@@ -395,12 +398,21 @@ export class Recorder {
 
   /** Logs a switcher action; null while idle or when it was merged into the last event. */
   record(action: SwitcherAction, stamp: TimecodeStamp): LoggedEvent | null {
-    if (!this.active) return null;
+    return this.recordAll([action], stamp)[0] ?? null;
+  }
+
+  /**
+   * Logs the actions of one switcher report, in order: one instant, one stamp, and their
+   * journal lines handed to the system in one write before this returns. Gives the events
+   * that were not merged; none while idle.
+   */
+  recordAll(actions: readonly SwitcherAction[], stamp: TimecodeStamp): LoggedEvent[] {
+    if (!this.active) return [];
     const now = this.wallClock();
     const mono = this.monoClock();
     this.lastActionWallMs = now;
     this.lastActionMonoMs = mono;
-    return this.commit(action, this.positionFrames(mono), stamp, now, mono);
+    return this.commit(actions, this.positionFrames(mono), stamp, now, mono);
   }
 
   /** Logs an operator marker; never merged. Null while idle. */
@@ -447,8 +459,7 @@ export class Recorder {
     const event = this.buildEvent(frame, stamp, wallMs, "marker");
     event.marker = todo ? { color, comment, todo: true } : { color, comment };
     this.events.push(event);
-    this.keepJson(event, this.journal.append(event));
-    this.journalAtMono = this.monoClock();
+    this.journalled([event], this.monoClock());
     return event;
   }
 
@@ -518,7 +529,7 @@ export class Recorder {
     this.recovered = false;
     this.interruptedStopMs = null;
     this.stopWallMs = now;
-    this.keepJson(null, null);
+    this.forgetJson();
     return {
       session: this.sessionRecord(durationFrames, now),
       list: this.events,
@@ -576,36 +587,60 @@ export class Recorder {
     this.journal.dispose();
   }
 
+  /**
+   * Logs actions at one frame and instant: each is merged into the event before it or
+   * joins the list; the new ones are journalled together, before this returns.
+   */
   private commit(
-    action: SwitcherAction,
+    actions: readonly SwitcherAction[],
     frame: number,
     stamp: TimecodeStamp | null,
     wallMs: number,
     monoMs: number,
-  ): LoggedEvent | null {
-    const event = this.buildEvent(frame, stamp, wallMs, action.kind);
-    if (action.me !== undefined) event.me = action.me;
-    if (action.source !== undefined) event.source = action.source;
-    if (action.sourceLabel !== undefined) event.sourceLabel = action.sourceLabel;
-    if (action.transition !== undefined) event.transition = action.transition;
-    if (action.transitionFrames !== undefined) event.transitionFrames = action.transitionFrames;
-    if (action.keyer !== undefined) event.keyer = action.keyer;
-    if (action.onAir !== undefined) event.onAir = action.onAir;
-    if (action.superSourceIndex !== undefined) event.superSourceIndex = action.superSourceIndex;
-    if (action.superSource !== undefined) event.superSource = structuredClone(action.superSource);
-    if (action.note !== undefined) event.note = action.note;
-
+  ): LoggedEvent[] {
+    const logged: LoggedEvent[] = [];
     const consolidation = this.settings?.consolidation;
-    const last = this.events[this.events.length - 1];
-    if (consolidation?.enabled && last && mergeable(last, event, consolidation.windowMs)) {
-      last.consolidatedCount = (last.consolidatedCount ?? 1) + 1;
-      this.keepJson(null, null);
-      return null;
+    let unwritten = 0;
+    for (const action of actions) {
+      const event = this.buildEvent(frame, stamp, wallMs, action.kind);
+      if (action.me !== undefined) event.me = action.me;
+      if (action.source !== undefined) event.source = action.source;
+      if (action.sourceLabel !== undefined) event.sourceLabel = action.sourceLabel;
+      if (action.transition !== undefined) event.transition = action.transition;
+      if (action.transitionFrames !== undefined) event.transitionFrames = action.transitionFrames;
+      if (action.keyer !== undefined) event.keyer = action.keyer;
+      if (action.onAir !== undefined) event.onAir = action.onAir;
+      if (action.superSourceIndex !== undefined) event.superSourceIndex = action.superSourceIndex;
+      if (action.superSource !== undefined) event.superSource = structuredClone(action.superSource);
+      if (action.note !== undefined) event.note = action.note;
+
+      const last = this.events[this.events.length - 1];
+      if (consolidation?.enabled && last && mergeable(last, event, consolidation.windowMs)) {
+        // The journal holds events as first logged: one still to be written goes out
+        // before the merge changes it.
+        if (unwritten > 0 && logged[logged.length - 1] === last) {
+          this.journalled(logged.slice(-unwritten), monoMs);
+          unwritten = 0;
+        }
+        last.consolidatedCount = (last.consolidatedCount ?? 1) + 1;
+        this.forgetJson(last);
+        continue;
+      }
+      this.events.push(event);
+      logged.push(event);
+      unwritten += 1;
     }
-    this.events.push(event);
-    this.keepJson(event, this.journal.append(event));
+    if (unwritten > 0)
+      this.journalled(unwritten === logged.length ? logged : logged.slice(-unwritten), monoMs);
+    return logged;
+  }
+
+  /** Hands new events' lines to the journal in one write, keeping their texts for the pushes. */
+  private journalled(events: readonly LoggedEvent[], monoMs: number): void {
+    const written = this.journal.appendAll(events);
+    this.jsonEvents = written === null ? [] : events;
+    this.jsons = written ?? [];
     this.journalAtMono = monoMs;
-    return event;
   }
 
   /** Where the base came from and its fraction, as the header and the session carry them. */
@@ -616,9 +651,12 @@ export class Recorder {
     return out;
   }
 
-  private keepJson(event: LoggedEvent | null, json: string | null): void {
-    this.lastJsonEvent = json === null ? null : event;
-    this.lastJson = json;
+  /** Drops the kept JSON text of `event`, or of every event. */
+  private forgetJson(event?: LoggedEvent): void {
+    if (event === undefined || this.jsonEvents.includes(event)) {
+      this.jsonEvents = [];
+      this.jsons = [];
+    }
   }
 
   /** The members every event starts with, in the order they are written. */

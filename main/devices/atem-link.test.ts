@@ -263,15 +263,19 @@ describe("change reports", () => {
     ).toBe("disconnect");
   });
 
-  it("delivers every action even when a listener throws", async () => {
+  it("delivers every action, one by one and a report's together, even when a listener throws", async () => {
     const t = await connected();
     t.link.on("action", () => {
       throw new Error("listener bug");
     });
+    const reports: string[][] = [];
+    t.link.on("actions", (actions) => reports.push(actions.map((a) => a.kind)));
     mixEffect(t.client.state!).programInput = 3;
     mixEffect(t.client.state!).previewInput = 1;
     t.client.reportState();
+    t.client.reportState();
     expect(t.actions.map((a) => a.kind)).toEqual(["program", "preview"]);
+    expect(reports).toEqual([["program", "preview"]]);
   });
 });
 

@@ -54,7 +54,12 @@ type Listeners = { [E in keyof SwitcherLinkEvents]: Set<SwitcherLinkEvents[E]> }
 export class AtemLink implements SwitcherLink {
   private readonly scheduler: Scheduler;
   private readonly createClient: AtemClientFactory;
-  private readonly listeners: Listeners = { status: new Set(), action: new Set(), link: new Set() };
+  private readonly listeners: Listeners = {
+    status: new Set(),
+    action: new Set(),
+    actions: new Set(),
+    link: new Set(),
+  };
   private readonly history: LinkHistory;
   private readonly tracker: AtemChangeTracker;
   private readonly mono: MonoClock;
@@ -329,7 +334,10 @@ export class AtemLink implements SwitcherLink {
   }
 
   private onStateChanged(mirror: AtemMirror): void {
-    for (const action of this.tracker.changed(mirror)) this.emit("action", action);
+    const actions = this.tracker.changed(mirror);
+    if (actions.length === 0) return;
+    if (this.listeners.action.size > 0) for (const action of actions) this.emit("action", action);
+    this.emit("actions", actions);
   }
 
   // --- plumbing ---
@@ -378,7 +386,9 @@ export class AtemLink implements SwitcherLink {
     event: E,
     payload: Parameters<SwitcherLinkEvents[E]>[0],
   ): void {
-    for (const listener of [...this.listeners[event]]) {
+    const listeners = this.listeners[event];
+    // A copy when there are several, so one that unsubscribes another skips nobody.
+    for (const listener of listeners.size === 1 ? listeners : [...listeners]) {
       try {
         (listener as (value: typeof payload) => void)(payload);
       } catch (err) {

@@ -50,7 +50,12 @@ export class AtemSimulator implements SwitcherLink {
   private readonly mono: MonoClock;
   private readonly scheduler: Scheduler;
   private readonly random: () => number;
-  private readonly listeners: Listeners = { status: new Set(), action: new Set(), link: new Set() };
+  private readonly listeners: Listeners = {
+    status: new Set(),
+    action: new Set(),
+    actions: new Set(),
+    link: new Set(),
+  };
   private status: DeviceStatus = { ...DISCONNECTED_STATUS };
   private state: SimState = initialSimState();
   private cancelConnect: (() => void) | null = null;
@@ -359,8 +364,8 @@ export class AtemSimulator implements SwitcherLink {
     const m = this.me(me);
     if (!m) return;
     [m.program, m.preview] = [m.preview, m.program];
-    this.emit(this.programAction(me, m.program, transition, frames));
-    this.emit(this.previewAction(me, m.preview));
+    // One report, as a switcher sends both buses after a cut.
+    this.emit(this.programAction(me, m.program, transition, frames), this.previewAction(me, m.preview));
   }
 
   private programAction(
@@ -422,10 +427,19 @@ export class AtemSimulator implements SwitcherLink {
     }
   }
 
-  private emit(action: SwitcherAction): void {
-    for (const listener of this.listeners.action) {
+  private emit(...actions: SwitcherAction[]): void {
+    for (const action of actions) {
+      for (const listener of this.listeners.action) {
+        try {
+          listener(structuredClone(action));
+        } catch (err) {
+          console.error("[simulator] action listener failed:", err);
+        }
+      }
+    }
+    for (const listener of this.listeners.actions) {
       try {
-        listener(structuredClone(action));
+        listener(structuredClone(actions));
       } catch (err) {
         console.error("[simulator] action listener failed:", err);
       }

@@ -38,6 +38,11 @@ export { DISCONNECTED_STATUS, UNSUPPORTED_RECORDING } from "../core/index.js";
 export interface SwitcherLinkEvents {
   status: (status: DeviceStatus) => void;
   action: (action: SwitcherAction) => void;
+  /**
+   * The actions of one switcher report together, after each was told as an action: they
+   * happened at one instant, and are logged as one.
+   */
+  actions: (actions: readonly SwitcherAction[]) => void;
   /** Connects, drops, reconnections and errors, as they happen (a drop before the actions of its reconnection). */
   link: (event: LinkEvent) => void;
 }

@@ -12,12 +12,15 @@ import { MemoryPlatform } from "../../main/platform/index.js";
 export const TOKEN = "0123456789abcdef01234567";
 export const PIN = "1234";
 
-/** The simulator, holding on to the controller's action listener so a bench can call it directly. */
+/** The simulator, holding on to the controller's listener of reports so a bench can call it directly. */
 export class ListenedSimulator extends AtemSimulator {
   actionListener: ((action: SwitcherAction) => void) | null = null;
 
   override on<E extends keyof SwitcherLinkEvents>(event: E, listener: SwitcherLinkEvents[E]): () => void {
-    if (event === "action") this.actionListener = listener as (action: SwitcherAction) => void;
+    if (event === "actions") {
+      const report = listener as (actions: readonly SwitcherAction[]) => void;
+      this.actionListener = (action) => report([action]);
+    }
     return super.on(event, listener);
   }
 }
