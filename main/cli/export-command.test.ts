@@ -8,7 +8,7 @@ import {
   type MediaFolder,
   makeMediaFixtures,
 } from "../../test/support/media-fixtures.js";
-import { sundayService } from "../export/golden/sessions.js";
+import { everyKindContent, sundayService } from "../export/golden/sessions.js";
 import { IMPORT_ERRORS, importSessionFile, SessionLibrary, sessionToJson } from "../library/index.js";
 import { writeTimelineFiles } from "../media/index.js";
 import { runExport } from "./export-command.js";
@@ -77,6 +77,26 @@ describe("cuejot export", () => {
     expect(readFileSync(stored.out[0] as string, "utf8")).toBe(
       readFileSync(fromLibrary[3] as string, "utf8"),
     );
+  });
+
+  it("writes, for a show with every kind of event, the files of the library's export", async () => {
+    const file = join(dir, "every kind.cuejot.json");
+    writeFileSync(file, JSON.stringify(everyKindContent(), null, 2));
+    const library = new SessionLibrary(join(dir, "every-data"));
+    const imported = await importSessionFile(library, file, { log: () => {} });
+    const session = imported.meta && (await library.get(imported.meta.id));
+    if (!session) throw new Error("the import was not stored");
+    const fromLibrary = await writeTimelineFiles(session, "all", join(dir, "every-library"), {
+      splitKeyTrack: true,
+    });
+
+    const { out, err, output } = capture();
+    expect(await runExport({ file, format: "all", out: join(dir, "every-cli") }, output)).toBe(0);
+    expect(err).toEqual([]);
+    expect(out.map((path) => basename(path))).toEqual(fromLibrary.map((path) => basename(path)));
+    out.forEach((path, index) => {
+      expect(readFileSync(path, "utf8")).toBe(readFileSync(fromLibrary[index] as string, "utf8"));
+    });
   });
 
   it.each<[string, string | null, string]>([

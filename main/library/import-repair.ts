@@ -70,7 +70,10 @@ const NUMERIC_EVENT_FIELDS = [
 ] as const;
 const TEXT_EVENT_FIELDS = ["tcSource", "sourceLabel", "transition", "note"] as const;
 
-interface EventContext {
+/** The numeric members the timeline reads. */
+const EXPORTED_NUMERIC_FIELDS = ["me", "source", "transitionFrames", "keyer", "superSourceIndex"] as const;
+
+export interface EventContext {
   baseFrames: number;
   frameRate: number;
   dropFrame: boolean;
@@ -139,6 +142,90 @@ export function repairEvent(raw: unknown, context: EventContext): Record<string,
  * or mistyped members repaired, everything else kept as it came.
  */
 export function repairImported(content: SessionContent, id: string, nowMs: number): Session {
+  const { record, context } = repairedHead(content, id, nowMs);
+  const events: Record<string, unknown>[] = [];
+  for (const raw of content.events) {
+    const event = repairEvent(raw, context);
+    if (event) events.push(event);
+  }
+  record.events = events;
+  record.eventCount = events.length;
+  return record as unknown as Session;
+}
+
+/**
+ * The members of an imported event that the timeline export reads, repaired as
+ * `repairEvent` repairs them. The rest (its id, the other sources' readings, labels)
+ * is left behind, so a long show's events stay small. The timecode is kept only where
+ * the event names its source, as only then does placement read it; a missing one is
+ * made by `fillTimecodes` once the session's base is known.
+ */
+export function exportedEvent(raw: unknown): Record<string, unknown> | null {
+  if (!isPlainObject(raw)) return null;
+  // Only the members an event has: a member costs its room in every event of a long show.
+  const event: Record<string, unknown> = {
+    frame: Math.max(0, numericValue(raw.frame) ?? 0),
+    wallClock: typeof raw.wallClock === "string" ? raw.wallClock : "",
+  };
+  if (typeof raw.kind === "string") event.kind = raw.kind;
+  if (typeof raw.tcSource === "string") {
+    event.tcSource = raw.tcSource;
+    if (typeof raw.timecode === "string") event.timecode = raw.timecode;
+  }
+  for (const key of EXPORTED_NUMERIC_FIELDS) {
+    if (!Object.hasOwn(raw, key)) continue;
+    const value = numericValue(raw[key]);
+    if (value !== undefined) event[key] = value;
+  }
+  if (typeof raw.transition === "string") event.transition = raw.transition;
+  if (typeof raw.note === "string") event.note = raw.note;
+  if (typeof raw.onAir === "boolean") event.onAir = raw.onAir;
+  const marker = raw.marker;
+  if (isPlainObject(marker)) {
+    const kept: Record<string, unknown> = {
+      color: typeof marker.color === "string" ? marker.color : "",
+      comment: typeof marker.comment === "string" ? marker.comment : "",
+    };
+    if (marker.todo === true) kept.todo = true;
+    event.marker = kept;
+  }
+  const layout = raw.superSource;
+  if (isPlainObject(layout)) event.superSource = exportedLayout(layout);
+  return event;
+}
+
+/**
+ * What the SuperSource tracks read of a layout: whether it is on, and its boxes that are
+ * on, each with its place and input.
+ */
+function exportedLayout(layout: Record<string, unknown>): Record<string, unknown> {
+  const boxes: Record<string, unknown>[] = [];
+  if (Array.isArray(layout.boxes)) {
+    for (const box of layout.boxes) {
+      if (!isPlainObject(box) || box.enabled !== true) continue;
+      boxes.push({ index: box.index, enabled: true, source: box.source, x: box.x, y: box.y, size: box.size });
+    }
+  }
+  return { enabled: layout.enabled, boxes };
+}
+
+/** Gives the events of `exportedEvent` that name a source but carry no timecode the one `repairEvent` gives. */
+export function fillTimecodes(events: readonly Record<string, unknown>[], context: EventContext): void {
+  for (const event of events) {
+    if (event.tcSource !== undefined && event.timecode === undefined)
+      event.timecode = timecodeFor(event.frame as number, context);
+  }
+}
+
+/**
+ * Everything of `repairImported` but the events: the record to store with its events
+ * member as it came, and what repairing the events needs.
+ */
+export function repairedHead(
+  content: SessionContent,
+  id: string,
+  nowMs: number,
+): { record: Record<string, unknown>; context: EventContext } {
   const record = copy(content);
   record.id = id;
   // The copy's own date of arrival: the library tells it from the session it came from.
@@ -194,12 +281,5 @@ export function repairImported(content: SessionContent, id: string, nowMs: numbe
     frameRate: content.frameRate,
     dropFrame: record.dropFrame === true,
   };
-  const events: Record<string, unknown>[] = [];
-  for (const raw of content.events) {
-    const event = repairEvent(raw, context);
-    if (event) events.push(event);
-  }
-  record.events = events;
-  record.eventCount = events.length;
-  return record as unknown as Session;
+  return { record, context };
 }

@@ -31,6 +31,11 @@ export interface SessionImportOptions extends SessionFileOptions {
 
 const TIMELINE_EXTENSIONS = /\.(fcpxml|xml|edl)$/i;
 
+/** The error for a file that is not JSON: an exported timeline is told apart by its name. */
+export function unparsableError(path: string): string {
+  return TIMELINE_EXTENSIONS.test(path) ? IMPORT_ERRORS.exportedTimeline : IMPORT_ERRORS.notJson;
+}
+
 async function parseFile(path: string): Promise<{ content: unknown } | { error: string }> {
   let text: string;
   try {
@@ -42,7 +47,7 @@ async function parseFile(path: string): Promise<{ content: unknown } | { error: 
     // Editors on Windows like to start UTF-8 files with a byte-order mark.
     return { content: JSON.parse(text.startsWith("\uFEFF") ? text.slice(1) : text) };
   } catch {
-    return { error: TIMELINE_EXTENSIONS.test(path) ? IMPORT_ERRORS.exportedTimeline : IMPORT_ERRORS.notJson };
+    return { error: unparsableError(path) };
   }
 }
 
