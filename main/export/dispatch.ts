@@ -41,6 +41,8 @@ interface Timelines {
   plan: MediaPlan | undefined;
 }
 
+export type SessionTimelines = Timelines & { uncovered: UncoveredStretch[] };
+
 type Write = (timelines: Timelines, angleFiles: AngleFiles | undefined, sink: TextSink) => string;
 
 const WRITE: Readonly<Record<ExportFileFormat, Write>> = {
@@ -58,10 +60,7 @@ const WRITE: Readonly<Record<ExportFileFormat, Write>> = {
  * The session's timeline, and the same cut against its recordings where probe results
  * exist, with the stretches no recording covers. Without probe results both are the same.
  */
-export function sessionTimelines(
-  session: Session,
-  settings: ExportSettings = {},
-): Timelines & { uncovered: UncoveredStretch[] } {
+export function sessionTimelines(session: Session, settings: ExportSettings = {}): SessionTimelines {
   const built = buildTimeline(session, {
     splitKeyTrack: settings.splitKeyTrack !== false,
     sourceBaseFrame: sessionBaseFrames(session.baseTimecode, session.frameRate, session.dropFrame),
@@ -131,17 +130,19 @@ export function exportTimeline(
 
 /**
  * Like `exportTimeline`, but each file is written into a sink when asked, so a writer
- * can stream it to disk. The timeline is built once, here.
+ * can stream it to disk. The timeline is built once, here, unless `built` brings the
+ * session's timelines made with the same settings (the session's events are then not read).
  */
 export function exportStreams(
   session: Session,
   format: string,
   settings: ExportSettings = {},
+  built?: SessionTimelines,
 ): ExportStream[] {
   // Files are always produced in the suffix table's order, whatever the request.
   const wanted = EXPORT_FILE_SUFFIXES.filter((file) => format === "all" || format === file.format);
   if (wanted.length === 0) return [];
-  const timelines = sessionTimelines(session, settings);
+  const timelines = built ?? sessionTimelines(session, settings);
   const base = settings.fileBase ?? safeName(session.name);
   return wanted.map((file) => ({
     filename: `${base}${file.suffix}`,

@@ -8,6 +8,7 @@ export {
   exportStreams,
   exportTimeline,
   placementOf,
+  type SessionTimelines,
   safeName,
   sessionTimelines,
 } from "./dispatch.js";

@@ -4,7 +4,7 @@ import { framesToTimecode, nominalRate, probeFps, sessionBaseFrames } from "../c
 import { placementOf } from "./dispatch.js";
 import { labelFor } from "./labels.js";
 import { type FilePlacement, hasProbes, placeMedia } from "./placement.js";
-import { buildTimeline } from "./timeline.js";
+import { buildTimeline, type Timeline } from "./timeline.js";
 import { firstProgramClips } from "./xml.js";
 
 export interface MediaFileReport {
@@ -129,10 +129,16 @@ function fileStatus(
  * mix effect's cut): how each file lines up with the show and which stretches each angle
  * misses. `exists` says which files this computer reaches (none known: all taken as there).
  */
-export function mediaReport(session: Session, exists: Record<string, boolean[]> = {}): MediaReport {
-  const built = buildTimeline(session, {
-    sourceBaseFrame: sessionBaseFrames(session.baseTimecode, session.frameRate, session.dropFrame),
-  });
+export function mediaReport(
+  session: Session,
+  exists: Record<string, boolean[]> = {},
+  timeline?: Timeline,
+): MediaReport {
+  const built =
+    timeline ??
+    buildTimeline(session, {
+      sourceBaseFrame: sessionBaseFrames(session.baseTimecode, session.frameRate, session.dropFrame),
+    });
   const plan = placeMedia(placementOf(session, built), session.angleFiles, session.angleMedia);
   const fps = built.fps;
   const show = { start: built.startFrame, end: built.startFrame + built.durationFrames, fps };

@@ -31,10 +31,17 @@ const str = (text: string): string => JSON.stringify(xmlText(text));
 /** The fields every item schema ends with; Cuejot sets none of them. */
 const ITEM_TAIL = '"effects":[],"markers":[],"enabled":true,"color":null';
 
-/** The rest of a JSON list, one item per line, so a long show's document still reads and diffs. */
-function pushList(sink: TextSink, items: readonly string[]): void {
-  for (let i = 0; i < items.length; i += 1) sink.push(`${i === 0 ? "\n" : ",\n"}${items[i]}`);
-  sink.push(items.length === 0 ? "]" : "\n]");
+/**
+ * The rest of a JSON list, one item per line, so a long show's document still reads and
+ * diffs. Each item goes to the sink as it is made: a long track is never held whole.
+ */
+function pushList(sink: TextSink, items: (item: (text: string) => void) => void): void {
+  let count = 0;
+  items((text) => {
+    sink.push(count === 0 ? `\n${text}` : `,\n${text}`);
+    count += 1;
+  });
+  sink.push(count === 0 ? "]" : "\n]");
 }
 
 /**
@@ -116,27 +123,25 @@ export function toOTIO(
 
   // A track's items follow one another: a clip's place is the length of all before it,
   // and a transition takes no place of its own.
-  const trackItems = (track: TimelineTrack): string[] => {
-    const items: string[] = [];
+  const trackItems = (track: TimelineTrack, item: (text: string) => void): void => {
     let end = S;
     for (const clip of track.clips) {
       if (clip.recordInFrame > end) {
         const gap = range(0, clip.recordInFrame - end);
-        items.push(`{"OTIO_SCHEMA":"Gap.1","metadata":{},"name":"","source_range":${gap},${ITEM_TAIL}}`);
+        item(`{"OTIO_SCHEMA":"Gap.1","metadata":{},"name":"","source_range":${gap},${ITEM_TAIL}}`);
       }
       if (clip.transition) {
         // The dissolve begins at the cut and runs into the incoming clip, as the XML exports place it.
         const frames = Math.min(clip.transition.durationFrames, clip.recordOutFrame - clip.recordInFrame);
-        items.push(
+        item(
           `{"OTIO_SCHEMA":"Transition.1","metadata":{"cuejot":{"style":${str(clip.transition.style)}}},` +
             `"name":"Cross Dissolve","in_offset":${time(0)},"out_offset":${time(frames)},` +
             `"transition_type":"SMPTE_Dissolve"}`,
         );
       }
-      items.push(clipItem(clip));
+      item(clipItem(clip));
       end = clip.recordOutFrame;
     }
-    return items;
   };
 
   const name = str(timeline.name);
@@ -146,17 +151,16 @@ export function toOTIO(
       `"global_start_time":${time(S)},"tracks":{"OTIO_SCHEMA":"Stack.1","metadata":{},"name":${name},` +
       `"source_range":null,"effects":[],"markers":[`,
   );
-  pushList(
-    sink,
-    timeline.markers.map((marker) => markerItem(marker, S, time)),
-  );
+  pushList(sink, (item) => {
+    for (const marker of timeline.markers) item(markerItem(marker, S, time));
+  });
   sink.push(',"enabled":true,"color":null,"children":[');
   timeline.tracks.forEach((track, i) => {
     sink.push(
       `${i === 0 ? "\n" : ",\n"}{"OTIO_SCHEMA":"Track.1","metadata":{},"name":${str(track.name)},` +
         `"source_range":null,${ITEM_TAIL},"children":[`,
     );
-    pushList(sink, trackItems(track));
+    pushList(sink, (item) => trackItems(track, item));
     sink.push(',"kind":"Video"}');
   });
   sink.push(timeline.tracks.length === 0 ? "]}}\n" : "\n]}}\n");

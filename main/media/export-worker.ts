@@ -13,8 +13,15 @@ import {
   type ShowCut,
   sessionSoFar,
 } from "../core/index.js";
-import { mediaReport, safeName } from "../export/index.js";
-import { readSessionFile, readStoredSession } from "../library/index.js";
+import {
+  type ExportSettings,
+  type MediaReport,
+  mediaReport,
+  type SessionTimelines,
+  safeName,
+  sessionTimelines,
+} from "../export/index.js";
+import { readSessionForExport, readStoredSession } from "../library/index.js";
 import { freeBackupBase } from "./backup-names.js";
 import type { ExportJob, FromExportWorker, ToExportWorker } from "./export-messages.js";
 import { hasAttachedFiles } from "./media-export.js";
@@ -55,7 +62,7 @@ function allOf(contents: JournalContents): ShowCut {
 
 async function read(job: ExportJob): Promise<Session | string> {
   if (job.source === "exchange") {
-    const read = await readSessionFile(job.file);
+    const read = await readSessionForExport(job.file);
     return "error" in read ? read.error : read.session;
   }
   if (job.source === "journal") return journalSoFar(job);
@@ -72,24 +79,48 @@ async function folderThere(folder: string): Promise<void> {
   throw error;
 }
 
-async function run(job: ExportJob): Promise<void> {
-  const session = await read(job);
-  if (typeof session === "string") return send({ kind: "unreadable", error: session });
-  if (job.folderMustExist) await folderThere(job.folder);
+interface Prepared {
+  /** The session without its events: the timelines hold all the writers read of them. */
+  head: Session;
+  timelines: SessionTimelines;
+  report: MediaReport | null;
+  settings: ExportSettings;
+  base: string;
+}
+
+/** The session's timelines, built once for the check of its recordings and every file. */
+async function prepare(job: ExportJob, session: Session): Promise<Prepared> {
   const keep = job.keepExisting === true;
   const base = keep ? freeBackupBase(job.folder, session) : safeName(session.name);
   const settings = keep ? { ...job.settings, fileBase: base } : job.settings;
-  const name = session.name ?? "";
-  if (!hasAttachedFiles(session)) {
-    const paths = await writeTimelineFiles(session, job.format, job.folder, settings, keep);
-    return send({ kind: "done", paths, report: null, name, base });
+  let placed = session;
+  let exists: Record<string, boolean[]> | null = null;
+  if (hasAttachedFiles(session)) {
+    const fresh = await freshMedia(session);
+    exists = fresh.exists;
+    if (Object.keys(fresh.angleMedia).length > 0) placed = { ...session, angleMedia: fresh.angleMedia };
   }
-  const fresh = await freshMedia(session);
-  const placed =
-    Object.keys(fresh.angleMedia).length === 0 ? session : { ...session, angleMedia: fresh.angleMedia };
-  const report = mediaReport(placed, fresh.exists);
-  const paths = await writeTimelineFiles(placed, job.format, job.folder, settings, keep);
-  send({ kind: "done", paths, report, name, base });
+  const timelines = sessionTimelines(placed, settings);
+  const report = exists === null ? null : mediaReport(placed, exists, timelines.built);
+  return { head: { ...placed, events: [] }, timelines, report, settings, base };
+}
+
+/** The session read and prepared; why not, when it cannot be read. */
+async function readAndPrepare(job: ExportJob): Promise<Prepared | string> {
+  const session = await read(job);
+  if (typeof session === "string") return session;
+  if (job.folderMustExist) await folderThere(job.folder);
+  return prepare(job, session);
+}
+
+async function run(job: ExportJob): Promise<void> {
+  // Only the prepared timelines live on: a long show's events go before the files are written.
+  const prepared = await readAndPrepare(job);
+  if (typeof prepared === "string") return send({ kind: "unreadable", error: prepared });
+  const { head, timelines, report, settings, base } = prepared;
+  const keep = job.keepExisting === true;
+  const paths = await writeTimelineFiles(head, job.format, job.folder, settings, keep, timelines);
+  send({ kind: "done", paths, report, name: head.name ?? "", base });
 }
 
 run(workerData as ExportJob).catch((err: unknown) => {

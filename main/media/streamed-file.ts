@@ -5,17 +5,16 @@ import { closeSync, constants, fsyncSync, linkSync, openSync, renameSync, rmSync
 import { basename, dirname, join } from "node:path";
 import { TextSink } from "../export/index.js";
 
-/** Text is gathered to about this many characters before each write. */
-const WRITE_CHUNK = 1 << 20;
+/** Bytes are gathered to this many before each write. */
+const WRITE_CHUNK = 1 << 22;
 
 // O_EXCL refuses a name that exists, a dangling link included; O_NOFOLLOW where the
 // system has it makes the refusal explicit for links.
 const CREATE_NEW = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | (constants.O_NOFOLLOW ?? 0);
 
-function writeAll(fd: number, text: string): void {
-  const bytes = Buffer.from(text, "utf8");
+function writeAll(fd: number, bytes: Buffer, length: number): void {
   let done = 0;
-  while (done < bytes.length) done += writeSync(fd, bytes, done, bytes.length - done);
+  while (done < length) done += writeSync(fd, bytes, done, length - done);
 }
 
 /**
@@ -30,19 +29,23 @@ export function writeStreamedFile(path: string, write: (sink: TextSink) => void,
   const fd = openSync(temporary, CREATE_NEW, 0o666);
   let open = true;
   try {
-    let pending: string[] = [];
-    let pendingLength = 0;
+    // Each chunk goes into the buffer as it comes, so no text outlives its chunk.
+    const buffer = Buffer.allocUnsafe(WRITE_CHUNK);
+    let used = 0;
     const sink = new TextSink((chunk) => {
-      pending.push(chunk);
-      pendingLength += chunk.length;
-      if (pendingLength < WRITE_CHUNK) return;
-      writeAll(fd, pending.join(""));
-      pending = [];
-      pendingLength = 0;
+      // A UTF-16 unit never takes more than three bytes.
+      if (used + chunk.length * 3 > buffer.length) {
+        writeAll(fd, buffer, used);
+        used = 0;
+      }
+      if (chunk.length * 3 > buffer.length) {
+        const bytes = Buffer.from(chunk, "utf8");
+        writeAll(fd, bytes, bytes.length);
+      } else used += buffer.write(chunk, used, "utf8");
     });
     write(sink);
     sink.flush();
-    if (pending.length > 0) writeAll(fd, pending.join(""));
+    writeAll(fd, buffer, used);
     fsyncSync(fd);
     closeSync(fd);
     open = false;

@@ -1,7 +1,7 @@
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import type { Session } from "../core/index.js";
-import type { ExportSettings } from "../export/index.js";
+import type { ExportSettings, SessionTimelines } from "../export/index.js";
 import { exportStreams } from "../export/index.js";
 import { writeStreamedFile } from "./streamed-file.js";
 
@@ -11,7 +11,8 @@ import { writeStreamedFile } from "./streamed-file.js";
  * file beside its target and renamed over it, so a show's size is bounded by the disk,
  * not by the longest text. Gives the full paths in writing order. Raises when the folder
  * or a file cannot be written; files written before the failure stay. With `keepExisting`
- * no file is replaced: a name already taken fails the write.
+ * no file is replaced: a name already taken fails the write. `timelines`, when given, are
+ * the session's, built with the same settings.
  */
 export async function writeTimelineFiles(
   session: Session,
@@ -19,8 +20,9 @@ export async function writeTimelineFiles(
   folder: string,
   settings: ExportSettings,
   keepExisting = false,
+  timelines?: SessionTimelines,
 ): Promise<string[]> {
-  const files = exportStreams(session, format, settings);
+  const files = exportStreams(session, format, settings, timelines);
   if (files.length === 0) return [];
   await mkdir(folder, { recursive: true });
   const written: string[] = [];
