@@ -1,3 +1,7 @@
+/** Pieces in one chunk at most, and the length at which a chunk is made sooner. */
+const CHUNK_PIECES = 64;
+const CHUNK_LENGTH = 1 << 14;
+
 /**
  * Collects a long document from many small pieces. Pieces are joined into short chunks
  * every few dozen, so each piece dies young instead of piling up until the end: on a long
@@ -37,7 +41,3 @@ export class TextSink {
     else this.chunks.push(chunk);
   }
 }
-
-/** Pieces in one chunk at most, and the length at which a chunk is made sooner. */
-const CHUNK_PIECES = 64;
-const CHUNK_LENGTH = 1 << 14;
