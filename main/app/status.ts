@@ -41,7 +41,7 @@ export interface StatusInput {
 }
 
 export const SLEEP_BLOCKER_TEXT =
-  "The computer may go to sleep during this recording: its sleep blocker could not start. Keep it awake by hand.";
+  "The computer may go to sleep during this recording: its sleep blocker is not running. Keep it awake by hand.";
 
 /** The window's status record, members in their published order. */
 export function buildStatus(input: StatusInput): AppStatus {

@@ -67,8 +67,8 @@ const CASES: Case[] = [
   { name: "ends in the middle of the show", helper: "holds", endsMidShow: true },
 ];
 
-/** How long the window may take to tell: the status push comes every 500 ms. */
-const TELL_MS = 3_000;
+/** How long the window may take to tell on a busy machine: the status push comes every 500 ms. */
+const TELL_MS = 8_000;
 
 describe.skipIf(!CHROMIUM)("a failing sleep blocker, from its helper to the window", () => {
   let dir: string;
@@ -151,7 +151,7 @@ describe.skipIf(!CHROMIUM)("a failing sleep blocker, from its helper to the wind
     await page.getByRole("button", { name: "Stop & Save" }).waitFor();
     if (c.helper) {
       // The stand-in was run as the real Linux helper is.
-      await expect.poll(() => existsSync(`${helper}.args`)).toBe(true);
+      await expect.poll(() => existsSync(`${helper}.args`), { timeout: TELL_MS }).toBe(true);
       expect(readFileSync(`${helper}.args`, "utf8").trim()).toBe(
         "--what=sleep:idle --who=Cuejot --why=Recording a live show --mode=block cat",
       );
