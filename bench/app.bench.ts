@@ -70,6 +70,7 @@ async function atemShow(dataDir: string) {
 async function reportCost(dataDir: string): Promise<void> {
   const perRound: number[] = [];
   const floorRound: number[] = [];
+  const jsonRound: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     const folder = join(dataDir, `report-${round}`);
     const { controller, client, clocks, pushes } = await atemShow(folder);
@@ -78,6 +79,7 @@ async function reportCost(dataDir: string): Promise<void> {
     const floorFile = openSync(join(folder, "floor.jsonl"), "a", 0o600);
     const reports: number[] = [];
     const floors: number[] = [];
+    const texts: number[] = [];
     // The floor writes the lines of the report before, just ahead of the next report: after
     // the same work in between, not right behind the journal's own write of them.
     let previous: string | null = null;
@@ -100,6 +102,11 @@ async function reportCost(dataDir: string): Promise<void> {
       const events = controller.getLiveEvents();
       if (events.length !== logged + 2 || pushes() !== pushed + 2)
         throw new Error("the report did not log two events");
+      // What the two JSON texts alone cost, which any path that journals them has to make.
+      const j0 = performance.now();
+      JSON.stringify(events[events.length - 2]);
+      JSON.stringify(events[events.length - 1]);
+      texts.push(performance.now() - j0);
       // One flat string, as the journal writes them: joined here, outside the timed call.
       previous = events
         .slice(-2)
@@ -109,11 +116,16 @@ async function reportCost(dataDir: string): Promise<void> {
     closeSync(floorFile);
     perRound.push(median(reports));
     floorRound.push(median(floors));
+    jsonRound.push(median(texts));
     await controller.stopRecording();
     await controller.dispose();
   }
   const report = median(perRound);
   const floor = median(floorRound);
+  const json = median(jsonRound);
+  console.log(
+    `the two events' JSON texts alone (JSON.stringify each, made again right after the report): ${fmtMs(json)}, ${ratio(json, floor)} the floor`,
+  );
   row({
     what: "one switcher report (program and preview) from the client's callback to both journal lines written and both pushes serialised",
     figure: `${fmtMs(report)} (${ratio(report, floor)})`,

@@ -8,6 +8,7 @@ import type {
   SessionRate,
   TimecodeContext,
   TimecodeHub,
+  TimecodeReading,
   TimecodeStamp,
   TimecodeStatus,
 } from "../core/index.js";
@@ -30,19 +31,14 @@ export class RecordingTimecode {
   readings(): DeviceReadings {
     const { hyperdeck } = this.parts;
     const link = this.parts.switcher.link();
+    const atem: TimecodeReading = link
+      ? { tc: link.getTimecode(), at: link.getTimecodeAt() }
+      : { tc: null, at: 0 };
     const seen = link?.getTimecodeSeenAt?.();
+    if (seen !== undefined) atem.seenAt = seen;
     const recent = link?.getRecentTimecodes?.();
-    return {
-      hyperdeck: hyperdeck.getReading(),
-      atem: link
-        ? {
-            tc: link.getTimecode(),
-            at: link.getTimecodeAt(),
-            ...(seen === undefined ? {} : { seenAt: seen }),
-            ...(recent === undefined ? {} : { recent }),
-          }
-        : { tc: null, at: 0 },
-    };
+    if (recent !== undefined) atem.recent = recent;
+    return { hyperdeck: hyperdeck.getReading(), atem };
   }
 
   /**

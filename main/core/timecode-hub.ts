@@ -77,6 +77,13 @@ function sameRate(a: number, b: number): boolean {
 
 type DeviceName = Exclude<TimecodeSourceName, "macbook">;
 
+function sameList(a: readonly unknown[] | undefined, b: readonly unknown[] | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 function isSourceName(value: unknown): value is TimecodeSourceName {
   return (TIMECODE_SOURCES as readonly unknown[]).includes(value);
 }
@@ -104,16 +111,26 @@ export class TimecodeHub {
   };
   /** Devices whose current text was already reported as no timecode. */
   private readonly reported = new Set<DeviceName>();
+  /** The settings' list last read (a copy) and the order made of it. */
+  private orderOf: { listed: readonly unknown[] | undefined; order: readonly TimecodeSourceName[] } | null =
+    null;
 
   constructor(private readonly settings: () => HubSettings) {}
 
   priority(): TimecodeSourceName[] {
-    const listed = this.settings().timecode?.priority;
+    return [...this.order()];
+  }
+
+  /** The operator's order, made again only when the settings' list is not the one last read. */
+  private order(): readonly TimecodeSourceName[] {
+    const setting = this.settings().timecode?.priority;
+    const listed = Array.isArray(setting) ? (setting as readonly unknown[]) : undefined;
+    const kept = this.orderOf;
+    if (kept && sameList(kept.listed, listed)) return kept.order;
     const order: TimecodeSourceName[] = [];
-    if (Array.isArray(listed)) {
-      for (const name of listed) if (isSourceName(name) && !order.includes(name)) order.push(name);
-    }
-    return order.length > 0 ? order : [...TIMECODE_SOURCES];
+    for (const name of listed ?? []) if (isSourceName(name) && !order.includes(name)) order.push(name);
+    this.orderOf = { listed: listed && [...listed], order: order.length > 0 ? order : [...TIMECODE_SOURCES] };
+    return this.orderOf.order;
   }
 
   fresh(at: number, monoNow: number): boolean {
@@ -135,16 +152,16 @@ export class TimecodeHub {
 
   /** The computer clock: the label of the frame the session's base has run to. */
   macbookTc(context: TimecodeContext, monoNow: number): string {
-    return framesToTimecode(
-      Math.floor(this.macbookFrames(context, monoNow) + 1e-9),
-      context.fps,
-      context.drop,
-    );
+    return this.macbookLabel(this.macbookFrames(context, monoNow), context);
+  }
+
+  private macbookLabel(frames: number, context: TimecodeContext): string {
+    return framesToTimecode(Math.floor(frames + 1e-9), context.fps, context.drop);
   }
 
   read(readings: DeviceReadings, context: TimecodeContext, monoNow: number): TimecodeRead {
     const view = this.view(readings, context, monoNow);
-    const order = this.priority();
+    const order = this.order();
     const source = this.primary(order, view);
     const chosen = view.text[source];
 
@@ -175,7 +192,7 @@ export class TimecodeHub {
    */
   stamp(readings: DeviceReadings, context: TimecodeContext, monoNow: number, onCut = false): TimecodeStamp {
     const view = this.view(readings, context, monoNow, false, onCut ? CUT_SLACK_FRAMES : 0);
-    const source = this.primary(this.priority(), view);
+    const source = this.primary(this.order(), view);
     if (context.recording) this.progresses(view, context, monoNow);
     return { value: view.text[source], source, all: view.all };
   }
@@ -193,7 +210,7 @@ export class TimecodeHub {
     slack = 0,
   ): SourcesView {
     const macbookFrames = this.macbookFrames(context, monoNow);
-    const macbook = this.macbookTc(context, monoNow);
+    const macbook = this.macbookLabel(macbookFrames, context);
     const view: SourcesView = {
       frames: { macbook: macbookFrames },
       text: { hyperdeck: "", atem: "", macbook },

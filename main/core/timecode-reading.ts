@@ -38,7 +38,7 @@ export class ReadingTrack {
     }
     const { tc, at } = reading;
     if (!tc || !(at > 0)) {
-      this.arrivals = [];
+      if (this.arrivals.length > 0) this.arrivals = [];
       return;
     }
     const last = this.arrivals[this.arrivals.length - 1];
