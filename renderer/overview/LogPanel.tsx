@@ -82,16 +82,24 @@ export const LogPanel = memo(function LogPanel({ log, recording }: { log: EventL
           tabIndex={0}
           aria-label="Log entries"
         >
-          <ol className="overview-log__rows" style={{ height: count * LOG_ROW_HEIGHT }} aria-label="Log">
-            {rows.map((index) => (
-              <LogEntry
-                key={events[index]?.id ?? index}
-                event={events[index] as LoggedEvent}
-                index={index}
-                total={count}
-              />
-            ))}
-          </ol>
+          <div className="overview-log__rows" style={{ height: count * LOG_ROW_HEIGHT }}>
+            {/* The entries stand on the list's foot, which is moved down as a whole when an
+                event arrives: the entries in view keep their drawing and only the new one is drawn. */}
+            <ol
+              className="overview-log__stack"
+              style={{ transform: `translateY(${count * LOG_ROW_HEIGHT}px)` }}
+              aria-label="Log"
+            >
+              {rows.map((index) => (
+                <LogEntry
+                  key={events[index]?.id ?? index}
+                  event={events[index] as LoggedEvent}
+                  index={index}
+                  total={count}
+                />
+              ))}
+            </ol>
+          </div>
         </section>
       )}
     </section>
