@@ -51,6 +51,15 @@ describe("lit program and preview", () => {
     expect(busLights(status, events, 1)).toEqual({ program: 7, preview: 4 });
   });
 
+  it("follows a live list that grows in place", () => {
+    const status = { ...sampleStatus(), recording: true };
+    const events = [cut(5, 0)];
+    expect(busLights(status, events, 0).program).toBe(5);
+    events.push(cut(3, 1), cut(8, 0));
+    expect(busLights(status, events, 0).program).toBe(8);
+    expect(busLights(status, events, 1).program).toBe(3);
+  });
+
   it("counts an event without a mix effect as M/E 1 and skips one without a source", () => {
     const status = { ...sampleStatus(), recording: true };
     const noSource = { ...cut(8, 0), source: undefined } as unknown as ReturnType<typeof cut>;

@@ -38,17 +38,26 @@ export interface BusLights {
   preview: number | null;
 }
 
+/** Per event list, the latest logged source of each bus, carried forward as the list grows in place. */
+const latestByList = new WeakMap<readonly LoggedEvent[], { seen: number; latest: Map<string, number> }>();
+
 function latestLogged(
   events: readonly LoggedEvent[],
   kind: "program" | "preview",
   me: number,
 ): number | null {
-  for (let i = events.length - 1; i >= 0; i--) {
-    const event = events[i];
-    if (event?.kind === kind && (event.me ?? 0) === me && typeof event.source === "number")
-      return event.source;
+  let memo = latestByList.get(events);
+  if (!memo || memo.seen > events.length) {
+    memo = { seen: 0, latest: new Map() };
+    latestByList.set(events, memo);
   }
-  return null;
+  for (let i = memo.seen; i < events.length; i++) {
+    const event = events[i];
+    if ((event?.kind === "program" || event?.kind === "preview") && typeof event.source === "number")
+      memo.latest.set(`${event.kind}:${event.me ?? 0}`, event.source);
+  }
+  memo.seen = events.length;
+  return memo.latest.get(`${kind}:${me}`) ?? null;
 }
 
 /**
