@@ -23,12 +23,31 @@ export interface FittedNameProps {
 }
 
 /**
+ * Widths to the fraction of a pixel: the style sheet's ellipsis cuts a text that overflows its box by
+ * any fraction, inside a word, so whole-pixel scroll widths would pass a cut that is drawn cut again.
+ */
+function textWidth(el: HTMLElement): number {
+  const range = document.createRange();
+  range.selectNodeContents(el);
+  return range.getBoundingClientRect().width;
+}
+
+function contentWidth(el: HTMLElement): number {
+  const style = getComputedStyle(el);
+  const edges = ["paddingLeft", "paddingRight", "borderLeftWidth", "borderRightWidth"] as const;
+  return edges.reduce(
+    (width, edge) => width - (Number.parseFloat(style[edge]) || 0),
+    el.getBoundingClientRect().width,
+  );
+}
+
+/**
  * Puts the longest word-bounded cut of `name` that fits the element into it. Cuts are tried from the
  * longest down, each in place: a shorter name gives the row back room, so the first that fits is the
  * one that uses the free space, which an estimate from the squeezed full name would not.
  */
 function fitInto(el: HTMLElement, name: string, sizer: HTMLElement | null): void {
-  const fits = () => el.scrollWidth <= el.clientWidth + 1;
+  const fits = () => textWidth(el) <= contentWidth(el) + 0.02;
   const show = (text: string) => {
     el.textContent = text;
     sizer?.setAttribute("data-shown", text);

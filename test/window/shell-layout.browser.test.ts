@@ -42,6 +42,8 @@ interface TitleRoom {
   nextCutWidth: number;
   /** Parts of the bar (readouts included, not only controls) drawn over each other or out of the window. */
   clashes: string[];
+  /** How far the shown text runs past its box: past it, the style sheet's ellipsis cuts inside a word. */
+  overrun: number;
 }
 
 /** Runs in the page: the room the top bar gives the session title, and what stands beside it. */
@@ -76,6 +78,9 @@ function measureTitleRoom(nextCut: string): TitleRoom {
   document.body.append(probe);
   const nextCutWidth = probe.getBoundingClientRect().width;
   probe.remove();
+  const shownText = document.createRange();
+  shownText.selectNodeContents(text);
+  const overrun = shownText.getBoundingClientRect().width - text.getBoundingClientRect().width;
   const parts = [
     ...bar.querySelectorAll<HTMLElement>(
       ".shell-brand, .session-cluster > *, .shell-mute, .connection-cluster > *",
@@ -106,6 +111,7 @@ function measureTitleRoom(nextCut: string): TitleRoom {
     freeRoom,
     nextCutWidth,
     clashes,
+    overrun,
   };
 }
 
@@ -126,6 +132,7 @@ async function expectTitleTakesTheRoom(page: Page): Promise<void> {
   }
   const room = await page.evaluate(measureTitleRoom, nextCut);
   expect(room.clashes).toEqual([]);
+  expect(room.overrun).toBeLessThanOrEqual(0.02);
   expect(Math.abs(room.nextLeft - room.titleRight - room.clusterGap)).toBeLessThanOrEqual(2);
   if (shown !== whole) {
     expect({ shown, wouldFit: room.titleWidth + room.freeRoom >= room.nextCutWidth }).toEqual({
@@ -399,6 +406,34 @@ describe.skipIf(!CHROMIUM)("the window's dialogs for axe", () => {
 
 describe.skipIf(!CHROMIUM)("the top bar between 1180 and 1300 px", () => {
   const suite = shellSuite();
+
+  it("gives the session title back the room a switcher link that comes back frees", async () => {
+    const { page, errors } = await suite.open({ width: 1280, height: 800 });
+    const title = page.getByRole("banner").locator(".header-session-title");
+    await expectTitleTakesTheRoom(page);
+    const before = await title.textContent();
+    const address = "10.1.1.20";
+    await page.evaluate(
+      (ip) =>
+        window.fakeMain.pushStatus({
+          atem: { state: "disconnected", ip, model: null, error: null },
+          switcherLink: { phase: "reconnecting", address: ip, downForSec: 9, reason: null, notLogging: true },
+        }),
+      address,
+    );
+    await page.getByRole("button", { name: "Stop reconnecting" }).waitFor();
+    await settled(page);
+    await screenshot(page, "shell-topbar-reconnecting-1280");
+    await expectTitleTakesTheRoom(page);
+    const during = await title.textContent();
+    await page.evaluate((status) => window.fakeMain.pushStatus(status), suite.show.status);
+    await page.getByRole("button", { name: "Disconnect", exact: true }).waitFor();
+    await settled(page);
+    await expectTitleTakesTheRoom(page);
+    expect({ during, after: await title.textContent() }).toEqual({ during, after: before });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
 
   const idle = SCREENS[0] as Screen;
   it.each([1180, 1240, 1300])("keeps one clean row at %i px, recording and idle", async (width) => {
