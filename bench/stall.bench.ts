@@ -52,16 +52,21 @@ async function whileMarking(port: number, work: () => Promise<unknown>): Promise
   return { ms, stall, markers };
 }
 
-function report(what: string, rounds: Held[]): void {
+/**
+ * `everyRound`: the target holds only when no round reached a frame (the stop: an
+ * operator meets its worst round, not its median one); otherwise it is held against
+ * the median.
+ */
+function report(what: string, rounds: Held[], everyRound = false): void {
   const stall = median(rounds.map((r) => r.stall));
   const worst = Math.max(...rounds.map((r) => r.stall));
   const markers = rounds.flatMap((r) => r.markers);
   row({
     what: `${what}: longest event-loop stall`,
-    figure: `median ${fmtMs(stall)}, worst of ${rounds.length} ${fmtMs(worst)}`,
+    figure: `median ${fmtMs(stall)}, worst of ${rounds.length} ${fmtMs(worst)} (rounds: ${rounds.map((r) => r.stall.toFixed(1)).join(", ")} ms)`,
     baseline: `a frame ${FRAME_MS} ms; the work itself ${fmtMs(median(rounds.map((r) => r.ms)))}; markers meanwhile median ${fmtMs(median(markers))}, worst ${fmtMs(Math.max(...markers))}`,
-    target: `under ${FRAME_MS} ms`,
-    met: stall < FRAME_MS,
+    target: everyRound ? `under ${FRAME_MS} ms in every round` : `under ${FRAME_MS} ms`,
+    met: (everyRound ? worst : stall) < FRAME_MS,
   });
 }
 
@@ -111,6 +116,7 @@ export default async function (): Promise<void> {
   report(
     `stop of ${EVENTS.toLocaleString("en")} events with the rolling export on (clean-up and storing)`,
     stops,
+    true,
   );
   report("the final export into the rolling folder after that stop", finals);
   report("export of it in every format (two rounds)", exports);

@@ -1,4 +1,5 @@
 import { type LoggedEvent, superSourceOf } from "./records.js";
+import { sortIndicesInSlices } from "./sliced-sort.js";
 
 /** The `consolidation` options of a session's settings snapshot. */
 export interface ConsolidationOptions {
@@ -63,11 +64,11 @@ export function applyMinHold(
   durationFrames: number,
   options: ConsolidationOptions,
 ): LoggedEvent[] {
-  const out: LoggedEvent[] = [];
-  for (const _ of minHoldSlices(events, durationFrames, options, out)) {
-    // all at once
+  const slices = minHoldSlices(events, durationFrames, options);
+  for (;;) {
+    const step = slices.next();
+    if (step.done) return step.value;
   }
-  return out;
 }
 
 /** The same, a slice at a time with a turn of the event loop between: for the stop of a long show. */
@@ -76,33 +77,36 @@ export async function applyMinHoldInSlices(
   durationFrames: number,
   options: ConsolidationOptions,
 ): Promise<LoggedEvent[]> {
-  const out: LoggedEvent[] = [];
-  for (const _ of minHoldSlices(events, durationFrames, options, out)) {
+  const slices = minHoldSlices(events, durationFrames, options);
+  for (;;) {
+    const step = slices.next();
+    if (step.done) return step.value;
     await new Promise((resolve) => setImmediate(resolve));
   }
-  return out;
 }
 
 /**
- * The clean-up into `out`, stopping after every `MIN_HOLD_SLICE` events of each pass.
- * Each event's members are read once into typed arrays, and a list already in frame order
- * (the usual case) is put in order by one pass instead of a sort.
+ * The clean-up, stopping after every `MIN_HOLD_SLICE` events of each pass; gives the
+ * cleaned list. Each event's members are read once into typed arrays, every working
+ * list is one too, and the cleaned list is made once at its final length: a list grown
+ * by pushing is copied into fresh memory at every step, and right after a full
+ * collection, while the collector hands its pages back to the system, touching fresh
+ * memory holds the thread for a frame or more. A list already in frame order (the
+ * usual case) is put in order by one pass; the sorts of one that is not go in slices.
  */
 function* minHoldSlices(
   events: readonly LoggedEvent[],
   durationFrames: number,
   options: ConsolidationOptions,
-  out: LoggedEvent[],
-): Generator<void, void, void> {
+): Generator<void, LoggedEvent[], void> {
   const minimum = options.minProgramHoldFrames;
   const count = events.length;
-  if (!options.enabled || !(minimum > 0)) {
-    for (let i = 0; i < count; i += 1) out.push(events[i] as LoggedEvent);
-    return;
-  }
+  if (!options.enabled || !(minimum > 0)) return events.slice();
   const frames = new Float64Array(count);
+  const mes = new Float64Array(count);
   const program = new Uint8Array(count);
-  const groups = new Map<number, number[]>();
+  const takes = new Int32Array(count);
+  let takeCount = 0;
   let inOrder = true;
   for (let i = 0; i < count; i += 1) {
     if (i % MIN_HOLD_SLICE === MIN_HOLD_SLICE - 1) yield;
@@ -112,40 +116,51 @@ function* minHoldSlices(
     if (i > 0 && frame < (frames[i - 1] as number)) inOrder = false;
     if (event.kind !== "program") continue;
     program[i] = 1;
-    const me = event.me ?? 0;
-    const group = groups.get(me);
-    if (group) group.push(i);
-    else groups.set(me, [i]);
+    mes[i] = event.me ?? 0;
+    takes[takeCount++] = i;
   }
-  const byFrame = (a: number, b: number) => (frames[a] as number) - (frames[b] as number) || a - b;
+  // Each mix effect's takes by frame; takes on the same frame keep their logging order.
+  const byMixEffect = yield* sortIndicesInSlices(
+    takes.subarray(0, takeCount),
+    (a, b) => (mes[a] as number) - (mes[b] as number) || (frames[a] as number) - (frames[b] as number),
+  );
   const dropped = new Uint8Array(count);
-  for (const group of groups.values()) {
-    // Takes on the same frame keep their logging order.
-    if (!inOrder) group.sort(byFrame);
-    for (let k = 1; k < group.length; k += 1) {
-      const current = group[k] as number;
-      // Measured against the next take as logged, even when that one is dropped too.
-      const next = group[k + 1];
-      const end = next === undefined ? durationFrames : (frames[next] as number);
-      if (end - (frames[current] as number) < minimum) dropped[current] = 1;
+  let droppedCount = 0;
+  for (let k = 1; k < takeCount; k += 1) {
+    if (k % MIN_HOLD_SLICE === 0) yield;
+    const current = byMixEffect[k] as number;
+    const me = mes[current];
+    // The first take of a mix effect stays.
+    if (mes[byMixEffect[k - 1] as number] !== me) continue;
+    // Measured against the next take as logged, even when that one is dropped too.
+    const next = byMixEffect[k + 1];
+    const end = next !== undefined && mes[next] === me ? (frames[next] as number) : durationFrames;
+    if (end - (frames[current] as number) < minimum) {
+      dropped[current] = 1;
+      droppedCount += 1;
     }
   }
   yield;
+  const out = new Array<LoggedEvent>(count - droppedCount);
 
   if (!inOrder) {
-    const kept: number[] = [];
-    for (let i = 0; i < count; i += 1) if (dropped[i] === 0) kept.push(i);
-    kept.sort(
+    const kept = new Int32Array(count);
+    let keptCount = 0;
+    for (let i = 0; i < count; i += 1) if (dropped[i] === 0) kept[keptCount++] = i;
+    const ordered = yield* sortIndicesInSlices(
+      kept.subarray(0, keptCount),
       (a, b) =>
-        (frames[a] as number) - (frames[b] as number) ||
-        (program[b] as number) - (program[a] as number) ||
-        a - b,
+        (frames[a] as number) - (frames[b] as number) || (program[b] as number) - (program[a] as number),
     );
-    for (const i of kept) out.push(events[i] as LoggedEvent);
-    return;
+    for (let k = 0; k < keptCount; k += 1) {
+      if (k % MIN_HOLD_SLICE === MIN_HOLD_SLICE - 1) yield;
+      out[k] = events[ordered[k] as number] as LoggedEvent;
+    }
+    return out;
   }
   // Within each run of equal frames: the program events first, the others after, each in logging order.
   let start = 0;
+  let written = 0;
   let sliceEnd = MIN_HOLD_SLICE;
   while (start < count) {
     if (start >= sliceEnd) {
@@ -155,9 +170,10 @@ function* minHoldSlices(
     let stop = start + 1;
     while (stop < count && frames[stop] === frames[start]) stop += 1;
     for (let i = start; i < stop; i += 1) {
-      if (program[i] === 1 && dropped[i] === 0) out.push(events[i] as LoggedEvent);
+      if (program[i] === 1 && dropped[i] === 0) out[written++] = events[i] as LoggedEvent;
     }
-    for (let i = start; i < stop; i += 1) if (program[i] === 0) out.push(events[i] as LoggedEvent);
+    for (let i = start; i < stop; i += 1) if (program[i] === 0) out[written++] = events[i] as LoggedEvent;
     start = stop;
   }
+  return out;
 }

@@ -119,8 +119,12 @@ function inputKeyedObject(value: unknown, indent: string): string {
   return `{\n${lines.join(",\n")}\n${indent}}`;
 }
 
-/** Events written per piece of a session file's text: a few milliseconds of work each. */
-export const EVENTS_PER_PIECE = 200;
+/**
+ * Events written per piece of a session file's text: about a millisecond of work, and a
+ * text that fits the heap's ordinary pages (a longer one is given fresh memory of its own,
+ * which right after a full collection can hold the thread for a frame).
+ */
+export const EVENTS_PER_PIECE = 50;
 
 /** The events member's list, as `nested` writes it, a piece of `EVENTS_PER_PIECE` events at a time. */
 function* eventsPieces(events: readonly unknown[], indent: string): Generator<string> {
