@@ -1,12 +1,15 @@
 // The main thread while the heavy work of a long show runs: the rolling export of a
-// 100,000-event recording while it runs, its stop with the rolling export on (clean-up,
-// storing, then the final export into the rolling folder), an export of it in every
-// format and a library listing, with a marker placed over HTTP every 10 ms meanwhile. Printed: the longest
-// time the event loop was held (target: under a frame), and how long the markers waited
-// for their answers. Medians of five rounds, each on a show filled afresh.
+// 100,000-event recording while it runs, its stop as the window asks for it with the
+// rolling export on (clean-up, storing, the answer to the window, then the final export
+// into the rolling folder), an export of it in every format and a library listing, with
+// a marker placed over HTTP every 10 ms meanwhile. Printed: the longest time the event
+// loop was held (target: under a frame; for the stop, in every round), and how long the
+// markers waited for their answers. Medians of five rounds, each on a show filled afresh.
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { createBridgeHandlers, dispatchBridgeRequest } from "../main/app/index.js";
+import { MemoryPlatform } from "../main/platform/index.js";
 import {
   fillShow,
   keepAliveAgent,
@@ -76,6 +79,7 @@ export default async function (): Promise<void> {
   const stops: Held[] = [];
   const exports: Held[] = [];
   const listings: Held[] = [];
+  let wireBytes = 0;
   for (let round = 0; round < ROUNDS; round++) {
     const dataDir = mkdtempSync(join(tmpdir(), "cuejot-stall-bench-"));
     try {
@@ -90,10 +94,15 @@ export default async function (): Promise<void> {
         ...controller.getSettings(),
         liveExport: { folder, everyMinutes: 1, atMarkers: [] },
       });
+      // The stop as the window asks for it, its answer made into the text its socket sends.
+      const handlers = createBridgeHandlers(controller, new MemoryPlatform({ dataFolder: dataDir }));
       let id = "";
       stops.push(
         await whileMarking(port, async () => {
-          id = (await controller.stopRecording())?.id ?? "";
+          const reply = await dispatchBridgeRequest(handlers, "recording.stop", []);
+          if (!reply.ok) throw new Error(reply.error);
+          id = (reply.result as { id: string } | null)?.id ?? "";
+          wireBytes = JSON.stringify({ id: 1, reply }).length;
         }),
       );
       finals.push(await whileMarking(port, () => controller.liveExportsIdle()));
@@ -114,7 +123,7 @@ export default async function (): Promise<void> {
   }
   report(`rolling export of the running ${EVENTS.toLocaleString("en")}-event show (two rounds)`, rollings);
   report(
-    `stop of ${EVENTS.toLocaleString("en")} events with the rolling export on (clean-up and storing)`,
+    `stop of ${EVENTS.toLocaleString("en")} events asked by the window, with the rolling export on (clean-up, storing, the answer of ${wireBytes.toLocaleString("en")} bytes to the window)`,
     stops,
     true,
   );

@@ -109,7 +109,12 @@ export interface BridgeRequests {
 
   // recording
   "recording.start": Request<[name: string], StartResult>;
-  "recording.stop": Request<[], Session | null>;
+  /**
+   * The stored session's summary, or null when nothing was recording. Not the session:
+   * a long show's answer would be tens of megabytes, made in one piece on the main
+   * process while the window waits for a name.
+   */
+  "recording.stop": Request<[], SessionMeta | null>;
   "recording.marker": Request<[color: string, comment: string, todo?: boolean], LoggedEvent | null>;
   "recording.events": Request<[], LoggedEvent[]>;
   "recording.acknowledgeQuiet": Request<[], null>;

@@ -10,6 +10,7 @@ import {
   PushHub,
 } from "../../bridge/index.js";
 import type { Session } from "../core/index.js";
+import { toMeta } from "../library/index.js";
 import { backupBaseCandidates } from "../media/index.js";
 import { type BridgeHandlers, createBridgeHandlers, dispatchBridgeRequest } from "./bridge-handlers.js";
 import { ATTACH_FAILED_TEXT, RELINK_FAILED_TEXT } from "./dialog-flows.js";
@@ -50,8 +51,11 @@ async function storedSession(h: Harness, atem: AtemBridge): Promise<Session> {
   h.simulator.paused = true;
   expect(await atem.startRecording("  Final: Day 2 ")).toEqual({ ok: true });
   h.scheduler.advance(5_000);
-  const session = await atem.stopRecording();
-  if (!session) throw new Error("no session");
+  const summary = await atem.stopRecording();
+  const session = summary && (await atem.getSession(summary.id));
+  if (!summary || !session) throw new Error("no session");
+  // The stop answers with the stored session's summary, not its events.
+  expect(summary).toEqual(toMeta(session));
   return session;
 }
 
@@ -221,7 +225,7 @@ describe("dialog requests over the bridge", () => {
     const second = await atem.stopRecording();
     if (!second) throw new Error("no session");
     const folder = join(tempFolder(), "backups");
-    const backUp = async (session: Session) => {
+    const backUp = async (session: { id: string }) => {
       h.platform.openAnswers.push({ canceled: false, paths: [folder] });
       return (await atem.exportSession(session.id, "backup")).paths.map((p) => p.slice(folder.length + 1));
     };

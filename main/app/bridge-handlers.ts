@@ -11,6 +11,7 @@ import {
   checkArguments,
 } from "../../bridge/index.js";
 import { messageOf } from "../core/index.js";
+import { toMeta } from "../library/index.js";
 import type { Platform } from "../platform/index.js";
 import type { AppController } from "./controller.js";
 import {
@@ -86,7 +87,10 @@ function operations(c: AppController, platform: Platform): Operations {
     "stills.thumbs": () => c.getStillThumbs(),
 
     "recording.start": (name) => c.startRecording(name),
-    "recording.stop": () => c.stopRecording(),
+    "recording.stop": async () => {
+      const session = await c.stopRecording();
+      return session ? toMeta(session) : null;
+    },
     "recording.marker": (color, comment, todo) => c.addMarker(color, comment, todo),
     "recording.events": () => c.getLiveEvents(),
     "recording.acknowledgeQuiet": () => nothing(() => c.acknowledgeQuiet()),
