@@ -2,6 +2,7 @@
 // folder; with --live, the timelines so far of the recording running on a data folder.
 import { stat } from "node:fs/promises";
 import { join } from "node:path";
+import { setFlagsFromString } from "node:v8";
 import { messageOf } from "../core/errors.js";
 import { JOURNAL_FILE } from "../core/index.js";
 import { defaultSettings, SettingsStore } from "../library/index.js";
@@ -72,6 +73,12 @@ export async function runExport(request: ExportRequest, terminal: CommandOutput)
   const found = await stat(request.file).catch(() => null);
   if (!found) return failed(output, `there is no file at ${request.file}`);
   if (!found.isFile()) return failed(output, `${request.file} is not a file`);
+  // A long show's export reads its events, then lets them go and writes the files: with the
+  // heap let grow to four times what lived at its last collection, as V8 lets a large heap
+  // grow, that garbage and the writers' would take the peak to twice what is needed. This
+  // process does nothing but the export, so its heap grows by half instead, at the cost of
+  // a few more collections.
+  setFlagsFromString("--heap-growing-percent=50");
   // The settings a fresh data folder would have: key tracks split, as the window exports by default.
   const settings = { splitKeyTrack: defaultSettings().splitKeyTrack };
   return writeAndList(output, request.format, (prober) =>
