@@ -3,6 +3,7 @@ import { join } from "node:path";
 import type { Session } from "../core/index.js";
 import type { ExportSettings, SessionTimelines } from "../export/index.js";
 import { exportStreams } from "../export/index.js";
+import { FileWriterThread } from "./file-writer.js";
 import { writeStreamedFile } from "./streamed-file.js";
 
 /**
@@ -26,10 +27,20 @@ export async function writeTimelineFiles(
   if (files.length === 0) return [];
   await mkdir(folder, { recursive: true });
   const written: string[] = [];
-  for (const file of files) {
-    const path = join(folder, file.filename);
-    writeStreamedFile(path, (sink) => file.write(sink), keepExisting);
-    written.push(path);
+  // Started only for a file longer than one chunk; one for all the files.
+  let thread: FileWriterThread | null = null;
+  const writer = () => {
+    thread ??= new FileWriterThread();
+    return thread;
+  };
+  try {
+    for (const file of files) {
+      const path = join(folder, file.filename);
+      writeStreamedFile(path, (sink) => file.write(sink), keepExisting, writer);
+      written.push(path);
+    }
+  } finally {
+    (thread as FileWriterThread | null)?.dispose();
   }
   return written;
 }
