@@ -1,4 +1,4 @@
-import { useMemo } from "react";
+import { memo, useMemo } from "react";
 import { Icon } from "../components/index.js";
 import type { OverviewScreenProps } from "../screen-props.js";
 import { AnglePanel, AngleTally, TimelineStrip } from "../timeline/index.js";
@@ -10,18 +10,23 @@ import { hasContent, headFrame } from "./overview-model.js";
 import { TimecodePanel } from "./TimecodePanel.js";
 import "./overview.css";
 
+// The panels an event leaves as they were: a marker changes neither the sources nor the cameras' figures.
+const TimecodePart = memo(TimecodePanel);
+const AnglesPart = memo(AnglePanel);
+const ExportSoFarPart = memo(ExportSoFar);
+
 /** The show at a glance: clock, timeline, timecode sources, camera usage, markers and the log. */
 export function OverviewScreen({ status, settings, log, markerFlash, toast }: OverviewScreenProps) {
   const { recording } = status;
   const { events, count } = log;
   const magic = settings.magic !== false;
   const head = headFrame(status, events, count);
-  // The tally carries the camera figures forward; each event or tick costs one pass over the cameras.
+  // The tally carries the camera figures forward; each take or tick costs one pass over the cameras.
   const tally = useMemo(() => new AngleTally(events), [events]);
-  const stats = useMemo(() => {
-    tally.catchUp(count);
-    return tally.stats(head);
-  }, [tally, count, head]);
+  tally.catchUp(count);
+  const takes = tally.takes;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the tally grows in place; its count of takes says when its figures changed
+  const stats = useMemo(() => tally.stats(head), [tally, takes, head]);
   const rootClass = magic ? "overview overview--magic" : "overview";
 
   if (!hasContent(recording, count)) {
@@ -49,7 +54,7 @@ export function OverviewScreen({ status, settings, log, markerFlash, toast }: Ov
         <section className="overview-panel overview-timeline">
           <header className="overview-panel__head">
             <h2 className="overview-panel__title">Timeline</h2>
-            {recording ? <ExportSoFar liveExport={status.liveExport} toast={toast} /> : null}
+            {recording ? <ExportSoFarPart liveExport={status.liveExport} toast={toast} /> : null}
           </header>
           <div className="overview-timeline__clock-row">
             {recording ? <span className="overview-timeline__rec">REC</span> : null}
@@ -67,12 +72,12 @@ export function OverviewScreen({ status, settings, log, markerFlash, toast }: Ov
             ever lies over another, at any window size. */}
         {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a box that scrolls must be reachable to scroll by keyboard */}
         <section className="overview__middle" aria-label="Timecode and angles" tabIndex={0}>
-          <TimecodePanel timecode={status.timecode} />
+          <TimecodePart timecode={status.timecode} />
           <section className="overview-panel overview-angles">
             <header className="overview-panel__head">
               <h2 className="overview-panel__title">Angles</h2>
             </header>
-            <AnglePanel stats={stats} frameRate={settings.frameRate} showLive={recording} />
+            <AnglesPart stats={stats} frameRate={settings.frameRate} showLive={recording} />
           </section>
         </section>
         {recording ? (

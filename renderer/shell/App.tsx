@@ -1,5 +1,5 @@
 // Longer than most components because it is the shell: it holds the records every screen shows and routes the pushes to them.
-import { useCallback, useEffect, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { AppStatus, AtemBridge, LoggedEvent, SessionMeta, Settings } from "../../bridge/index.js";
 import { AudioEngine, playSoundTest, timeoutSchedule, webAudioContext } from "../audio/index.js";
 import { BridgeProvider, FailureProvider, MainAliveProvider } from "../bridge.js";
@@ -52,6 +52,12 @@ export interface AppProps {
   /** Wall-clock milliseconds, the key of a marker flash. */
   now?: () => number;
 }
+
+// The parts that show no event: an event pushed mid-show leaves them as they were drawn.
+const SessionClusterPart = memo(SessionCluster);
+const ConnectionClusterPart = memo(ConnectionCluster);
+const ShellBannersPart = memo(ShellBanners);
+const TabBarPart = memo(TabBar);
 
 const defaultEngine = () => new AudioEngine({ createContext: webAudioContext });
 const isMac = typeof navigator !== "undefined" && /Mac/.test(navigator.userAgent);
@@ -232,18 +238,33 @@ export function App({ bridge, createEngine = defaultEngine, now = Date.now }: Ap
     [bridge, applySettings],
   );
 
-  const toggleMute = () => {
+  const toggleMute = useCallback(() => {
     const current = settingsRef.current;
     if (!current) return;
     const enabled = !current.audio.enabled;
     save({ ...current, audio: { ...current.audio, enabled } }).catch(reportFailure);
     toast(muteToast(enabled));
-  };
+  }, [save, reportFailure, toast]);
 
-  const showTab = (next: View) => {
-    setView(next);
-    if (next === "library") reloadSessions();
-  };
+  const showTab = useCallback(
+    (next: View) => {
+      setView(next);
+      if (next === "library") reloadSessions();
+    },
+    [reloadSessions],
+  );
+  const openSettings = useCallback(() => setSettingsOpen(true), []);
+  const openKeys = useCallback(() => setKeysOpen(true), []);
+  const switcherLost = useCallback(() => connection.current.lost, []);
+  const toastNode = useMemo(
+    () =>
+      toastLine && (
+        <div className="shell-toast" key={toastLine.serial} role="status" aria-live="polite">
+          {toastLine.text}
+        </div>
+      ),
+    [toastLine],
+  );
 
   const ready = settings !== null && status !== null;
   const lost = livenessText !== null;
@@ -280,20 +301,20 @@ export function App({ bridge, createEngine = defaultEngine, now = Date.now }: Ap
                   <TopBar>
                     <Brand />
                     <PartBoundary name="session cluster">
-                      <SessionCluster status={status} settings={settings} toast={toast} />
+                      <SessionClusterPart status={status} settings={settings} toast={toast} />
                     </PartBoundary>
                     <div className="shell-gap" />
                     <MuteButton enabled={soundsOn} onToggle={toggleMute} />
                     <PartBoundary name="connection cluster">
-                      <ConnectionCluster status={status} settings={settings} />
+                      <ConnectionClusterPart status={status} settings={settings} />
                     </PartBoundary>
                   </TopBar>
-                  <ShellBanners
+                  <ShellBannersPart
                     alerts={alerts}
                     livenessText={livenessText}
                     status={status}
                     engine={engine}
-                    switcherLost={() => connection.current.lost}
+                    switcherLost={switcherLost}
                     quietActive={quietActive}
                   />
                   <main className="shell-content">
@@ -323,19 +344,13 @@ export function App({ bridge, createEngine = defaultEngine, now = Date.now }: Ap
                       </PartBoundary>
                     </div>
                   </main>
-                  <TabBar
+                  <TabBarPart
                     view={view}
                     settingsOpen={settingsOpen}
-                    onSettings={() => setSettingsOpen(true)}
+                    onSettings={openSettings}
                     onTab={showTab}
-                    onKeys={() => setKeysOpen(true)}
-                    toast={
-                      toastLine && (
-                        <div className="shell-toast" key={toastLine.serial} role="status" aria-live="polite">
-                          {toastLine.text}
-                        </div>
-                      )
-                    }
+                    onKeys={openKeys}
+                    toast={toastNode}
                   />
                   {keysOpen && <KeysHelp onClose={() => setKeysOpen(false)} />}
                   {windowDialogs[0] && (

@@ -66,5 +66,5 @@ export function useAlerts(): Alerts {
   const clear = useCallback((key: string) => setState((s) => clearAlert(s, key)), []);
   const dismiss = useCallback((key: string) => setState((s) => dismissAlert(s, key)), []);
   const shown = useMemo(() => orderAlerts(state.list), [state.list]);
-  return { shown, raise, clear, dismiss };
+  return useMemo(() => ({ shown, raise, clear, dismiss }), [shown, raise, clear, dismiss]);
 }

@@ -33,8 +33,14 @@ export class AngleTally {
   /** Per input, the frames of its finished takes; in order of first appearance. */
   private readonly bySource = new Map<number, AngleStat>();
   private previous: { source: number; frame: number } | undefined;
+  private counted = 0;
 
   constructor(readonly list: readonly LoggedEvent[]) {}
+
+  /** Program takes taken in so far: it changes exactly when the figures do. */
+  get takes(): number {
+    return this.counted;
+  }
 
   catchUp(count: number): void {
     const end = Math.min(count, this.list.length);
@@ -60,6 +66,7 @@ export class AngleTally {
 
   private take(event: LoggedEvent): void {
     if (!isCountingProgram(event)) return;
+    this.counted += 1;
     let stat = this.bySource.get(event.source);
     if (!stat) {
       stat = {
