@@ -2,10 +2,13 @@
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   root: fileURLToPath(new URL("./renderer", import.meta.url)),
   base: "./",
   publicDir: false,
+  // A build is the window the application serves, whoever runs it: a build made under the
+  // test runner (NODE_ENV=test) would otherwise carry React's slower development build.
+  ...(command === "build" ? { define: { "process.env.NODE_ENV": JSON.stringify("production") } } : {}),
   build: {
     outDir: fileURLToPath(new URL("./dist/renderer", import.meta.url)),
     emptyOutDir: true,
@@ -14,5 +17,5 @@ export default defineConfig({
     assetsInlineLimit: 0,
     modulePreload: { polyfill: false },
   },
-  oxc: { jsx: { runtime: "automatic" } },
-});
+  oxc: { jsx: { runtime: "automatic", development: command !== "build" } },
+}));

@@ -1,6 +1,6 @@
 // The whole window in Chromium on a real controller (simulator link, throwaway data
 // folder), served by the real window server with the bridge script it bundles.
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
@@ -65,6 +65,15 @@ describe.skipIf(!CHROMIUM)("the window over the window server", () => {
     hub?.dispose();
     await server?.dispose();
     rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("is built with React's production build, even when built under the test runner", () => {
+    expect(process.env.NODE_ENV).toBe("test");
+    const assets = join(dir, "dist", "assets");
+    const scripts = readdirSync(assets).filter((name) => name.endsWith(".js"));
+    expect(scripts.length).toBeGreaterThan(0);
+    const development = scripts.filter((name) => readFileSync(join(assets, name), "utf8").includes("jsxDEV"));
+    expect(development).toEqual([]);
   });
 
   it("connects the simulator, records, shows a pushed event in the log and stops", async () => {
