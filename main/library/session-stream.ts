@@ -146,10 +146,14 @@ function readEvents(reader: ByteReader, events: Record<string, unknown>[], open:
     const space = reader.buffer.subarray(open - reader.offset, reader.pos);
     if (space.includes(0x0a)) separator = Buffer.concat([Buffer.from(","), space]);
   }
+  // The end, in the file, of the bytes last searched in vain: they are not searched again.
+  let searched = -1;
   for (;;) {
     if (separator !== null) {
       if (reader.end - reader.pos < BATCH_ROOM) reader.more(reader.pos);
-      const cut = lastSeparator(reader, separator);
+      const held = reader.offset + reader.end;
+      const cut = held > searched ? lastSeparator(reader, separator) : -1;
+      if (cut === -1) searched = held;
       if (cut > reader.pos) {
         let batch: unknown[] | null = null;
         try {
