@@ -1,53 +1,41 @@
-// The one live recording, from its start (or takeover) to its stop. Longer than most modules
-// because start, record, takeover and stop read and write the same fields; the journal, the
-// consolidation and the texts' limits are modules of their own.
+// The one live recording, from its start (or takeover) to its stop: the state a recording
+// holds and its lifecycle. Longer than most modules because its callers read that state
+// through many small getters and start, record, takeover and stop read and write the same
+// fields; the computations are elsewhere: the recording's identity from a start or a
+// journal, and whether a journal's show still runs, in recording-identity.ts; an event's
+// members in logged-event.ts; the session a stop gives in session-so-far.ts; the journal,
+// the consolidation and the texts' limits in modules of their own.
 import { randomUUID } from "node:crypto";
 import type { Clocks } from "./clock.js";
 import { isoUtc } from "./clock.js";
-import { applyMinHold, applyMinHoldInSlices, type ConsolidationOptions, mergeable } from "./consolidation.js";
-import { headerSettings } from "./header-settings.js";
+import { applyMinHoldInSlices, mergeable } from "./consolidation.js";
 import {
-  type JournalHeader,
   type JournalHealth,
-  type JournalMoment,
   type JournalOptions,
   type RecordingSettings,
   SessionJournal,
 } from "./journal.js";
-import { fitJournalTexts, type TextLimits } from "./journal-texts.js";
-import type {
-  EventKind,
-  InputLabels,
-  LoggedEvent,
-  Session,
-  SwitcherAction,
-  TimecodeReadings,
-  TimecodeSourceName,
-  TimecodeStamp,
-  VideoResolution,
-} from "./records.js";
-import { TIMECODE_SOURCES } from "./records.js";
-import { sessionBaseFrames, usableResolution } from "./session-base.js";
-import { type RecordingIdentity, type ShowCut, sessionShell } from "./session-so-far.js";
-import { framesToTimecode } from "./timecode.js";
+import type { TextLimits } from "./journal-texts.js";
+import { addActionMembers, addMarkerMembers, eventTimecode, newEvent } from "./logged-event.js";
+import {
+  journalHeader,
+  type RecordingStartOptions,
+  readTakeover,
+  resumedStartMono,
+  startIdentity,
+  type Takeover,
+} from "./recording-identity.js";
+import type { EventKind, LoggedEvent, Session, SwitcherAction, TimecodeStamp } from "./records.js";
+import { sessionBaseFrames } from "./session-base.js";
+import {
+  closedSession,
+  framesBetween,
+  type RecordingIdentity,
+  type ShowCut,
+  sessionShell,
+} from "./session-so-far.js";
 
-export interface RecordingStartOptions {
-  /** Already trimmed by the caller. */
-  name: string;
-  settings: RecordingSettings;
-  atemModel: string | null;
-  inputLabels: InputLabels;
-  /** Device timecode of frame 0; null (or empty) when none was usable. */
-  baseTimecode: string | null;
-  /** The source the base came from ("macbook" without a device base). */
-  baseSource?: TimecodeSourceName | null;
-  /** How far into the base label's frame the start fell, 0 to 1. */
-  baseFraction?: number;
-  /** The switcher's video-mode resolution, stored for the exports; absent when unknown. */
-  videoResolution?: VideoResolution | null;
-  /** The switcher's on-air state, logged at frame 0 without a stamp. */
-  initialActions: readonly SwitcherAction[];
-}
+export { type RecordingStartOptions, STALE_JOURNAL_MS, type Takeover } from "./recording-identity.js";
 
 /** The `audio` settings the idle level reads (the current settings, not the snapshot). */
 export interface IdleThresholds {
@@ -56,46 +44,27 @@ export interface IdleThresholds {
   idleLevel3Sec: number;
 }
 
-function framesBetween(fromMs: number, toMs: number, fps: number): number {
-  return Math.max(0, Math.floor(((toMs - fromMs) / 1000) * fps + 0.5));
-}
-
-/** A fraction of a frame from a record: 0 to just under 1, 0 for anything else. */
-function usableFraction(value: unknown): number {
-  return typeof value === "number" && value > 0 && value < 1 ? value : 0;
-}
-
-function isSourceName(value: unknown): value is TimecodeSourceName {
-  return typeof value === "string" && (TIMECODE_SOURCES as readonly string[]).includes(value);
-}
-
 /** A step of the wall clock against the steady clock from this size on is noted in the log. */
 export const WALL_STEP_MS = 1000;
 
 /** Without events, the journal gets a heartbeat line this often, so a takeover knows when the gap began. */
 export const JOURNAL_BEAT_MS = 2000;
 
-/** A journal whose last moment is older than this is not resumed: it is stored as the session that ended there. */
-export const STALE_JOURNAL_MS = 3_600_000;
-
-/** What a takeover found in the journal. */
-export type Takeover =
-  | { kind: "none" }
-  /**
-   * Resumed: the journal's last moment (from which the time Cuejot was not running is
-   * measured) and what could not be kept as it was, in words.
-   */
-  | { kind: "resumed"; last: JournalMoment; repairs: string[] }
-  /** Too old to resume: the session as it ended at its last moment, for the library. */
-  | { kind: "ended"; session: Session; last: JournalMoment; repairs: string[] };
-
-function copyReadings(all: TimecodeReadings): TimecodeReadings {
-  const out: Partial<TimecodeReadings> = {};
-  if (all.hyperdeck !== undefined) out.hyperdeck = all.hyperdeck;
-  if (all.atem !== undefined) out.atem = all.atem;
-  out.macbook = all.macbook;
-  return out as TimecodeReadings;
-}
+/** The identity before the first recording. */
+const NO_RECORDING: RecordingIdentity = {
+  id: "",
+  name: "",
+  createdAt: "",
+  frameRate: 25,
+  dropFrame: false,
+  atemModel: null,
+  inputLabels: {},
+  baseTimecode: null,
+  baseSource: null,
+  baseFraction: 0,
+  videoResolution: null,
+  consolidation: null,
+};
 
 /**
  * Owns the one live recording: turns switcher actions and markers into logged
@@ -105,11 +74,9 @@ function copyReadings(all: TimecodeReadings): TimecodeReadings {
 export class Recorder {
   private active = false;
   private recovered = false;
-  private id = "";
-  private name = "";
+  /** What the current (or last) recording's session is made of besides its events. */
+  private identity: RecordingIdentity = NO_RECORDING;
   private settings: RecordingSettings | null = null;
-  private fps = 25;
-  private drop = false;
   private startWallMs = 0;
   /** Steady-clock ms of frame 0 in this process (for a recording taken over, where it would have been). */
   private startMonoMs = 0;
@@ -119,17 +86,10 @@ export class Recorder {
   /** Steady-clock ms of the last journal line this process wrote. */
   private journalAtMono = 0;
   private sourceBaseFrame = 0;
-  private baseTimecode: string | null = null;
-  private baseSource: TimecodeSourceName | null = null;
-  private baseFraction = 0;
-  private videoResolution: VideoResolution | null = null;
   private lastActionWallMs = 0;
   /** Steady-clock ms of the last action or marker, for the idle level. */
   private lastActionMonoMs = 0;
   private events: LoggedEvent[] = [];
-  private inputLabels: InputLabels = {};
-  private atemModel: string | null = null;
-  private createdAt = "";
   private stopWallMs = 0;
   private readonly journal: SessionJournal;
   /**
@@ -168,11 +128,11 @@ export class Recorder {
   }
 
   getFps(): number {
-    return this.fps;
+    return this.identity.frameRate;
   }
 
   getDrop(): boolean {
-    return this.drop;
+    return this.identity.dropFrame;
   }
 
   getBaseFrames(): number {
@@ -180,11 +140,11 @@ export class Recorder {
   }
 
   getName(): string {
-    return this.name;
+    return this.identity.name;
   }
 
   getId(): string {
-    return this.id;
+    return this.identity.id;
   }
 
   /** Wall-clock ms of the start (the first start, for a recording taken over). */
@@ -198,12 +158,12 @@ export class Recorder {
   }
 
   getBaseTimecode(): string | null {
-    return this.baseTimecode;
+    return this.identity.baseTimecode;
   }
 
   /** How far into its frame the base label was at the start, 0 to 1. */
   getBaseFraction(): number {
-    return this.baseFraction;
+    return this.identity.baseFraction;
   }
 
   /** The settings snapshot of the current or last session, or null before the first one. */
@@ -257,41 +217,20 @@ export class Recorder {
     this.active = true;
     this.recovered = false;
     this.interruptedStopMs = null;
-    this.id = this.newId();
-    this.name = options.name;
-    this.settings = structuredClone(options.settings);
-    this.fps = this.settings.frameRate;
-    this.drop = this.settings.dropFrame;
+    const settings = structuredClone(options.settings);
+    this.settings = settings;
     this.startWallMs = this.wallClock();
     this.startMonoMs = this.monoClock();
+    this.identity = startIdentity(this.newId(), options, settings, this.startWallMs);
     this.wallOffsetMs = this.startWallMs - this.startMonoMs;
     this.wallStepNoted = false;
     this.journalAtMono = this.startMonoMs;
     this.lastActionWallMs = this.startWallMs;
     this.lastActionMonoMs = this.startMonoMs;
-    this.createdAt = isoUtc(this.startWallMs);
-    this.inputLabels = { ...options.inputLabels };
-    this.atemModel = options.atemModel;
-    this.baseTimecode = options.baseTimecode || null;
-    this.baseSource = options.baseSource ?? null;
-    this.baseFraction = usableFraction(options.baseFraction);
-    this.videoResolution = usableResolution(options.videoResolution);
-    this.sourceBaseFrame = sessionBaseFrames(this.baseTimecode, this.fps, this.drop);
+    this.sourceBaseFrame = this.baseFrames();
     this.events = [];
     this.forgetJson();
-    const header: JournalHeader = {
-      id: this.id,
-      name: this.name,
-      createdAt: this.createdAt,
-      startWallMs: this.startWallMs,
-      atemModel: this.atemModel,
-      inputLabels: this.inputLabels,
-      baseTimecode: this.baseTimecode,
-      ...this.baseExtras(),
-      ...(this.videoResolution ? { videoResolution: this.videoResolution } : {}),
-      settings: this.settings,
-    };
-    this.journal.start(header);
+    this.journal.start(journalHeader(this.identity, this.startWallMs, settings));
     this.commit(options.initialActions, 0, null, this.startWallMs, this.startMonoMs);
   }
 
@@ -310,36 +249,31 @@ export class Recorder {
   takeOver(limits?: TextLimits): Takeover {
     const contents = this.journal.load();
     if (!contents) return { kind: "none" };
-    const { header, events, last } = contents;
-    const repairs = [...contents.repairs, ...(limits ? fitJournalTexts(header, events, limits) : [])];
     const now = this.wallClock();
-    this.id = typeof header.id === "string" ? header.id : "";
-    this.name = typeof header.name === "string" ? header.name : "";
-    this.settings = headerSettings(header.settings);
-    this.fps = this.settings.frameRate;
-    this.drop = this.settings.dropFrame;
-    this.startWallMs = Number.isFinite(header.startWallMs) ? header.startWallMs : now;
-    this.inputLabels = header.inputLabels ?? {};
-    this.atemModel = header.atemModel ?? null;
-    this.baseTimecode = header.baseTimecode || null;
-    this.baseSource = isSourceName(header.baseSource) ? header.baseSource : null;
-    this.baseFraction = usableFraction(header.baseFraction);
-    this.videoResolution = usableResolution(header.videoResolution);
-    this.createdAt = typeof header.createdAt === "string" ? header.createdAt : isoUtc(this.startWallMs);
-    this.sourceBaseFrame = sessionBaseFrames(this.baseTimecode, this.fps, this.drop);
-    this.events = events;
+    const found = readTakeover(contents, now, limits);
+    const { last, repairs } = found;
+    this.identity = found.identity;
+    this.settings = found.settings;
+    this.startWallMs = found.startWallMs;
+    this.sourceBaseFrame = this.baseFrames();
+    this.events = found.events;
     this.forgetJson();
     this.interruptedStopMs = null;
-    const downMs = Math.max(0, now - last.wallMs);
-    if (downMs > STALE_JOURNAL_MS) {
+    if (found.stale) {
       this.stopWallMs = now;
       // The show went on past its last moment for an unknown time: a take on air then was
       // not cut short, and the minimum hold, which drops takes cut short, keeps it.
-      const session = this.session(Math.max(1, last.frame), last.wallMs, Number.POSITIVE_INFINITY);
+      const session = closedSession(
+        this.sessionIdentity(),
+        this.events,
+        Math.max(1, last.frame),
+        last.wallMs,
+        Number.POSITIVE_INFINITY,
+      );
       return { kind: "ended", session, last, repairs };
     }
     const mono = this.monoClock();
-    this.startMonoMs = mono - ((last.frame + framesBetween(0, downMs, this.fps)) / this.fps) * 1000;
+    this.startMonoMs = resumedStartMono(mono, last, found.downMs, this.identity.frameRate);
     this.wallOffsetMs = now - mono;
     this.wallStepNoted = false;
     this.journalAtMono = mono;
@@ -347,7 +281,7 @@ export class Recorder {
     this.recovered = true;
     this.lastActionWallMs = now;
     this.lastActionMonoMs = mono;
-    this.interruptedStopMs = contents.stopBeganAt ?? null;
+    this.interruptedStopMs = found.stopBeganAt;
     return { kind: "resumed", last, repairs };
   }
 
@@ -362,7 +296,7 @@ export class Recorder {
 
   /** Frames since the start at the session's rate, by the steady clock; 0 while idle. */
   positionFrames(monoMs: number = this.monoClock()): number {
-    return this.active ? framesBetween(this.startMonoMs, monoMs, this.fps) : 0;
+    return this.active ? framesBetween(this.startMonoMs, monoMs, this.identity.frameRate) : 0;
   }
 
   /**
@@ -379,7 +313,7 @@ export class Recorder {
 
   /** Milliseconds of recording from a frame to now. */
   msSinceFrame(frame: number): number {
-    return Math.max(0, ((this.positionFrames() - frame) / this.fps) * 1000);
+    return Math.max(0, ((this.positionFrames() - frame) / this.identity.frameRate) * 1000);
   }
 
   /** Writes a heartbeat to the journal when nothing was written for a while; the status beat calls it. */
@@ -393,7 +327,8 @@ export class Recorder {
 
   /** The stamp's text, or the session's own timecode of the frame without a stamp. */
   timecodeAt(frame: number, stamp: TimecodeStamp | null | undefined): string {
-    return stamp ? stamp.value : framesToTimecode(this.sourceBaseFrame + frame, this.fps, this.drop);
+    const { frameRate, dropFrame } = this.identity;
+    return eventTimecode(frame, stamp, this.sourceBaseFrame, frameRate, dropFrame);
   }
 
   /** Logs a switcher action; null while idle or when it was merged into the last event. */
@@ -456,8 +391,7 @@ export class Recorder {
     stamp: TimecodeStamp | null,
     todo: boolean,
   ): LoggedEvent {
-    const event = this.buildEvent(frame, stamp, wallMs, "marker");
-    event.marker = todo ? { color, comment, todo: true } : { color, comment };
+    const event = addMarkerMembers(this.newEvent(frame, stamp, wallMs, "marker"), color, comment, todo);
     this.events.push(event);
     this.journalled([event], this.monoClock());
     return event;
@@ -479,10 +413,8 @@ export class Recorder {
    * the caller has stored the session and calls `discardJournal`.
    */
   stop(): Session {
-    const { session, list, consolidation } = this.endRecording();
-    session.events = consolidation ? applyMinHold(list, session.durationFrames, consolidation) : [...list];
-    session.eventCount = session.events.length;
-    return session;
+    const { identity, list, durationFrames, closedMs } = this.endRecording();
+    return closedSession(identity, list, durationFrames, closedMs);
   }
 
   /**
@@ -491,7 +423,9 @@ export class Recorder {
    * ended when this returns its promise.
    */
   async stopInSlices(): Promise<Session> {
-    const { session, list, consolidation } = this.endRecording();
+    const { identity, list, durationFrames, closedMs } = this.endRecording();
+    const session = sessionShell(identity, durationFrames, closedMs);
+    const { consolidation } = identity;
     session.events = consolidation
       ? await applyMinHoldInSlices(list, session.durationFrames, consolidation)
       : [...list];
@@ -506,70 +440,43 @@ export class Recorder {
   cutNow(): ShowCut | null {
     if (!this.active) return null;
     return {
-      sessionId: this.id,
+      sessionId: this.identity.id,
       upTo: this.events.length,
       durationFrames: Math.max(1, this.positionFrames()),
       atMs: this.wallClock(),
     };
   }
 
-  /** Ends the recording; gives its session without events yet, and the list as logged. */
+  /** Ends the recording; gives what its session is made of and the list as logged. */
   private endRecording(): {
-    session: Session;
+    identity: RecordingIdentity;
     list: readonly LoggedEvent[];
-    consolidation: ConsolidationOptions | undefined;
+    durationFrames: number;
+    closedMs: number;
   } {
     const wallNow = this.wallClock();
     // A stop taken over ends where the operator asked for it, not at the takeover.
     const now = this.interruptedStopMs ?? wallNow;
     if (this.active && this.interruptedStopMs === null) this.journal.noteStop(now);
     const endMono = this.monoClock() - Math.max(0, wallNow - now);
-    const durationFrames = Math.max(1, framesBetween(this.startMonoMs, endMono, this.fps));
+    const durationFrames = Math.max(1, framesBetween(this.startMonoMs, endMono, this.identity.frameRate));
     this.active = false;
     this.recovered = false;
     this.interruptedStopMs = null;
     this.stopWallMs = now;
     this.forgetJson();
-    return {
-      session: this.sessionRecord(durationFrames, now),
-      list: this.events,
-      consolidation: this.settings?.consolidation,
-    };
+    return { identity: this.sessionIdentity(), list: this.events, durationFrames, closedMs: now };
   }
 
-  /**
-   * The whole live list as a session `durationFrames` long, closed at `closedMs`, after the
-   * minimum hold; the last takes' holds are measured to `holdEnd`.
-   */
-  private session(durationFrames: number, closedMs: number, holdEnd = durationFrames): Session {
-    const session = this.sessionRecord(durationFrames, closedMs);
-    const consolidation = this.settings?.consolidation;
-    session.events = consolidation ? applyMinHold(this.events, holdEnd, consolidation) : [...this.events];
-    session.eventCount = session.events.length;
-    return session;
+  /** The identity the session carries: a recording without an id (a damaged header) gets a new one. */
+  private sessionIdentity(): RecordingIdentity {
+    return this.identity.id ? this.identity : { ...this.identity, id: this.newId() };
   }
 
-  /** The session's record without its events yet. */
-  private sessionRecord(durationFrames: number, closedMs: number): Session {
-    return sessionShell(this.identity(this.id || this.newId()), durationFrames, closedMs);
-  }
-
-  /** What the session of the current (or last) recording is made of besides its events. */
-  private identity(id: string): RecordingIdentity {
-    return {
-      id,
-      name: this.name,
-      createdAt: this.createdAt,
-      frameRate: this.fps,
-      dropFrame: this.drop,
-      atemModel: this.atemModel,
-      inputLabels: this.inputLabels,
-      baseTimecode: this.baseTimecode,
-      baseSource: this.baseSource,
-      baseFraction: this.baseFraction,
-      videoResolution: this.videoResolution,
-      consolidation: this.settings?.consolidation ?? null,
-    };
+  /** The session's base frame count, by the rule the timeline builder shares. */
+  private baseFrames(): number {
+    const { baseTimecode, frameRate, dropFrame } = this.identity;
+    return sessionBaseFrames(baseTimecode, frameRate, dropFrame);
   }
 
   /** Removes the journal; called once the stopped session is safely stored. */
@@ -602,17 +509,7 @@ export class Recorder {
     const consolidation = this.settings?.consolidation;
     let unwritten = 0;
     for (const action of actions) {
-      const event = this.buildEvent(frame, stamp, wallMs, action.kind);
-      if (action.me !== undefined) event.me = action.me;
-      if (action.source !== undefined) event.source = action.source;
-      if (action.sourceLabel !== undefined) event.sourceLabel = action.sourceLabel;
-      if (action.transition !== undefined) event.transition = action.transition;
-      if (action.transitionFrames !== undefined) event.transitionFrames = action.transitionFrames;
-      if (action.keyer !== undefined) event.keyer = action.keyer;
-      if (action.onAir !== undefined) event.onAir = action.onAir;
-      if (action.superSourceIndex !== undefined) event.superSourceIndex = action.superSourceIndex;
-      if (action.superSource !== undefined) event.superSource = structuredClone(action.superSource);
-      if (action.note !== undefined) event.note = action.note;
+      const event = addActionMembers(this.newEvent(frame, stamp, wallMs, action.kind), action);
 
       const last = this.events[this.events.length - 1];
       if (consolidation?.enabled && last && mergeable(last, event, consolidation.windowMs)) {
@@ -643,14 +540,6 @@ export class Recorder {
     this.journalAtMono = monoMs;
   }
 
-  /** Where the base came from and its fraction, as the header and the session carry them. */
-  private baseExtras(): { baseSource?: TimecodeSourceName; baseFraction?: number } {
-    const out: { baseSource?: TimecodeSourceName; baseFraction?: number } = {};
-    if (this.baseSource) out.baseSource = this.baseSource;
-    if (this.baseFraction > 0) out.baseFraction = this.baseFraction;
-    return out;
-  }
-
   /** Drops the kept JSON text of `event`, or of every event. */
   private forgetJson(event?: LoggedEvent): void {
     if (event === undefined || this.jsonEvents.includes(event)) {
@@ -659,24 +548,8 @@ export class Recorder {
     }
   }
 
-  /** The members every event starts with, in the order they are written. */
-  private buildEvent(
-    frame: number,
-    stamp: TimecodeStamp | null,
-    wallMs: number,
-    kind: EventKind,
-  ): LoggedEvent {
-    const event: Partial<LoggedEvent> = {
-      id: this.newId(),
-      frame,
-      wallClock: isoUtc(wallMs),
-      timecode: this.timecodeAt(frame, stamp),
-    };
-    if (stamp) {
-      event.tcSource = stamp.source;
-      event.tcAll = copyReadings(stamp.all);
-    }
-    event.kind = kind;
-    return event as LoggedEvent;
+  /** A new event's first members, at `frame` and the wall-clock time `wallMs`. */
+  private newEvent(frame: number, stamp: TimecodeStamp | null, wallMs: number, kind: EventKind): LoggedEvent {
+    return newEvent(this.newId(), frame, isoUtc(wallMs), this.timecodeAt(frame, stamp), stamp, kind);
   }
 }

@@ -4,7 +4,7 @@
 import { isoUtc } from "./clock.js";
 import { applyMinHold, type ConsolidationOptions } from "./consolidation.js";
 import { headerSettings } from "./header-settings.js";
-import type { JournalContents } from "./journal.js";
+import type { JournalContents, RecordingSettings } from "./journal.js";
 import type { InputLabels, LoggedEvent, Session, TimecodeSourceName, VideoResolution } from "./records.js";
 import { TIMECODE_SOURCES } from "./records.js";
 import { usableResolution } from "./session-base.js";
@@ -78,25 +78,33 @@ export function sessionShell(
 /**
  * The session of a recording stopped after `durationFrames` at `closedAtMs`, as its stop
  * gives it: the minimum hold applied to the events as logged, the list itself unchanged.
+ * The last takes' holds are measured to `holdEnd`, the session's end unless said otherwise.
  */
 export function closedSession(
   identity: RecordingIdentity,
   logged: readonly LoggedEvent[],
   durationFrames: number,
   closedAtMs: number,
+  holdEnd?: number,
 ): Session {
   const session = sessionShell(identity, durationFrames, closedAtMs);
   session.events = identity.consolidation
-    ? applyMinHold(logged, session.durationFrames, identity.consolidation)
+    ? applyMinHold(logged, holdEnd ?? session.durationFrames, identity.consolidation)
     : [...logged];
   session.eventCount = session.events.length;
   return session;
 }
 
-/** The recording a journal holds, read the way a takeover reads its header. */
-export function journalIdentity(contents: JournalContents, fallbackMs: number): RecordingIdentity {
+/**
+ * The recording a journal holds, read the way a takeover reads its header; `settings` is
+ * the header's snapshot as `headerSettings` reads it, when the caller has it already.
+ */
+export function journalIdentity(
+  contents: JournalContents,
+  fallbackMs: number,
+  settings: RecordingSettings = headerSettings(contents.header.settings),
+): RecordingIdentity {
   const { header } = contents;
-  const settings = headerSettings(header.settings);
   const startWallMs = Number.isFinite(header.startWallMs) ? header.startWallMs : fallbackMs;
   return {
     id: typeof header.id === "string" ? header.id : "",
