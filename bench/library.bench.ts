@@ -1,12 +1,18 @@
 // list() over a library of 200 stored sessions of 2,000 events each: the first call reads
 // each file's summary from the head of the file (the whole file only when its head does not
-// hold it); later calls read only the files that changed.
+// hold it); later calls read only the files that changed. Then the window's export of a
+// long stored show, its process's peak memory against the size of the session file.
+import { execFile } from "node:child_process";
 import { mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
 import type { LoggedEvent, Session } from "../main/core/index.js";
 import { SessionLibrary } from "../main/library/index.js";
+import { makeSession } from "./export.bench.js";
 import { fmtMiB, fmtMs, median } from "./stats.js";
+import { ratio, row } from "./stats-rows.js";
 
 const SESSIONS = 200;
 const EVENTS = 2_000;
@@ -83,4 +89,48 @@ export default async (): Promise<void> => {
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }
+  await storedExport();
 };
+
+const EXPORT_EVENTS = 500_000;
+const EXPORT_ROUNDS = 3;
+
+/**
+ * The library's export of a stored 500,000-event show in every format, as the window asks
+ * for it, each round in a process of its own so that its peak memory is the export's.
+ */
+async function storedExport(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), "cuejot-library-export-bench-"));
+  try {
+    const library = new SessionLibrary(dataDir);
+    const show = makeSession(EXPORT_EVENTS);
+    await library.save(show);
+    const size = statSync(library.fileFor(show.id) as string).size;
+    const child = join(dirname(fileURLToPath(import.meta.url)), "support", "library-export-child.ts");
+    const runs: { ms: number; maxRssMiB: number; beforeMiB: number }[] = [];
+    for (let round = 0; round < EXPORT_ROUNDS; round += 1) {
+      const out = join(dataDir, `export-${round}`);
+      const { stdout } = await promisify(execFile)(
+        process.execPath,
+        ["--import", "tsx", child, dataDir, show.id, out],
+        { maxBuffer: 1 << 20 },
+      );
+      runs.push(JSON.parse(stdout.trim().split("\n").at(-1) ?? "{}"));
+      rmSync(out, { recursive: true, force: true });
+    }
+    const peak = median(runs.map((run) => run.maxRssMiB)) * 1024 * 1024;
+    console.log(
+      `library export (all), ${EXPORT_EVENTS.toLocaleString("en")} events: ` +
+        runs.map((run) => `${fmtMs(run.ms)}, peak ${run.maxRssMiB.toFixed(0)} MiB`).join("; "),
+    );
+    row({
+      what: `library export (all) of a stored ${EXPORT_EVENTS.toLocaleString("en")}-event show: peak memory (median of ${EXPORT_ROUNDS})`,
+      figure: `${fmtMiB(peak)} (${ratio(peak, size)}), ${fmtMs(median(runs.map((run) => run.ms)))}`,
+      baseline: `the session file ${fmtMiB(size)}`,
+      target: "at most 2x",
+      met: peak / size <= 2,
+    });
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}

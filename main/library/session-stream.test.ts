@@ -3,9 +3,11 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { everyKindContent } from "../export/golden/sessions.js";
 import { exportTimeline } from "../export/index.js";
+import { repairImported } from "./import-repair.js";
 import { readSessionFile } from "./session-file.js";
 import { sessionToJson } from "./session-format.js";
-import { readSessionForExport } from "./session-stream.js";
+import { readStoredSession } from "./session-library.js";
+import { readSessionForExport, readStoredSessionForExport } from "./session-stream.js";
 import { removeTempDirs, tempDataDir } from "./testing.js";
 
 afterEach(removeTempDirs);
@@ -100,5 +102,61 @@ describe("reading a session file for its export", () => {
   it("gives a missing file the error the whole read gives", async () => {
     const path = join(tempDataDir(), "gone.cuejot.json");
     expect(await readSessionForExport(path, NOW)).toEqual(await readSessionFile(path, NOW));
+  });
+});
+
+describe("reading a stored session for its export", () => {
+  // Stored as the library stores an import, with probe results of its recordings, so
+  // its exports place the takes against them.
+  const stored = (content: Record<string, unknown>) => {
+    const session = repairImported(content as never, "every-kind", NOW);
+    session.angleFiles = { "1": ["/media/cam 1.mov"], "2": ["/media/cam2.mov", "/media/cam2 b.mov"] };
+    const probe = (path: string, startTimecode: string) => ({
+      path,
+      size: 1000,
+      modifiedAt: "2024-05-05T10:30:00.000Z",
+      startTimecode,
+      frameRate: { numerator: 25, denominator: 1 },
+      durationFrames: 150,
+      width: 1920,
+      height: 1080,
+    });
+    session.angleMedia = {
+      "2": [probe("/media/cam2.mov", "10:00:00:00"), probe("/media/cam2 b.mov", "10:00:06:00")],
+    };
+    return sessionToJson(session);
+  };
+  const pretty = stored(everyKindContent());
+
+  it.each([
+    ["as the library writes it", pretty],
+    ["long, as the library writes it", stored(longShow())],
+    ["on one line", JSON.stringify(JSON.parse(pretty))],
+  ])("exports, %s, the same files as the whole session read", async (_, text) => {
+    const path = join(tempDataDir(), "every-kind.json");
+    writeFileSync(path, text);
+    const whole = await readStoredSession(path);
+    const streamed = readStoredSessionForExport(path);
+    if (whole === null || streamed === null) throw new Error("not read");
+    expect({ ...streamed, events: [] }).toEqual({ ...whole, events: [] });
+    const files = (session: typeof whole) =>
+      exportTimeline(session, "all", { splitKeyTrack: true }).map((f) => [f.filename, f.content]);
+    expect(files(streamed)).toEqual(files(whole));
+    expect(files(streamed)[0]?.[1]).toContain('ref="a-2-p2"');
+  });
+
+  it.each([
+    ["no file", null],
+    ["text that is no JSON", "not json"],
+    ["nothing", ""],
+    ["a list", "[1, 2]"],
+    ["a byte-order mark", `\uFEFF${pretty}`],
+    ["its end cut off inside an event", pretty.slice(0, pretty.indexOf('"kind": "dsk"'))],
+    ["more after the session", `${pretty} x`],
+  ])("reads a file holding %s as unreadable, as the whole read does", async (_, text) => {
+    const path = join(tempDataDir(), "every-kind.json");
+    if (text !== null) writeFileSync(path, text);
+    expect(await readStoredSession(path)).toBeNull();
+    expect(readStoredSessionForExport(path)).toBeNull();
   });
 });

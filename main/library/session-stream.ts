@@ -5,7 +5,7 @@ import { closeSync, openSync, readSync } from "node:fs";
 import type { Session } from "../core/index.js";
 import { exportedEvent, fillTimecodes, isSessionContent, repairedHead } from "./import-repair.js";
 import { IMPORT_ERRORS, readSessionFile, unparsableError } from "./session-file.js";
-import { isSessionId, setOwn } from "./session-format.js";
+import { isSessionId, normaliseReadSession, setOwn } from "./session-format.js";
 
 const CHUNK = 1 << 20;
 
@@ -231,35 +231,47 @@ function readContent(reader: ByteReader): {
   return { content, events: content.events === events ? events : [] };
 }
 
+/** Why a session file gave no content. */
+type Unread = "unreadable" | "not-json" | "not-object";
+
 /**
- * Reads a session file (an exchange file or a stored one) for its export: the session as
- * `readSessionFile` gives it, with the same errors, except that its events carry only the
- * members the timelines are made of.
+ * The file's top object with its events list read event by event, each event kept as
+ * `exportedEvent` keeps it. A byte-order mark is skipped only where `mark` allows one.
+ */
+function readCompact(path: string, mark: boolean): ReturnType<typeof readContent> | Unread {
+  let fd: number;
+  try {
+    fd = openSync(path, "r");
+  } catch {
+    return "unreadable";
+  }
+  try {
+    const reader = new ByteReader(fd);
+    if (mark) reader.skipMark();
+    if (reader.next() !== 0x7b) return "not-object";
+    return readContent(reader);
+  } catch (error) {
+    return error instanceof NotJson ? "not-json" : "unreadable";
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/**
+ * Reads a session file (an exchange file, or a stored one given to `cuejot export`) for
+ * its export: the session as `readSessionFile` gives it, with the same errors, except that
+ * its events carry only the members the timelines are made of.
  */
 export async function readSessionForExport(
   path: string,
   nowMs: number = Date.now(),
 ): Promise<{ session: Session } | { error: string }> {
-  let fd: number;
-  try {
-    fd = openSync(path, "r");
-  } catch {
-    return { error: IMPORT_ERRORS.notJson };
-  }
-  let read: ReturnType<typeof readContent>;
-  try {
-    const reader = new ByteReader(fd);
-    // Editors on Windows like to start UTF-8 files with a byte-order mark.
-    reader.skipMark();
-    // Anything but an object is no session: read as an import reads it, for its error.
-    if (reader.next() !== 0x7b) return await readSessionFile(path, nowMs);
-    read = readContent(reader);
-  } catch (error) {
-    if (error instanceof NotJson) return { error: unparsableError(path) };
-    return { error: IMPORT_ERRORS.notJson };
-  } finally {
-    closeSync(fd);
-  }
+  // Editors on Windows like to start UTF-8 files with a byte-order mark.
+  const read = readCompact(path, true);
+  // Anything but an object is no session: read as an import reads it, for its error.
+  if (read === "not-object") return readSessionFile(path, nowMs);
+  if (read === "not-json") return { error: unparsableError(path) };
+  if (read === "unreadable") return { error: IMPORT_ERRORS.notJson };
   const { content, events } = read;
   if (!isSessionContent(content)) return { error: IMPORT_ERRORS.notSession };
   const { record, context } = repairedHead(content, isSessionId(content.id) ? content.id : "imported", nowMs);
@@ -268,4 +280,17 @@ export async function readSessionForExport(
   record.eventCount = events.length;
   // Its events are not whole `LoggedEvent`s: only what the export reads of one.
   return { session: record as unknown as Session };
+}
+
+/**
+ * Reads one of the library's own session files for its export: the session as
+ * `readStoredSession` gives it, null where that gives null, except that its events
+ * carry only the members the timelines are made of. The library writes its files
+ * without a byte-order mark, and its reading takes none.
+ */
+export function readStoredSessionForExport(path: string): Session | null {
+  const read = readCompact(path, false);
+  if (typeof read === "string") return null;
+  // The events member, where it is a list, is already the list of kept events.
+  return normaliseReadSession(read.content);
 }

@@ -1,6 +1,7 @@
-// The heavy part of an export, on a thread of its own: reading the stored session, building
-// its timelines and the check of its recordings, and writing the files. The recordings are
-// probed by the main thread's prober (child processes it already limits), asked for by message.
+// The heavy part of an export, on a thread of its own: reading the session event by event,
+// building its timelines and the check of its recordings, and writing the files. The
+// recordings are probed by the main thread's prober (child processes it already limits),
+// asked for by message.
 import { stat } from "node:fs/promises";
 import { parentPort, workerData } from "node:worker_threads";
 import {
@@ -21,7 +22,7 @@ import {
   safeName,
   sessionTimelines,
 } from "../export/index.js";
-import { readSessionForExport, readStoredSession } from "../library/index.js";
+import { readSessionForExport, readStoredSessionForExport } from "../library/index.js";
 import { freeBackupBase } from "./backup-names.js";
 import type { ExportJob, FromExportWorker, ToExportWorker } from "./export-messages.js";
 import { hasAttachedFiles } from "./media-export.js";
@@ -66,7 +67,7 @@ async function read(job: ExportJob): Promise<Session | string> {
     return "error" in read ? read.error : read.session;
   }
   if (job.source === "journal") return journalSoFar(job);
-  return (await readStoredSession(job.file)) ?? "the session could not be read";
+  return readStoredSessionForExport(job.file) ?? "the session could not be read";
 }
 
 async function folderThere(folder: string): Promise<void> {
