@@ -1,4 +1,4 @@
-import { memo, useMemo } from "react";
+import { memo, useMemo, useRef } from "react";
 import { Icon } from "../components/index.js";
 import type { OverviewScreenProps } from "../screen-props.js";
 import { AnglePanel, AngleTally, TimelineStrip } from "../timeline/index.js";
@@ -8,6 +8,7 @@ import { LogPanel } from "./LogPanel.js";
 import { MarkersPanel } from "./MarkersPanel.js";
 import { hasContent, headFrame } from "./overview-model.js";
 import { TimecodePanel } from "./TimecodePanel.js";
+import { useWholeRows } from "./whole-rows.js";
 import "./overview.css";
 
 // The panels an event leaves as they were: a marker changes neither the sources nor the cameras' figures.
@@ -28,8 +29,12 @@ export function OverviewScreen({ status, settings, log, markerFlash, toast }: Ov
   // biome-ignore lint/correctness/useExhaustiveDependencies: the tally grows in place; its count of takes says when its figures changed
   const stats = useMemo(() => tally.stats(head), [tally, takes, head]);
   const rootClass = magic ? "overview overview--magic" : "overview";
+  const middleRef = useRef<HTMLElement>(null);
+  const anglesRef = useRef<HTMLElement>(null);
+  const live = hasContent(recording, count);
+  useWholeRows(middleRef, anglesRef, live);
 
-  if (!hasContent(recording, count)) {
+  if (!live) {
     return (
       <section className={`${rootClass} overview--empty`} aria-label="Overview">
         <p className="overview__overline">Live session</p>
@@ -52,15 +57,17 @@ export function OverviewScreen({ status, settings, log, markerFlash, toast }: Ov
     <section className={`${rootClass} overview--live`} aria-label="Overview">
       <div className="overview__main">
         <section className="overview-panel overview-timeline">
-          <header className="overview-panel__head">
+          {/* One head: in a short window the clock stands between the heading and the export button,
+              in a tall one on a row of its own beneath them. */}
+          <header className="overview-panel__head overview-timeline__head">
             <h2 className="overview-panel__title">Timeline</h2>
+            <div className="overview-timeline__clock-row">
+              {recording ? <span className="overview-timeline__rec">REC</span> : null}
+              <LiveTimecode frames={head} running={recording} frameRate={settings.frameRate} />
+              <span className="overview-timeline__count">{`${count} events`}</span>
+            </div>
             {recording ? <ExportSoFarPart liveExport={status.liveExport} toast={toast} /> : null}
           </header>
-          <div className="overview-timeline__clock-row">
-            {recording ? <span className="overview-timeline__rec">REC</span> : null}
-            <LiveTimecode frames={head} running={recording} frameRate={settings.frameRate} />
-            <span className="overview-timeline__count">{`${count} events`}</span>
-          </div>
           <TimelineStrip
             events={events}
             count={count}
@@ -71,13 +78,17 @@ export function OverviewScreen({ status, settings, log, markerFlash, toast }: Ov
         {/* Between the clock and the marker buttons, the rest scrolls in a box of its own: no panel
             ever lies over another, at any window size. */}
         {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a box that scrolls must be reachable to scroll by keyboard */}
-        <section className="overview__middle" aria-label="Timecode and angles" tabIndex={0}>
+        <section ref={middleRef} className="overview__middle" aria-label="Timecode and angles" tabIndex={0}>
           <TimecodePart timecode={status.timecode} />
           <section className="overview-panel overview-angles">
             <header className="overview-panel__head">
               <h2 className="overview-panel__title">Angles</h2>
             </header>
-            <AnglesPart stats={stats} frameRate={settings.frameRate} showLive={recording} />
+            {/* The cameras scroll inside the panel, so the panel keeps its frame and heading in view. */}
+            {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a box that scrolls must be reachable to scroll by keyboard */}
+            <section ref={anglesRef} className="overview-angles__rows" aria-label="Camera usage" tabIndex={0}>
+              <AnglesPart stats={stats} frameRate={settings.frameRate} showLive={recording} />
+            </section>
           </section>
         </section>
         {recording ? (

@@ -142,6 +142,70 @@ async function expectTitleTakesTheRoom(page: Page): Promise<void> {
   }
 }
 
+interface OverviewRoom {
+  /** Panels drawn over each other, out of the window, or cut short by the box they scroll in. */
+  clashes: string[];
+  cameras: number;
+  /** Camera rows of the Angles panel shown whole, without scrolling anything. */
+  wholeRows: number;
+}
+
+/** Runs in the page: how the Overview's panels stand, and how many camera rows show whole. */
+function measureOverviewRoom(): OverviewRoom {
+  type Box = { left: number; top: number; right: number; bottom: number };
+  const shownBox = (el: Element): Box => {
+    const r = el.getBoundingClientRect();
+    const box: Box = { left: Math.max(r.left, 0), top: Math.max(r.top, 0), right: r.right, bottom: r.bottom };
+    box.right = Math.min(box.right, innerWidth);
+    box.bottom = Math.min(box.bottom, innerHeight);
+    for (let p = el.parentElement; p; p = p.parentElement) {
+      const s = getComputedStyle(p);
+      if (s.overflowX === "visible" && s.overflowY === "visible") continue;
+      const pr = p.getBoundingClientRect();
+      box.left = Math.max(box.left, pr.left);
+      box.top = Math.max(box.top, pr.top);
+      box.right = Math.min(box.right, pr.right);
+      box.bottom = Math.min(box.bottom, pr.bottom);
+    }
+    return box;
+  };
+  const whole = (el: Element) => {
+    const r = el.getBoundingClientRect();
+    const b = shownBox(el);
+    return [b.left - r.left, b.top - r.top, r.right - b.right, r.bottom - b.bottom].every((d) => d < 0.5);
+  };
+  const panels = [...document.querySelectorAll(".overview--live .overview-panel")];
+  const named = (el: Element) => el.querySelector("h2")?.textContent ?? el.className;
+  const clashes: string[] = [];
+  panels.forEach((a, i) => {
+    if (!whole(a)) clashes.push(`${named(a)} is cut`);
+    const ra = shownBox(a);
+    for (const b of panels.slice(i + 1)) {
+      const rb = shownBox(b);
+      if (
+        Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left) > 0.5 &&
+        Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top) > 0.5
+      )
+        clashes.push(`${named(a)} overlaps ${named(b)}`);
+    }
+  });
+  const rows = [...document.querySelectorAll(".overview-angles .angle-panel__row")];
+  return { clashes, cameras: rows.length, wholeRows: rows.filter(whole).length };
+}
+
+/**
+ * The angles at a glance: on a laptop window every panel stands whole, none over another, with
+ * at least four whole camera rows; a window with the room shows every camera. The smallest
+ * window may scroll its middle, but never lays one panel over another.
+ */
+async function expectAnglesAtAGlance(page: Page, size: { width: number; height: number }): Promise<void> {
+  const room = await page.evaluate(measureOverviewRoom);
+  const least = size.width < 1280 ? 0 : size.height >= 1000 ? room.cameras : Math.min(4, room.cameras);
+  expect(room.cameras).toBe(8);
+  const clashes = least === 0 ? room.clashes.filter((clash) => !clash.endsWith("is cut")) : room.clashes;
+  expect({ clashes, wholeRows: Math.min(room.wholeRows, least) }).toEqual({ clashes: [], wholeRows: least });
+}
+
 /** A name on screen is whole, or cut between two words of it; its tooltip always has it whole. */
 async function expectCutOnWords(name: Locator): Promise<{ whole: string; shown: string }> {
   const whole = (await name.getAttribute("title")) ?? "";
@@ -328,6 +392,7 @@ describe.skipIf(!CHROMIUM)("the real shell mid-show", () => {
       expect(report).toEqual({ overlaps: [], outOfView: [] });
       if (screen.name === "overview") {
         await expectTitleTakesTheRoom(page);
+        await expectAnglesAtAGlance(page, size);
         const title = await expectCutOnWords(page.getByRole("banner").locator(".header-session-title"));
         // A desktop window has the room for the whole title.
         if (size.width >= 1920) expect(title.shown).toBe(title.whole);
