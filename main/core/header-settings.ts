@@ -1,5 +1,5 @@
 import { DEFAULT_CONSOLIDATION } from "./consolidation.js";
-import type { RecordingSettings } from "./journal.js";
+import type { RecordingSettings } from "./journal-format.js";
 
 const DEFAULT_FRAME_RATE = 25;
 

@@ -1,7 +1,7 @@
 // A journal taken over is held to the rules of a live recording: its texts at their
 // limits (a journal edited by hand, or written by another program, may carry anything),
 // so the session it becomes can be stored. What had to change is said in words.
-import type { JournalHeader } from "./journal.js";
+import type { JournalHeader } from "./journal-format.js";
 import type { LoggedEvent } from "./records.js";
 
 /** The longest texts a recording holds, in characters. */

@@ -1,90 +1,30 @@
-// The session journal: writing, rewriting (at home or in a fallback folder) and reading
-// back one file. It is longer than most modules because those share the one file's
-// state (descriptor, torn tail, behind, where it lives); the flushes and the file
-// operations are in group-commit.ts and journal-files.ts.
-import { closeSync, openSync, readSync } from "node:fs";
-import { dirname, join } from "node:path";
-import { StringDecoder } from "node:string_decoder";
+// The live session journal: the one file a running recording writes, from the start to
+// the removal. A little longer than most modules because its operations share that file's
+// state (descriptor, torn tail, behind, where it lives now); reading a journal back is in
+// journal-reading.ts, the whole rewrite and the fallback folders in journal-rewrite.ts,
+// the flushes in group-commit.ts and the file operations in journal-files.ts.
+import { join } from "node:path";
 import type { WallClock } from "./clock.js";
-import type { ConsolidationOptions } from "./consolidation.js";
 import { messageOf } from "./errors.js";
 import { GroupCommit } from "./group-commit.js";
 import { diskFiles, type JournalFiles } from "./journal-files.js";
-import type { InputLabels, LoggedEvent, TimecodeSourceName, VideoResolution } from "./records.js";
+import { JOURNAL_FILE, type JournalContents, type JournalHeader } from "./journal-format.js";
+import { readJournalFile } from "./journal-reading.js";
+import { journalText, removeFallbacks, writeJournalWhole } from "./journal-rewrite.js";
+import type { LoggedEvent } from "./records.js";
 import { type Scheduler, systemScheduler } from "./scheduler.js";
 
-export const JOURNAL_FILE = "active-session.jsonl";
-
-/** A takeover reads the journal in pieces of this size. */
-const LOAD_PIECE_BYTES = 1 << 20;
+export {
+  JOURNAL_FILE,
+  type JournalContents,
+  type JournalHeader,
+  type JournalMoment,
+  type RecordingSettings,
+} from "./journal-format.js";
+export { readJournalFileAt } from "./journal-reading.js";
 
 /** While the journal is behind, a whole rewrite is tried at most this often. */
 export const JOURNAL_RETRY_MS = 1000;
-
-/** The part of a settings record a recording depends on; the whole record is stored. */
-export interface RecordingSettings {
-  frameRate: number;
-  dropFrame: boolean;
-  consolidation: ConsolidationOptions;
-}
-
-/** The journal's first line, without its `t` member; members in the order they are written. */
-export interface JournalHeader {
-  id: string;
-  name: string;
-  createdAt: string;
-  startWallMs: number;
-  atemModel: string | null;
-  inputLabels: InputLabels;
-  baseTimecode: string | null;
-  /** Where the base came from and how far into its frame the start fell; absent in earlier journals. */
-  baseSource?: TimecodeSourceName;
-  baseFraction?: number;
-  /** Absent in journals of earlier versions. */
-  videoResolution?: VideoResolution;
-  settings: RecordingSettings;
-}
-
-/** A moment of the recording as the journal shows it: its frame and its time of day. */
-export interface JournalMoment {
-  frame: number;
-  /** Wall-clock milliseconds. */
-  wallMs: number;
-}
-
-/** Session ids as the library stores them: a file name of letters, digits, "_" and "-". */
-const SESSION_ID_FORM = /^[A-Za-z0-9_-]{1,200}$/;
-
-/** A header that names a session the library can store; a journal's first such header wins. */
-function usableHeader(parsed: Record<string, unknown>): boolean {
-  return typeof parsed.id === "string" && SESSION_ID_FORM.test(parsed.id);
-}
-
-/** The latest of the events and the heartbeat, by frame; frame 0 at the start when there is neither. */
-function lastMoment(
-  events: readonly LoggedEvent[],
-  beat: JournalMoment | null,
-  startWallMs: number,
-): JournalMoment {
-  let last: JournalMoment = beat ?? { frame: 0, wallMs: startWallMs };
-  for (const event of events) {
-    const wallMs = Date.parse(event.wallClock);
-    if (!Number.isFinite(event.frame) || !Number.isFinite(wallMs)) continue;
-    if (event.frame >= last.frame) last = { frame: event.frame, wallMs };
-  }
-  return last;
-}
-
-export interface JournalContents {
-  header: JournalHeader;
-  events: LoggedEvent[];
-  /** Wall-clock ms at which a stop began and did not get to store the session; absent otherwise. */
-  stopBeganAt?: number;
-  /** The latest moment the journal shows: its last event or its last heartbeat, whichever is later. */
-  last: JournalMoment;
-  /** What the takeover could not keep, in words for the log ("a second header ignored"); empty when nothing. */
-  repairs: string[];
-}
 
 /** Where the journal's files go; the disk and the system's timers unless a test says otherwise. */
 export interface JournalOptions {
@@ -106,10 +46,6 @@ export interface JournalHealth {
   error: string | null;
   /** The journal's file while it is kept outside the data folder; absent while at home. */
   keptIn?: string;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /**
@@ -271,7 +207,7 @@ export class SessionJournal {
   finish(): void {
     // Flushed, so a power cut cannot bring back a recording already stored.
     if (this.letGo()) this.files.flushFolder(this.dataDir);
-    this.removeFallbacks();
+    removeFallbacks(this.files, this.fallbackDirs);
   }
 
   /**
@@ -294,7 +230,7 @@ export class SessionJournal {
     } catch {
       // None there, or one that cannot be moved: as a failed removal, taken over at the next start.
     }
-    this.removeFallbacks();
+    removeFallbacks(this.files, this.fallbackDirs);
     if (!moved) return;
     await removeInBackground(gone);
     await flushFolderInBackground(this.dataDir);
@@ -323,21 +259,9 @@ export class SessionJournal {
     this.current = this.file;
   }
 
-  private removeFallbacks(): void {
-    for (const dir of this.fallbackDirs) {
-      try {
-        this.files.remove(join(dir, JOURNAL_FILE));
-        this.files.flushFolder(dir);
-      } catch {
-        // left behind, it is replaced or removed with the next recording's journal
-      }
-    }
-  }
-
   /**
-   * The header and the events in file order, or null when there is no readable journal.
-   * The file is read a piece at a time, so a long show's takeover holds its events and
-   * one piece of text, not the whole file and its lines besides.
+   * The header and the events in file order, or null when there is no readable journal;
+   * the journal found is the one this goes on writing.
    */
   load(): JournalContents | null {
     // A journal in a fallback folder was written after the data folder's failed: it is newer.
@@ -347,97 +271,23 @@ export class SessionJournal {
     }
     return null;
   }
+
   /** The file being written now: the data folder's, or a fallback folder's on a full disk. */
   writtenFile(): string {
     return this.current;
   }
 
   private loadFrom(path: string): JournalContents | null {
-    let fd: number;
-    try {
-      fd = openSync(path, "r");
-    } catch {
-      return null;
-    }
-    let header: Record<string, unknown> | null = null;
-    let stopBeganAt: number | null = null;
-    const events: LoggedEvent[] = [];
-    let ignoredHeaders = 0;
-    let beat: JournalMoment | null = null;
-    const take = (line: string) => {
-      if (line === "") return;
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(line);
-      } catch {
-        return; // torn by a crash in mid-write, or otherwise damaged
-      }
-      if (!isRecord(parsed)) return;
-      if (parsed.t === "h") {
-        // The first header that names a session wins, as at a live start: a later one (or
-        // one whose id the library could never store) would make a show nobody can keep.
-        if (header !== null || !usableHeader(parsed)) {
-          ignoredHeaders += 1;
-          return;
-        }
-        header = parsed;
-        stopBeganAt = null;
-      } else if (parsed.t === "b" && Number.isFinite(parsed.frame) && Number.isFinite(parsed.wallMs)) {
-        const frame = parsed.frame as number;
-        if (beat === null || frame >= beat.frame) beat = { frame, wallMs: parsed.wallMs as number };
-      } else if (parsed.t === "s" && typeof parsed.at === "number" && Number.isFinite(parsed.at)) {
-        stopBeganAt = parsed.at;
-      } else if (parsed.t === "e" && isRecord(parsed.e)) {
-        events.push(parsed.e as unknown as LoggedEvent);
-      }
-    };
-    let endsOnLine = true;
-    try {
-      const piece = Buffer.allocUnsafe(LOAD_PIECE_BYTES);
-      const decoder = new StringDecoder("utf8");
-      let rest = "";
-      for (;;) {
-        const read = readSync(fd, piece, 0, piece.length, null);
-        if (read === 0) break;
-        endsOnLine = piece[read - 1] === 0x0a;
-        const lines = (rest + decoder.write(piece.subarray(0, read))).split("\n");
-        rest = lines.pop() ?? "";
-        for (const line of lines) take(line);
-      }
-      take(rest + decoder.end());
-    } catch {
-      return null;
-    } finally {
-      try {
-        closeSync(fd);
-      } catch {
-        // the read is done; nothing is lost with the descriptor
-      }
-    }
-    const found = header as Record<string, unknown> | null;
-    if (found === null) return null;
+    const read = readJournalFile(path, () => this.wallClock());
+    if (read === null) return null;
     this.close();
     this.current = path;
-    this.headerLine = JSON.stringify(found);
-    this.stopLine = stopBeganAt === null ? null : JSON.stringify({ t: "s", at: stopBeganAt });
+    this.headerLine = read.headerLine;
+    this.stopLine = read.stopLine;
     this.behind = false;
     this.lastError = null;
-    if (!endsOnLine) this.startOnNewLine = true;
-    const { t: _type, ...rest } = found;
-    const repairs: string[] = [];
-    if (ignoredHeaders > 0)
-      repairs.push(
-        ignoredHeaders === 1 ? "an extra header ignored" : `${ignoredHeaders} extra headers ignored`,
-      );
-    const startWallMs = Number.isFinite(found.startWallMs) ? (found.startWallMs as number) : this.wallClock();
-    const contents: JournalContents = {
-      header: rest as unknown as JournalHeader,
-      events,
-      last: lastMoment(events, beat, startWallMs),
-      repairs,
-    };
-    if (stopBeganAt !== null) contents.stopBeganAt = stopBeganAt;
-    return contents;
+    if (!read.endsOnLine) this.startOnNewLine = true;
+    return read.contents;
   }
 
   /**
@@ -460,73 +310,27 @@ export class SessionJournal {
     if (header === null) return;
     this.close();
     this.lastAttemptMs = this.wallClock();
-    const lines = [header];
-    for (const event of this.events()) lines.push(JSON.stringify({ t: "e", e: event }));
-    if (this.stopLine !== null) lines.push(this.stopLine);
-    const text = `${lines.join("\n")}\n`;
-    let homeError: unknown = null;
-    for (const dir of [this.dataDir, ...this.fallbackDirs]) {
-      const home = dir === this.dataDir;
-      const file = join(dir, JOURNAL_FILE);
-      try {
-        if (home) this.files.makeFolder(dir);
-        else this.files.privateFolder(dir);
-        this.fd = this.writeWhole(dir, file, text);
-      } catch (err) {
-        homeError ??= err;
-        continue;
-      }
-      const moved = file !== this.current;
-      this.current = file;
-      this.startOnNewLine = false;
-      if (home) {
-        this.removeFallbacks();
-        if ((this.behind && this.lastError !== null) || moved)
-          console.log("[journal] writing again; the journal caught up");
-      } else if (moved) {
-        console.error(
-          `[journal] the data folder cannot take the journal (${messageOf(homeError)}); it is kept in ${file} until it can`,
-        );
-      }
-      this.behind = false;
-      this.lastError = null;
+    const text = journalText(header, this.events(), this.stopLine);
+    const written = writeJournalWhole(this.files, this.dataDir, this.fallbackDirs, text);
+    if (!written.ok) {
+      this.fail(written.homeError);
       return;
     }
-    this.fail(homeError);
-  }
-
-  /**
-   * Writes the whole journal beside `file` and renames it into place; until the rename,
-   * the old journal stays as it was, so a failing rewrite never loses what had reached
-   * the disk. Gives the descriptor, which goes on writing the journal at its end.
-   */
-  private writeWhole(dir: string, file: string, text: string): number {
-    const { files } = this;
-    const temporary = `${file}.${process.pid}.tmp`;
-    let fd: number | null = null;
-    try {
-      fd = files.create(temporary);
-      files.write(fd, text);
-      // Data first, then the name: a power cut in between keeps the old journal whole.
-      files.flushNow(fd);
-      files.rename(temporary, file);
-      files.flushFolder(dir);
-      return fd;
-    } catch (err) {
-      if (fd !== null) {
-        try {
-          files.close(fd);
-        } catch {
-          // the write error is the one worth reporting
-        }
-      }
-      try {
-        files.remove(temporary);
-      } catch {
-        // a leftover temporary file is removed at the next start
-      }
-      throw err;
+    this.fd = written.fd;
+    const moved = written.file !== this.current;
+    this.current = written.file;
+    this.startOnNewLine = false;
+    if (written.home) {
+      removeFallbacks(this.files, this.fallbackDirs);
+      if ((this.behind && this.lastError !== null) || moved)
+        console.log("[journal] writing again; the journal caught up");
+    } else if (moved) {
+      console.error(
+        `[journal] the data folder cannot take the journal (${messageOf(written.homeError)}); it is kept in ${written.file} until it can`,
+      );
     }
+    this.behind = false;
+    this.lastError = null;
   }
 
   private fail(err: unknown): void {
@@ -545,16 +349,4 @@ export class SessionJournal {
     this.fd = null;
     this.commit.release(fd, flush);
   }
-}
-
-/**
- * A journal file as it stands, read as a takeover reads it but without touching it, for a
- * recording that runs elsewhere (another thread, another process); null when there is none.
- */
-export function readJournalFileAt(file: string): JournalContents | null {
-  return new SessionJournal(
-    dirname(file),
-    () => [],
-    () => Date.now(),
-  ).load();
 }

@@ -9,12 +9,8 @@ import { randomUUID } from "node:crypto";
 import type { Clocks } from "./clock.js";
 import { isoUtc } from "./clock.js";
 import { applyMinHoldInSlices, mergeable } from "./consolidation.js";
-import {
-  type JournalHealth,
-  type JournalOptions,
-  type RecordingSettings,
-  SessionJournal,
-} from "./journal.js";
+import { type JournalHealth, type JournalOptions, SessionJournal } from "./journal.js";
+import type { RecordingSettings } from "./journal-format.js";
 import type { TextLimits } from "./journal-texts.js";
 import { addActionMembers, addMarkerMembers, eventTimecode, newEvent } from "./logged-event.js";
 import {

@@ -4,7 +4,7 @@
 // stood). Pure: the recorder keeps the result as its state.
 import { isoUtc } from "./clock.js";
 import { headerSettings } from "./header-settings.js";
-import type { JournalContents, JournalHeader, JournalMoment, RecordingSettings } from "./journal.js";
+import type { JournalContents, JournalHeader, JournalMoment, RecordingSettings } from "./journal-format.js";
 import { fitJournalTexts, type TextLimits } from "./journal-texts.js";
 import type {
   InputLabels,

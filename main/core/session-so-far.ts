@@ -4,7 +4,7 @@
 import { isoUtc } from "./clock.js";
 import { applyMinHold, type ConsolidationOptions } from "./consolidation.js";
 import { headerSettings } from "./header-settings.js";
-import type { JournalContents, RecordingSettings } from "./journal.js";
+import type { JournalContents, RecordingSettings } from "./journal-format.js";
 import type { InputLabels, LoggedEvent, Session, TimecodeSourceName, VideoResolution } from "./records.js";
 import { TIMECODE_SOURCES } from "./records.js";
 import { usableResolution } from "./session-base.js";
