@@ -516,3 +516,34 @@ describe.skipIf(!CHROMIUM)("the top bar between 1180 and 1300 px", () => {
     await page.close();
   });
 });
+
+describe.skipIf(!CHROMIUM)("the Overview's angles as the window changes", () => {
+  const suite = shellSuite();
+
+  it("fits whole camera rows again after each resize, and takes the room the markers leave at the stop", async () => {
+    const { page, errors } = await suite.open({ width: 1366, height: 768 });
+    await page.evaluate(() => {
+      window.addEventListener("error", (event) => console.error(event.message));
+    });
+    const wholeRows = async () => (await page.evaluate(measureOverviewRoom)).wholeRows;
+    const seen: Record<string, number> = {};
+    for (const size of [
+      { width: 1600, height: 1000 },
+      { width: 1280, height: 800 },
+      { width: 1366, height: 768 },
+    ]) {
+      await page.setViewportSize(size);
+      await settled(page);
+      await expectAnglesAtAGlance(page, size);
+      seen[`${size.width}x${size.height}`] = await wholeRows();
+    }
+    await page.evaluate(() => window.fakeMain.pushStatus({ recording: false }));
+    await page.getByRole("button", { name: "Start Recording" }).waitFor();
+    await settled(page);
+    await screenshot(page, "shell-overview-stopped-1366x768");
+    expect(await page.evaluate(measureOverviewRoom)).toMatchObject({ clashes: [] });
+    expect(await wholeRows()).toBeGreaterThan(seen["1366x768"] ?? 8);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
