@@ -97,7 +97,7 @@ const EXPORT_ROUNDS = 3;
 
 /**
  * The library's export of a stored 500,000-event show in every format, as the window asks
- * for it, each round in a process of its own so that its peak memory is the export's.
+ * for it, each round in a process of its own so that its peak memory is the export's alone.
  */
 async function storedExport(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), "cuejot-library-export-bench-"));
@@ -118,17 +118,26 @@ async function storedExport(): Promise<void> {
       runs.push(JSON.parse(stdout.trim().split("\n").at(-1) ?? "{}"));
       rmSync(out, { recursive: true, force: true });
     }
-    const peak = median(runs.map((run) => run.maxRssMiB)) * 1024 * 1024;
+    const MiB = 1024 * 1024;
+    // The window's process holds the whole application besides: what the export adds to it
+    // is its peak less what the process held before the export began.
+    const own = median(runs.map((run) => run.maxRssMiB - run.beforeMiB)) * MiB;
+    const peak = median(runs.map((run) => run.maxRssMiB)) * MiB;
     console.log(
       `library export (all), ${EXPORT_EVENTS.toLocaleString("en")} events: ` +
-        runs.map((run) => `${fmtMs(run.ms)}, peak ${run.maxRssMiB.toFixed(0)} MiB`).join("; "),
+        runs
+          .map(
+            (run) =>
+              `${fmtMs(run.ms)}, peak ${run.maxRssMiB.toFixed(0)} MiB of which ${run.beforeMiB.toFixed(0)} MiB before the export`,
+          )
+          .join("; "),
     );
     row({
-      what: `library export (all) of a stored ${EXPORT_EVENTS.toLocaleString("en")}-event show: peak memory (median of ${EXPORT_ROUNDS})`,
-      figure: `${fmtMiB(peak)} (${ratio(peak, size)}), ${fmtMs(median(runs.map((run) => run.ms)))}`,
+      what: `library export (all) of a stored ${EXPORT_EVENTS.toLocaleString("en")}-event show: the export's peak memory, median of ${EXPORT_ROUNDS}`,
+      figure: `${fmtMiB(own)} (${ratio(own, size)}; the process's peak ${fmtMiB(peak)}), ${fmtMs(median(runs.map((run) => run.ms)))}`,
       baseline: `the session file ${fmtMiB(size)}`,
       target: "at most 2x",
-      met: peak / size <= 2,
+      met: own / size <= 2,
     });
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
