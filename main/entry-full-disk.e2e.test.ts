@@ -9,6 +9,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { CONTROL_TOKEN, type EntryChild, seedControlServer, startEntry } from "./app/testing/entry-child.js";
 import { Recorder, type Session, systemClocks } from "./core/index.js";
 import { mountSmallDisk, type SmallDisk } from "./core/testing/small-disk.js";
+import { plainStart } from "./core/testing/start-options.js";
 
 const isRoot = process.getuid?.() === 0;
 const probe = isRoot ? mountSmallDisk(256) : null;
@@ -58,18 +59,7 @@ describe.skipIf(process.platform !== "linux" || probe === null)(
       const port = await seedControlServer(dataDir);
       // A recording the start takes over, so no switcher is needed.
       const earlier = new Recorder(dataDir, systemClocks);
-      earlier.start({
-        name: "Full disk show",
-        settings: {
-          frameRate: 25,
-          dropFrame: false,
-          consolidation: { enabled: true, windowMs: 400, minProgramHoldFrames: 5 },
-        },
-        atemModel: null,
-        inputLabels: {},
-        baseTimecode: null,
-        initialActions: [],
-      });
+      earlier.start(plainStart("Full disk show"));
       earlier.dispose();
 
       const first = startEntry(["--data-dir", dataDir, "--headless"], env);

@@ -8,6 +8,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { CONTROL_TOKEN, type EntryChild, seedControlServer, startEntry } from "./app/testing/entry-child.js";
 import { JOURNAL_FILE, Recorder, systemClocks } from "./core/index.js";
 import { mountSmallDisk, type SmallDisk } from "./core/testing/small-disk.js";
+import { plainStart } from "./core/testing/start-options.js";
 import { LOCK_FILE } from "./platform/single-instance.js";
 
 let dir: string;
@@ -51,18 +52,7 @@ describe.skipIf(process.platform !== "linux")("the process entry and its end", (
       const port = await seedControlServer(dataDir);
       // A recording interrupted earlier, which the start takes over.
       const earlier = new Recorder(dataDir, systemClocks);
-      earlier.start({
-        name: "Signal show",
-        settings: {
-          frameRate: 25,
-          dropFrame: false,
-          consolidation: { enabled: true, windowMs: 400, minProgramHoldFrames: 5 },
-        },
-        atemModel: null,
-        inputLabels: {},
-        baseTimecode: null,
-        initialActions: [],
-      });
+      earlier.start(plainStart("Signal show"));
       earlier.dispose();
 
       const entry = start(dataDir);

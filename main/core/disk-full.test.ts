@@ -3,6 +3,7 @@ import { ManualClocks } from "./clock.js";
 import { JOURNAL_RETRY_MS } from "./journal.js";
 import { Recorder } from "./recorder.js";
 import { mountSmallDisk, type SmallDisk } from "./testing/small-disk.js";
+import { plainStart } from "./testing/start-options.js";
 
 const disk = mountSmallDisk(512);
 
@@ -20,18 +21,7 @@ describe.skipIf(disk === null)("Recorder on a full disk", () => {
 
   it("reports the failing journal, keeps every marker in memory and catches up once space returns", () => {
     const recorder = new Recorder(mount.dir, clocks);
-    recorder.start({
-      name: "Full disk",
-      settings: {
-        frameRate: 25,
-        dropFrame: false,
-        consolidation: { enabled: true, windowMs: 400, minProgramHoldFrames: 5 },
-      },
-      atemModel: null,
-      inputLabels: {},
-      baseTimecode: null,
-      initialActions: [],
-    });
+    recorder.start(plainStart("Full disk"));
     mount.fill(8);
     const placed: string[] = [];
     let failedAt = -1;

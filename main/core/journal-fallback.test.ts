@@ -8,6 +8,7 @@ import { ManualClocks } from "./clock.js";
 import { JOURNAL_FILE, JOURNAL_HOME_RETRY_MS, JOURNAL_RETRY_MS } from "./journal.js";
 import { Recorder } from "./recorder.js";
 import { mountSmallDisk, type SmallDisk } from "./testing/small-disk.js";
+import { plainStart } from "./testing/start-options.js";
 
 const disk = mountSmallDisk(512);
 afterAll(() => disk?.unmount());
@@ -31,18 +32,7 @@ describe.skipIf(disk === null)(
       const clocks = new ManualClocks();
       const options = { fallbackDirs: [fallback] };
       const recorder = new Recorder(mount.dir, clocks, undefined, options);
-      recorder.start({
-        name: "Full disk",
-        settings: {
-          frameRate: 25,
-          dropFrame: false,
-          consolidation: { enabled: true, windowMs: 400, minProgramHoldFrames: 5 },
-        },
-        atemModel: null,
-        inputLabels: {},
-        baseTimecode: null,
-        initialActions: [],
-      });
+      recorder.start(plainStart("Full disk"));
       mount.fill(8);
       const placed: string[] = [];
       for (let n = 0; n < 200 && recorder.journalHealth().ok; n += 1) {

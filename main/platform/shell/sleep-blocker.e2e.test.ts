@@ -7,20 +7,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { PushHub } from "../../../bridge/index.js";
 import { CHROMIUM, launchBrowser, screenshot } from "../../../renderer/testing/page-harness.js";
-import {
-  AppController,
-  createBridgeHandlers,
-  dispatchBridgeRequest,
-  systemControllerOptions,
-} from "../../app/index.js";
+import type { AppController } from "../../app/index.js";
 import { SLEEP_BLOCKER_TEXT } from "../../app/status.js";
 import { MemoryPlatform } from "../memory-platform.js";
 import { NodePlatform } from "../node-platform.js";
-import { bundlePageBridge } from "./page-bundle.js";
-import { buildWindow } from "./window-build.js";
-import { WindowServer } from "./window-server.js";
+import { type RealWindow, serveRealWindow } from "./testing/real-window.js";
+import type { WindowServer } from "./window-server.js";
 
 /** An in-memory platform whose sleep blocker is the real Linux one. */
 class LinuxBlockerPlatform extends MemoryPlatform {
@@ -73,8 +66,8 @@ const TELL_MS = 8_000;
 describe.skipIf(!CHROMIUM)("a failing sleep blocker, from its helper to the window", () => {
   let dir: string;
   let controller: AppController;
-  let hub: PushHub;
   let server: WindowServer;
+  let real: RealWindow | undefined;
   let browser: Browser;
   let page: Page;
   const pageErrors: string[] = [];
@@ -92,25 +85,8 @@ describe.skipIf(!CHROMIUM)("a failing sleep blocker, from its helper to the wind
       writeFileSync(file, `#!/bin/sh\nexport PATH=/usr/bin:/bin\necho "$@" > "$0.args"\n${body}\n`);
       chmodSync(file, 0o755);
     }
-    const dist = join(dir, "dist");
-    const [, bridgeScript] = await Promise.all([buildWindow(dist), bundlePageBridge()]);
-    const dataDir = join(dir, "data");
-    mkdirSync(dataDir);
-    const platform = new LinuxBlockerPlatform(dataDir);
-    controller = new AppController(systemControllerOptions(platform));
-    await controller.init();
-    hub = new PushHub();
-    const handlers = createBridgeHandlers(controller, platform);
-    server = new WindowServer({
-      rootDir: dist,
-      bridgeScript,
-      dispatch: (name, args) => dispatchBridgeRequest(handlers, name, args),
-      hub,
-      dataDir,
-      openExternal: (url) => platform.openExternal(url),
-    });
-    await server.start();
-    controller.setSender(hub.send);
+    real = await serveRealWindow(dir, (dataDir) => new LinuxBlockerPlatform(dataDir));
+    ({ controller, server } = real);
     await controller.connectAtem("127.0.0.1", true);
     browser = await launchBrowser();
     page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
@@ -123,9 +99,7 @@ describe.skipIf(!CHROMIUM)("a failing sleep blocker, from its helper to the wind
   afterAll(async () => {
     process.env.PATH = systemPath;
     await browser?.close();
-    await controller?.dispose();
-    hub?.dispose();
-    await server?.dispose();
+    await real?.dispose();
     if (dir) rmSync(dir, { recursive: true, force: true });
   });
 

@@ -1,32 +1,22 @@
 // The whole window in Chromium on a real controller (simulator link, throwaway data
 // folder), served by the real window server with the bridge script it bundles.
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Browser, chromium, type Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type AtemBridge, PushHub } from "../../../bridge/index.js";
+import type { AtemBridge } from "../../../bridge/index.js";
+import { CHROMIUM, launchBrowser } from "../../../renderer/testing/page-harness.js";
 import { TEST_OUTPUT_DIR } from "../../../test/support/fixtures.js";
-import {
-  AppController,
-  createBridgeHandlers,
-  dispatchBridgeRequest,
-  systemControllerOptions,
-} from "../../app/index.js";
+import type { AppController } from "../../app/index.js";
 import { MemoryPlatform } from "../memory-platform.js";
-import { bundlePageBridge } from "./page-bundle.js";
-import { buildWindow } from "./window-build.js";
-import { WindowServer } from "./window-server.js";
-
-const CHROMIUM = (process.env.PATH ?? "")
-  .split(":")
-  .map((dir) => join(dir, "chromium"))
-  .find((path) => existsSync(path));
+import { type RealWindow, serveRealWindow } from "./testing/real-window.js";
+import type { WindowServer } from "./window-server.js";
 
 let dir: string;
 let controller: AppController;
-let hub: PushHub;
 let server: WindowServer;
+let real: RealWindow | undefined;
 let browser: Browser;
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -37,33 +27,14 @@ async function shot(page: Page, name: string): Promise<void> {
 describe.skipIf(!CHROMIUM)("the window over the window server", () => {
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), "cuejot-window-"));
-    const dist = join(dir, "dist");
-    const [, bridgeScript] = await Promise.all([buildWindow(dist), bundlePageBridge()]);
-    const dataDir = join(dir, "data");
-    mkdirSync(dataDir);
-    const platform = new MemoryPlatform({ dataFolder: dataDir });
-    controller = new AppController(systemControllerOptions(platform));
-    await controller.init();
-    hub = new PushHub();
-    const handlers = createBridgeHandlers(controller, platform);
-    server = new WindowServer({
-      rootDir: dist,
-      bridgeScript,
-      dispatch: (name, args) => dispatchBridgeRequest(handlers, name, args),
-      hub,
-      dataDir,
-      openExternal: (url) => platform.openExternal(url),
-    });
-    await server.start();
-    controller.setSender(hub.send);
-    browser = await chromium.launch({ executablePath: CHROMIUM as string });
+    real = await serveRealWindow(dir, (dataDir) => new MemoryPlatform({ dataFolder: dataDir }));
+    ({ controller, server } = real);
+    browser = await launchBrowser();
   }, 30_000);
 
   afterAll(async () => {
     await browser?.close();
-    await controller?.dispose();
-    hub?.dispose();
-    await server?.dispose();
+    await real?.dispose();
     rmSync(dir, { recursive: true, force: true });
   });
 
